@@ -1,0 +1,31 @@
+/**
+ * The one error that services throw. Its text form is "Exception: {message}",
+ * which screens show whole or with the prefix removed.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+const PREFIX = 'Exception: ';
+
+/** The text a screen shows for a failure: the error's text form without "Exception: ". */
+export function userMessage(error: unknown): string {
+  const text = errorText(error);
+  return text.startsWith(PREFIX) ? text.slice(PREFIX.length) : text;
+}
+
+/** `String(error)` for anything thrown, never throwing itself. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Error desconocido';
+  }
+}

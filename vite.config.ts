@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The browser SQLite engine loads its wasm from /assets; keep the copy in step
+// with the installed sql.js.
+function copySqlWasm() {
+  const source = join(import.meta.dirname, 'node_modules/sql.js/dist/sql-wasm.wasm');
+  const targetDir = join(import.meta.dirname, 'public/assets');
+  mkdirSync(targetDir, { recursive: true });
+  copyFileSync(source, join(targetDir, 'sql-wasm.wasm'));
+}
+
+export default defineConfig({
+  plugins: [react(), { name: 'copy-sql-wasm', buildStart: copySqlWasm }],
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+  },
+  server: {
+    host: '127.0.0.1',
+  },
+});
