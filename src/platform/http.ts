@@ -1,3 +1,6 @@
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { base64ToBytes } from './base64';
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -27,4 +30,119 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
   /** The body as raw bytes, for downloads. */
   requestBytes(request: HttpRequest): Promise<HttpBytesResponse>;
+}
+
+const TIMEOUT_MESSAGE = 'The operation was aborted due to timeout';
+
+async function withFetch<T>(
+  request: HttpRequest,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(
+          () => controller.abort(new DOMException(TIMEOUT_MESSAGE, 'TimeoutError')),
+          request.timeoutMs,
+        );
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    // The limit covers the body too: a server that stalls mid-answer is as unreachable.
+    return await read(response);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, key) => (headers[key] = value));
+  return headers;
+}
+
+function createFetchHttp(): HttpClient {
+  return {
+    request: (request) =>
+      withFetch(request, async (response) => ({
+        status: response.status,
+        body: await response.text(),
+      })),
+    requestBytes: (request) =>
+      withFetch(request, async (response) => ({
+        status: response.status,
+        bytes: new Uint8Array(await response.arrayBuffer()),
+        headers: headersOf(response),
+      })),
+  };
+}
+
+function nativeOptions(
+  request: HttpRequest,
+  responseType: HttpOptions['responseType'],
+): HttpOptions {
+  const headers = { ...request.headers };
+  // The native client drops a body sent without a content type; fetch would label it text.
+  if (
+    request.body !== undefined &&
+    !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+  ) {
+    headers['Content-Type'] = 'text/plain;charset=UTF-8';
+  }
+  return {
+    url: request.url,
+    method: request.method,
+    headers,
+    data: request.body,
+    responseType,
+    connectTimeout: request.timeoutMs,
+    readTimeout: request.timeoutMs,
+  };
+}
+
+function lowerCaseKeys(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
+}
+
+/** The native client parses JSON answers itself; give callers back a text. */
+function nativeText(data: unknown): string {
+  return typeof data === 'string' ? data : JSON.stringify(data ?? null);
+}
+
+function isJson(headers: Record<string, string>): boolean {
+  return (headers['content-type'] ?? '').includes('application/json');
+}
+
+function createNativeHttp(): HttpClient {
+  return {
+    async request(request) {
+      const response = await CapacitorHttp.request(nativeOptions(request, 'text'));
+      return { status: response.status, body: nativeText(response.data) };
+    },
+    async requestBytes(request) {
+      const response = await CapacitorHttp.request(nativeOptions(request, 'arraybuffer'));
+      const headers = lowerCaseKeys(response.headers ?? {});
+      // Only a successful non-JSON answer comes back as base64; error bodies and JSON come as text.
+      const bytes =
+        response.status >= 400 || isJson(headers)
+          ? new TextEncoder().encode(nativeText(response.data))
+          : base64ToBytes(typeof response.data === 'string' ? response.data : '');
+      return { status: response.status, bytes, headers };
+    },
+  };
+}
+
+/**
+ * On Android the native client, so that an http:// company server is
+ * reachable from the https WebView; elsewhere the browser's fetch.
+ */
+export function createCapacitorHttp(): HttpClient {
+  return Capacitor.getPlatform() === 'android' ? createNativeHttp() : createFetchHttp();
 }

@@ -1,0 +1,70 @@
+import { defineConfig } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** Debian's chromium: Playwright's own browsers cannot be downloaded here. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      continue;
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 5181);
+const harnessUrl = `http://127.0.0.1:${harnessPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  reporter: 'list',
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    reducedMotion: 'reduce',
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    {
+      // The production build in dist/, served by a stand-in server per worker (e2e/fixtures.ts).
+      name: 'app',
+      testIgnore: ['sql_adapter.spec.ts', 'harness/**'],
+    },
+    {
+      // Adapter pages compiled on the fly by Vite's dev server; never part of dist/.
+      name: 'harness',
+      testMatch: 'sql_adapter.spec.ts',
+      use: { baseURL: harnessUrl },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort`,
+      url: `${harnessUrl}/e2e/harness/sql.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
+});

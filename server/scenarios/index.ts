@@ -1,0 +1,18 @@
+import type { ServerState } from '../state';
+import { basic } from './basic';
+import type { Scenario } from './build';
+import { demo } from './demo';
+import { empty } from './empty';
+
+export const scenarios: Record<string, Scenario> = { demo, basic, empty };
+
+export function isScenario(name: string): boolean {
+  return Object.hasOwn(scenarios, name);
+}
+
+export async function buildScenario(name: string, now: Date): Promise<ServerState> {
+  if (!isScenario(name)) {
+    throw new Error(`Unknown scenario "${name}" (known: ${Object.keys(scenarios).join(', ')})`);
+  }
+  return scenarios[name]({ now });
+}

@@ -1,0 +1,102 @@
+/**
+ * Date and time texts in the forms the device stores and the server expects.
+ * Every local form is built from the device's local calendar, never from UTC.
+ */
+
+/** The clock of the app; tests move it with fake timers. */
+export function now(): Date {
+  return new Date();
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function localDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "HH:mm:ss" in local time. */
+export function localTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** "yyyy-MM-ddTHH:mm:ss" in local time, no fraction, no offset. */
+export function localDateTime(date: Date): string {
+  return `${localDate(date)}T${localTime(date)}`;
+}
+
+/** Local ISO 8601 without offset, with milliseconds: "2025-03-05T09:07:03.123". */
+export function localIso(date: Date): string {
+  return `${localDateTime(date)}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** The UTC offset in effect at `date`: "+01:00", "-03:30"; zero is "+00:00". */
+export function offsetText(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+/** "2025-03-05T09:07:03+01:00": local time with the offset, whole seconds. */
+export function timestampWithOffset(date: Date): string {
+  return `${localDateTime(date)}${offsetText(date)}`;
+}
+
+/** "2025-03-05T09:07:03.123+01:00": local time with milliseconds and the offset. */
+export function timestampWithFractionAndOffset(date: Date): string {
+  return `${localIso(date)}${offsetText(date)}`;
+}
+
+/** The abbreviated name of the device's time zone at `date` ("CET", "CEST", "GMT-3:30"). */
+export function timeZoneAbbreviation(date: Date): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZoneName: 'short' }).formatToParts(date);
+  return parts.find((part) => part.type === 'timeZoneName')?.value ?? 'UTC';
+}
+
+/** Parses "yyyy-MM-dd" as a local calendar day at midnight; null when malformed. */
+export function parseLocalDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, for reading on screen and in reports. */
+export function displayDateTime(date: Date): string {
+  return `${localDate(date)} ${localTime(date)}`;
+}
+
+/** "yyyyMMdd_HHmmss" in local time, for file names. */
+export function fileTimestamp(date: Date): string {
+  return displayDateTime(date).replace(/[-:]/g, '').replace(' ', '_');
+}
+
+/**
+ * Parses a local ISO text without offset ("2025-03-05T09:07:03", with an
+ * optional fraction of up to six digits) as local time; null when malformed.
+ * Digits beyond milliseconds are dropped: a Date holds no finer time.
+ */
+export function parseLocalIso(text: string): Date | null {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text);
+  if (!match) return null;
+  const day = parseLocalDate(match[1]);
+  const [hours, minutes, seconds] = [Number(match[2]), Number(match[3]), Number(match[4])];
+  if (!day || hours > 23 || minutes > 59 || seconds > 59) return null;
+  const millis = Number((match[5] ?? '').padEnd(3, '0').slice(0, 3));
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    hours,
+    minutes,
+    seconds,
+    millis,
+  );
+}

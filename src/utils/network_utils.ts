@@ -1,0 +1,82 @@
+import { now, timestampWithFractionAndOffset } from './dates';
+import { errorText } from './exception';
+
+/** Error codes of Node's and undici's network layer that mean "server not reached". */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+
+/** Texts of failures that never reached an answer from the server. */
+const NETWORK_TEXTS = [
+  'socketexception',
+  'connection refused',
+  'connection reset',
+  'connection closed',
+  'connection timed out',
+  'host lookup',
+  'network is unreachable',
+  'no address associated',
+  'handshake',
+  'errno = 7',
+  'failed host lookup',
+  'clientexception',
+  // Browser and WebView fetch.
+  'failed to fetch',
+  'networkerror when attempting to fetch',
+  'load failed',
+  'network request failed',
+  // Node's fetch.
+  'fetch failed',
+  // Android's HTTP stack, as the native plugin reports it.
+  'unknownhostexception',
+  'unable to resolve host',
+  'connectexception',
+  'failed to connect',
+  'sockettimeoutexception',
+  'sslexception',
+  'timed out',
+];
+
+const ABORT_NAMES = new Set(['AbortError', 'TimeoutError']);
+
+function isNetworkFailure(error: unknown, depth: number): boolean {
+  if (error === null || error === undefined || depth > 4) return false;
+  if (typeof error === 'object') {
+    const { name, code, cause } = error as { name?: unknown; code?: unknown; cause?: unknown };
+    if (typeof name === 'string' && ABORT_NAMES.has(name)) return true;
+    if (typeof code === 'string' && NETWORK_CODES.has(code)) return true;
+    if (cause !== undefined && isNetworkFailure(cause, depth + 1)) return true;
+    // An answer of the server is never a network failure, whatever its text.
+    if (name === 'AppException') return false;
+  }
+  const text = errorText(error).toLowerCase();
+  return NETWORK_TEXTS.some((needle) => text.includes(needle));
+}
+
+/**
+ * Whether a failure means that the server could not be reached (no network,
+ * refused, reset or broken connection, failed lookup or TLS handshake, time
+ * limit), as opposed to an answer of the server or a bad body.
+ */
+export function isNetworkError(error: unknown): boolean {
+  return isNetworkFailure(error, 0);
+}
+
+/** Current local time with milliseconds and UTC offset, e.g. "2025-03-05T09:07:03.123+01:00". */
+export function nowWithTimezone(): string {
+  return timestampWithFractionAndOffset(now());
+}

@@ -1,0 +1,83 @@
+import type {
+  LocalNotification,
+  NotificationChannel,
+  Notifications,
+} from '../../src/platform/notifications';
+
+type TapListener = (notification: { id: number; extra?: Record<string, string> }) => void;
+
+export class FakeNotifications implements Notifications {
+  readonly channels = new Map<string, NotificationChannel>();
+  /** Every scheduled notification, in call order. */
+  readonly scheduled: LocalNotification[] = [];
+  /** Every immediate notification, in call order. */
+  readonly shown: LocalNotification[] = [];
+  readonly cancelled: number[] = [];
+  private readonly waiting = new Map<number, LocalNotification>();
+  private readonly listeners = new Set<TapListener>();
+
+  permissionAnswer = true;
+  exactAlarmAnswer = true;
+  permissionRequests = 0;
+  exactAlarmRequests = 0;
+  /** Without the permission the device refuses to post anything. */
+  enabled = true;
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, { ...channel });
+  }
+
+  async schedule(notification: LocalNotification): Promise<void> {
+    if (!notification.at) throw new Error('A scheduled notification needs a time');
+    this.refuseWhenDisabled();
+    this.scheduled.push(notification);
+    this.waiting.set(notification.id, notification);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.refuseWhenDisabled();
+    this.shown.push(notification);
+  }
+
+  /** Like the device: a notification whose time has come is no longer pending. */
+  async pending(): Promise<{ id: number }[]> {
+    const now = Date.now();
+    return [...this.waiting.values()]
+      .filter((notification) => notification.at!.getTime() > now)
+      .map(({ id }) => ({ id }));
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      this.cancelled.push(id);
+      this.waiting.delete(id);
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    this.enabled = this.permissionAnswer;
+    return this.permissionAnswer;
+  }
+
+  async requestExactAlarmPermission(): Promise<boolean> {
+    this.exactAlarmRequests++;
+    return this.exactAlarmAnswer;
+  }
+
+  onTap(listener: TapListener): () => void {
+    const own: TapListener = (notification) => listener(notification);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  /** The user taps notification `id`; its extra comes from the last one posted under that id. */
+  tap(id: number): void {
+    const posted = [...this.scheduled, ...this.shown].filter((n) => n.id === id).at(-1);
+    for (const listener of [...this.listeners]) listener({ id, extra: posted?.extra });
+  }
+
+  private refuseWhenDisabled(): void {
+    if (!this.enabled) throw new Error('Notifications are disabled');
+  }
+}

@@ -1,0 +1,33 @@
+import type {
+  HttpBytesResponse,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+} from '../src/platform/http';
+
+async function send<T>(request: HttpRequest, read: (response: Response) => Promise<T>): Promise<T> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+  });
+  return read(response);
+}
+
+/**
+ * Node's fetch behind the app's HTTP client, for tests against the stand-in
+ * server on 127.0.0.1. Failures reach the caller as Node raises them.
+ */
+export function createNodeHttp(): HttpClient {
+  return {
+    request: (request): Promise<HttpResponse> =>
+      send(request, async (response) => ({ status: response.status, body: await response.text() })),
+    requestBytes: (request): Promise<HttpBytesResponse> =>
+      send(request, async (response) => ({
+        status: response.status,
+        bytes: new Uint8Array(await response.arrayBuffer()),
+        headers: Object.fromEntries(response.headers.entries()),
+      })),
+  };
+}

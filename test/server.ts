@@ -1,0 +1,79 @@
+/**
+ * The stand-in server for Vitest files, on a free port of 127.0.0.1 with test
+ * control. It runs in the test's own process and is driven directly, not over
+ * HTTP, so control calls keep working while a test fakes timers.
+ *
+ *   const server = withTestServer();
+ *   it('...', async () => { server.fault({ path: '/api/mobile/config', kind: 'refuse' }); ... });
+ */
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { buildServer } from '../server/app';
+import type { Fault, ReceivedRequest } from '../server/control';
+import type { ServerState } from '../server/state';
+
+export interface TestServer {
+  /** "http://127.0.0.1:{port}", without a trailing "/". */
+  readonly baseUrl: string;
+  /** The live world; a test may read it or change it before a request. */
+  readonly state: ServerState;
+  /** A fresh world; the scenario the server started with unless named. Clears faults and the request log. */
+  reset(scenario?: string, options?: { now?: Date }): Promise<void>;
+  fault(fault: Fault): void;
+  clearFaults(): void;
+  /** API requests received since the last reset or clear, in order; only those to `path` when given. */
+  requests(path?: string): ReceivedRequest[];
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(scenario = 'basic'): Promise<TestServer> {
+  const app = await buildServer({ scenario, control: true, staticDir: null, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const standIn = app.standIn;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    get state() {
+      return standIn.state;
+    },
+    reset: (name = scenario, options = {}) => standIn.reset(name, options.now),
+    fault: (fault) => standIn.setFault(fault),
+    clearFaults: () => standIn.clearFaults(),
+    requests: (path) => standIn.requests(path),
+    clearRequests: () => standIn.clearRequests(),
+    close: () => app.close(),
+  };
+}
+
+/** One server for the file, reset to `scenario` before each test. */
+export function withTestServer(scenario = 'basic'): TestServer {
+  let current: TestServer | undefined;
+  const server = (): TestServer => {
+    if (!current)
+      throw new Error('The test server is started in beforeAll; use it inside hooks and tests');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestServer(scenario);
+  });
+  beforeEach(() => server().reset(scenario));
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get baseUrl() {
+      return server().baseUrl;
+    },
+    get state() {
+      return server().state;
+    },
+    reset: (name = scenario, options) => server().reset(name, options),
+    fault: (fault) => server().fault(fault),
+    clearFaults: () => server().clearFaults(),
+    requests: (path) => server().requests(path),
+    clearRequests: () => server().clearRequests(),
+    close: () => server().close(),
+  };
+}

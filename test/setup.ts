@@ -1,0 +1,10 @@
+import { afterEach, beforeEach } from 'vitest';
+import { disposeFakePlatforms, installFakePlatform } from './fakes/platform';
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+afterEach(() => {
+  disposeFakePlatforms();
+});
