@@ -38,7 +38,11 @@ export const test = base.extend<{ scenario: string }, { standIn: StandIn }>({
   },
   page: async ({ page, standIn, scenario }, use) => {
     await standIn.app.standIn.reset(scenario);
+    // An uncaught failure in the app fails the test, whatever it asserted.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
     await use(page);
+    expect(errors).toEqual([]);
   },
 });
 

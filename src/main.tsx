@@ -1,26 +1,35 @@
-import { useEffect, useState } from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { es } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
 import { installPlatform } from './platform/platform';
-import { AppProvider } from './providers/app_provider';
+import { AppHolders } from './providers/app_holders';
+import { NotificationService } from './services/notification_service';
+import { ionicConfig } from './theme/app_theme';
+import './theme/styles';
 
-installPlatform(createCapacitorPlatform());
+/** Lets Capacitor hand Android's back button to Ionic as a "backbutton" document event. */
+function forwardAndroidBackButton(): (() => void) | undefined {
+  if (Capacitor.getPlatform() !== 'android') return undefined;
+  void CapacitorApp.addListener('backButton', () => {});
+  return () => void CapacitorApp.exitApp();
+}
 
-const appProvider = new AppProvider();
-
-function Placeholder() {
-  const [state, setState] = useState<'loading' | 'none' | 'configured' | 'error'>('loading');
-  useEffect(() => {
-    void appProvider.loadConfig().then(() => {
-      if (appProvider.error) setState('error');
-      else setState(appProvider.config ? 'configured' : 'none');
-    });
-  }, []);
-  return (
-    <main data-config-state={state}>
-      <h1>Tyvaro</h1>
-    </main>
+async function main(): Promise<void> {
+  installPlatform(createCapacitorPlatform());
+  setupIonicReact(ionicConfig());
+  const exitApp = forwardAndroidBackButton();
+  setDefaultOptions({ locale: es });
+  await NotificationService.instance.initialize();
+  // Every start goes through the splash screen, also a reload on another route.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  createRoot(document.getElementById('root')!).render(
+    <MyApp holders={new AppHolders()} onExit={exitApp} />,
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+void main();

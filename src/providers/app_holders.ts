@@ -1,0 +1,88 @@
+import type { ApiService } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
+import { AbsenceProvider } from './absence_provider';
+import { AppProvider } from './app_provider';
+import { ChangeNotifier } from './change_notifier';
+import { DocumentProvider } from './document_provider';
+import { FichajeProvider } from './fichaje_provider';
+import { LocationProvider } from './location_provider';
+import { PauseProvider } from './pause_provider';
+import { PlanificacionProvider } from './planificacion_provider';
+import { SupervisorProvider } from './supervisor_provider';
+
+/**
+ * The eight state holders of the application. Holders that work on the
+ * server are made anew, empty, with the current client every time the
+ * configuration holder notifies while a client exists; without a client the
+ * previous ones stay (absent before the first personal configuration and in
+ * kiosk mode). Notifies when a dependent holder was replaced.
+ */
+export class AppHolders extends ChangeNotifier {
+  readonly appProvider: AppProvider;
+  readonly fichajeProvider: FichajeProvider;
+  private _pauseProvider: PauseProvider | null = null;
+  private _planificacionProvider: PlanificacionProvider | null = null;
+  private _absenceProvider: AbsenceProvider | null = null;
+  readonly locationProvider: LocationProvider;
+  private _documentProvider: DocumentProvider | null = null;
+  private _supervisorProvider: SupervisorProvider | null = null;
+  private readonly stopListening: () => void;
+
+  constructor(appProvider = new AppProvider()) {
+    super();
+    this.appProvider = appProvider;
+    this.fichajeProvider = new FichajeProvider();
+    this.locationProvider = new LocationProvider();
+    this.rebuildDependents();
+    this.stopListening = appProvider.addListener(() => {
+      if (this.rebuildDependents()) this.notifyListeners();
+    });
+  }
+
+  get pauseProvider(): PauseProvider | null {
+    return this._pauseProvider;
+  }
+
+  get planificacionProvider(): PlanificacionProvider | null {
+    return this._planificacionProvider;
+  }
+
+  get absenceProvider(): AbsenceProvider | null {
+    return this._absenceProvider;
+  }
+
+  get documentProvider(): DocumentProvider | null {
+    return this._documentProvider;
+  }
+
+  get supervisorProvider(): SupervisorProvider | null {
+    return this._supervisorProvider;
+  }
+
+  /** True when the dependent holders were replaced. */
+  private rebuildDependents(): boolean {
+    const api: ApiService | null = this.appProvider.apiService;
+    if (!api) return false;
+    // The replaced holders go away for good: their timers must not outlive them.
+    for (const old of [
+      this._pauseProvider,
+      this._planificacionProvider,
+      this._absenceProvider,
+      this._documentProvider,
+      this._supervisorProvider,
+    ]) {
+      old?.dispose();
+    }
+    this._pauseProvider = new PauseProvider(api);
+    this._planificacionProvider = new PlanificacionProvider(api, NotificationService.instance);
+    this._absenceProvider = new AbsenceProvider(api);
+    this._documentProvider = new DocumentProvider(api);
+    this._supervisorProvider = new SupervisorProvider(api);
+    return true;
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder_screen';
+
+export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
+  return <PlaceholderScreen title="Perfil" asPage={asPage} />;
+}

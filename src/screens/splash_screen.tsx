@@ -1,0 +1,40 @@
+import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useHolders } from '../providers/app_state';
+import { initialRoute } from './initial_route';
+import './splash_screen.css';
+
+export const SPLASH_DELAY_MS = 800;
+
+export function SplashScreen() {
+  const { appProvider } = useHolders();
+  const router = useIonRouter();
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      await appProvider.loadConfig();
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+      if (!shown) return;
+      router.push(initialRoute(appProvider.config), 'root', 'replace');
+    })();
+    return () => {
+      shown = false;
+    };
+    // Runs once: the splash decides the first screen a single time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <IonPage className="splash-screen">
+      <div className="splash-screen__body">
+        <div className="splash-screen__logo" aria-hidden="true">
+          <IonIcon icon={timeOutline} />
+        </div>
+        <h1 className="splash-screen__title">Tyvaro</h1>
+        <IonSpinner name="crescent" className="splash-screen__spinner" aria-label="Cargando" />
+      </div>
+    </IonPage>
+  );
+}
