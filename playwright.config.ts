@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { FAKE_CAMERA_VIDEO } from './e2e/fake_camera_setup';
 
 /** Debian's chromium: Playwright's own browsers cannot be downloaded here. */
 function chromiumPath(): string {
@@ -21,9 +22,19 @@ function chromiumPath(): string {
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 5181);
 const harnessUrl = `http://127.0.0.1:${harnessPort}`;
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
+  globalSetup: './e2e/fake_camera_setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
@@ -34,29 +45,41 @@ export default defineConfig({
     reducedMotion: 'reduce',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   projects: [
     {
       // The production build in dist/, served by a stand-in server per worker (e2e/fixtures.ts).
       name: 'app',
-      testIgnore: ['sql_adapter.spec.ts', 'harness/**'],
+      testIgnore: [
+        'sql_adapter.spec.ts',
+        'qr_scanner.spec.ts',
+        'alarm_dialog.spec.ts',
+        'harness/**',
+      ],
     },
     {
       // Adapter pages compiled on the fly by Vite's dev server; never part of dist/.
       name: 'harness',
-      testMatch: 'sql_adapter.spec.ts',
+      testMatch: ['sql_adapter.spec.ts', 'alarm_dialog.spec.ts'],
       use: { baseURL: harnessUrl },
+    },
+    {
+      // A harness page with Chromium's fake camera showing the QR code of e2e/fake_camera_setup.ts.
+      name: 'camera',
+      testMatch: 'qr_scanner.spec.ts',
+      use: {
+        baseURL: harnessUrl,
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...chromiumArgs,
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${FAKE_CAMERA_VIDEO}`,
+          ],
+        },
+      },
     },
   ],
   webServer: [

@@ -12,7 +12,7 @@ const logs: SeedLog[] = [
 test('the debug button stays hidden until it is switched on', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/config$/);
-  await expect(page.getByText('Configuración')).toBeVisible();
+  await expect(page.getByText('Configuración inicial')).toBeVisible();
   await expect(new LogsPage(page).debugButton()).toHaveCount(0);
 });
 

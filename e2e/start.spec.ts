@@ -17,7 +17,7 @@ test('a new device shows the splash screen and then the setup screen', async ({ 
   await page.goto('/');
   await expect(new SplashPage(page).title()).toBeVisible();
   await expect(page).toHaveURL(/\/config$/);
-  await expect(page.getByText('Configuración')).toBeVisible();
+  await expect(page.getByText('Configuración inicial')).toBeVisible();
 });
 
 test.describe('a stored kiosk configuration', () => {

@@ -12,7 +12,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.goto('/');
     await expect(page).toHaveURL(/\/config$/);
     const colors = scheme === 'dark' ? AppColors.dark : AppColors.light;
-    const toolbar = page.locator('ion-toolbar').first();
     const background = await page.evaluate(() =>
       getComputedStyle(document.querySelector('ion-content')!)
         .getPropertyValue('--ion-background-color')
@@ -20,15 +19,17 @@ for (const scheme of ['light', 'dark'] as const) {
     );
     // Typed as a colour, the variable computes to its rgb() form.
     expect(background).toBe(rgb(colors.background));
-    await expect(page.getByText('Configuración')).toHaveCSS('color', rgb(colors.textPrimary));
-    await expect(toolbar).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Tyvaro' })).toHaveCSS(
+      'color',
+      rgb(colors.textPrimary),
+    );
   });
 }
 
 test('switching the system scheme while the app runs changes the roles', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/');
-  const title = page.getByText('Configuración');
+  const title = page.getByRole('heading', { name: 'Tyvaro' });
   await expect(title).toHaveCSS('color', rgb(AppColors.light.textPrimary));
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(title).toHaveCSS('color', rgb(AppColors.dark.textPrimary));

@@ -8,6 +8,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { StandIn, controlRoutes, recordAndFault } from './control';
 import { configRoutes } from './routes/config';
+import { fichajeRoutes } from './routes/fichaje';
+import { planificacionRoutes } from './routes/planificacion';
+import { ubicacionesRoutes } from './routes/ubicaciones';
 
 export interface ServerOptions {
   /** Scenario of the initial world; "demo" by default. */
@@ -28,7 +31,12 @@ declare module 'fastify' {
 }
 
 /** Each module adds the endpoints of one feature on the shared world. */
-const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [configRoutes];
+const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
+  configRoutes,
+  fichajeRoutes,
+  planificacionRoutes,
+  ubicacionesRoutes,
+];
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const standIn = await StandIn.create(options.scenario ?? 'demo', options.now);

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import QRCode from 'qrcode';
 import { buildServer } from './app';
 import { isScenario, scenarios } from './scenarios';
 
@@ -58,6 +59,22 @@ if (setup.employee) {
 }
 for (const kiosk of setup.kiosks) {
   console.log(`  Kiosk (${kiosk.authMethod}): device token ${kiosk.deviceToken} (${kiosk.name})`);
+}
+
+// The same payloads the setup screen scans, for "Escanear mi QR" and "Escanear QR del dispositivo".
+const setupCodes = [
+  ...(setup.employee
+    ? [{ label: `Personal mode, ${setup.employee.fullname}`, payload: setup.employee.payload }]
+    : []),
+  ...setup.kiosks.map((kiosk) => ({
+    label: `Kiosk (${kiosk.authMethod}), ${kiosk.name}`,
+    payload: kiosk.payload,
+  })),
+];
+for (const { label, payload } of setupCodes) {
+  console.log('');
+  console.log(`${label}:`);
+  console.log(await QRCode.toString(JSON.stringify(payload), { type: 'terminal', small: true }));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

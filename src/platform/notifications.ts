@@ -3,9 +3,12 @@ import {
   LocalNotifications,
   type Importance,
   type LocalNotificationSchema,
+  type Visibility,
 } from '@capacitor/local-notifications';
 
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+
+export type LockScreenVisibility = 'secret' | 'private' | 'public';
 
 export interface NotificationChannel {
   id: string;
@@ -15,6 +18,9 @@ export interface NotificationChannel {
   sound?: string;
   vibration?: boolean;
   lights?: boolean;
+  /** "#RRGGBB". */
+  lightColor?: string;
+  visibility?: LockScreenVisibility;
 }
 
 export interface LocalNotification {
@@ -26,6 +32,16 @@ export interface LocalNotification {
   at?: Date;
   extra?: Record<string, string>;
   fullScreen?: boolean;
+  /** Cannot be swiped away. */
+  ongoing?: boolean;
+  /** Goes away when tapped; the platform's default is true. */
+  autoCancel?: boolean;
+}
+
+export interface PendingNotification {
+  id: number;
+  title: string;
+  extra?: Record<string, string>;
 }
 
 export interface Notifications {
@@ -33,7 +49,8 @@ export interface Notifications {
   /** Schedules at `notification.at`, exactly and also while the device is idle. */
   schedule(notification: LocalNotification): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
-  pending(): Promise<{ id: number }[]>;
+  pending(): Promise<PendingNotification[]>;
+  /** Cancels the schedule of each id and takes an already posted one off the screen. */
   cancel(ids: number[]): Promise<void>;
   requestPermission(): Promise<boolean>;
   requestExactAlarmPermission(): Promise<boolean>;
@@ -51,6 +68,16 @@ const IMPORTANCE: Record<ChannelImportance, Importance> = {
   max: 5,
 };
 
+const VISIBILITY: Record<LockScreenVisibility, Visibility> = {
+  secret: -1,
+  private: 0,
+  public: 1,
+};
+
+function extraOf(extra: unknown): Record<string, string> | undefined {
+  return (extra as Record<string, string> | null | undefined) ?? undefined;
+}
+
 function schemaOf(notification: LocalNotification, exact: boolean): LocalNotificationSchema {
   return {
     id: notification.id,
@@ -60,6 +87,8 @@ function schemaOf(notification: LocalNotification, exact: boolean): LocalNotific
     extra: notification.extra,
     // The plugin has no full-screen intent; a heads-up notification is the closest it offers.
     foreground: notification.fullScreen,
+    ongoing: notification.ongoing,
+    autoCancel: notification.autoCancel,
     schedule: notification.at ? { at: notification.at, allowWhileIdle: true } : undefined,
     isExactNotification: exact,
   };
@@ -85,6 +114,8 @@ export function createCapacitorNotifications(): Notifications {
         sound: channel.sound,
         vibration: channel.vibration,
         lights: channel.lights,
+        lightColor: channel.lightColor,
+        visibility: channel.visibility ? VISIBILITY[channel.visibility] : undefined,
       });
     },
     async schedule(notification) {
@@ -97,11 +128,14 @@ export function createCapacitorNotifications(): Notifications {
     },
     async pending() {
       const { notifications } = await LocalNotifications.getPending();
-      return notifications.map((notification) => ({ id: notification.id }));
+      return notifications.map(({ id, title, extra }) => ({ id, title, extra: extraOf(extra) }));
     },
     async cancel(ids) {
       if (ids.length === 0) return;
       await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+      // The plugin's cancel leaves a delivered notification on screen, and an ongoing one
+      // could then never be dismissed.
+      await LocalNotifications.removeDeliveredNotificationsById({ ids });
     },
     async requestPermission() {
       return (await LocalNotifications.requestPermissions()).display === 'granted';
@@ -118,7 +152,7 @@ export function createCapacitorNotifications(): Notifications {
         (action) => {
           if (!active) return;
           const { id, extra } = action.notification;
-          listener({ id, extra: (extra as Record<string, string> | null) ?? undefined });
+          listener({ id, extra: extraOf(extra) });
         },
       );
       return () => {

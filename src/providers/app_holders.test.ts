@@ -55,7 +55,8 @@ describe('dependent state holders', () => {
     const afterLogout = dependents(holders);
     expect(afterLogout.every((holder, i) => holder !== null && holder !== first[i])).toBe(true);
     expect(first.every((holder) => holder?.isDisposed)).toBe(true);
-    expect(afterLogout.every((holder) => !holder?.isDisposed)).toBe(true);
+    // Without a configuration they stay, retired: nothing of theirs keeps running.
+    expect(afterLogout.every((holder) => holder?.isDisposed)).toBe(true);
     expect(replaced).toBeGreaterThan(0);
 
     // Without a client, notifications leave the last holders in place.

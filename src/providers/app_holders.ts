@@ -36,6 +36,7 @@ export class AppHolders extends ChangeNotifier {
     this.rebuildDependents();
     this.stopListening = appProvider.addListener(() => {
       if (this.rebuildDependents()) this.notifyListeners();
+      else if (!appProvider.config) this.retireDependents();
     });
   }
 
@@ -59,20 +60,30 @@ export class AppHolders extends ChangeNotifier {
     return this._supervisorProvider;
   }
 
-  /** True when the dependent holders were replaced. */
-  private rebuildDependents(): boolean {
-    const api: ApiService | null = this.appProvider.apiService;
-    if (!api) return false;
-    // The replaced holders go away for good: their timers must not outlive them.
-    for (const old of [
+  private dependents() {
+    return [
       this._pauseProvider,
       this._planificacionProvider,
       this._absenceProvider,
       this._documentProvider,
       this._supervisorProvider,
-    ]) {
-      old?.dispose();
-    }
+    ];
+  }
+
+  /**
+   * After a logout the holders stay in place but stop working: the work
+   * timer of an employee who left the device must not ring on.
+   */
+  private retireDependents(): void {
+    for (const holder of this.dependents()) holder?.dispose();
+  }
+
+  /** True when the dependent holders were replaced. */
+  private rebuildDependents(): boolean {
+    const api: ApiService | null = this.appProvider.apiService;
+    if (!api) return false;
+    // The replaced holders go away for good: their timers must not outlive them.
+    for (const old of this.dependents()) old?.dispose();
     this._pauseProvider = new PauseProvider(api);
     this._planificacionProvider = new PlanificacionProvider(api, NotificationService.instance);
     this._absenceProvider = new AbsenceProvider(api);

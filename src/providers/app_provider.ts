@@ -1,9 +1,19 @@
-import { AppConfig, AppMode } from '../models/config';
+import { Absence } from '../models/absence';
+import { Company } from '../models/company';
+import { AppConfig, AppMode, type KioskAuthMethod } from '../models/config';
+import { Employee } from '../models/employee';
+import { Fichaje } from '../models/fichaje';
+import { Planificacion } from '../models/planificacion';
+import { Ubicacion } from '../models/ubicacion';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { DatabaseService } from '../services/database_service';
-import { errorText } from '../utils/exception';
-import { isObject } from '../utils/json';
+import { LogService } from '../services/log_service';
+import { NotificationService } from '../services/notification_service';
+import { localIso, now } from '../utils/dates';
+import { AppException, errorText, stackTraceOf } from '../utils/exception';
+import { isObject, optObject, optObjectList, optText, reqObject } from '../utils/json';
+import { maskSecret } from '../utils/mask';
 import { ChangeNotifier } from './change_notifier';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
@@ -24,8 +34,26 @@ export function decodeClockSettings(text: string): Map<string, string> {
   return new Map(Object.entries(decoded).map(([key, value]) => [key, settingText(value)]));
 }
 
+/** Blanks around the address go, and one trailing "/" (a second one stays). */
+export function normalizeApiUrl(apiUrl: string): string {
+  const trimmed = apiUrl.trim();
+  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** The error's text form with every "Exception: " removed, as the setup screen shows it. */
+function configurationMessage(error: unknown): string {
+  return errorText(error).replaceAll('Exception: ', '');
+}
+
+export interface RefreshResult {
+  success: boolean;
+  employeeInactive: boolean;
+}
+
 /** Holds the device configuration and, in personal mode, the server client. */
 export class AppProvider extends ChangeNotifier {
+  /** Configurations run one after the other: their database writes must not interleave. */
+  private configuring: Promise<unknown> = Promise.resolve();
   private _config: AppConfig | null = null;
   private _isLoading = false;
   private _error: string | null = null;
@@ -79,6 +107,8 @@ export class AppProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
+    // The employee leaves the device: the alarms of their day must not ring. Never fails.
+    await NotificationService.instance.cancelAllScheduledAlarms();
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();
@@ -90,5 +120,172 @@ export class AppProvider extends ChangeNotifier {
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** One configuration at a time: a second request waits until the first has ended. */
+  private serialized<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.configuring.then(work, work);
+    this.configuring = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Configures a personal device from its server; false with the reason in `error`. */
+  configureFromUrl(apiUrl: string, identifier: string): Promise<boolean> {
+    return this.serialized(() => this.configurePersonal(apiUrl, identifier));
+  }
+
+  private async configurePersonal(rawUrl: string, identifier: string): Promise<boolean> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    const apiUrl = normalizeApiUrl(rawUrl);
+    try {
+      await LogService.info(
+        `Configurando modo personal: apiUrl=${apiUrl}, employeeId=${maskSecret(identifier)}`,
+        'config',
+      );
+      const data = await ApiService.getConfig(apiUrl, identifier);
+      const config = AppConfig.fromJson(data, apiUrl);
+      const database = DatabaseService.instance;
+      await database.saveConfig(config);
+      // Each import stands on its own: a failure in one leaves the configuration saved.
+      const fichajes = optObjectList(data, 'fichajes', Fichaje.fromJson);
+      if (fichajes) await database.syncFichajes(fichajes);
+      const planificacion = optObjectList(data, 'planificacion', Planificacion.fromJson);
+      if (planificacion) await database.syncPlanificacion(planificacion);
+      const ausencias = optObjectList(data, 'ausencias', Absence.fromJson);
+      if (ausencias) await database.syncAbsences(ausencias);
+      this._config = config;
+      this._apiService = new ApiService(apiUrl, identifier);
+      await platform().preferences.setString(PREF_LAST_SYNC, localIso(now()));
+      await LogService.info('Configuración personal guardada correctamente', 'config');
+    } catch (error) {
+      const message = configurationMessage(error);
+      this._error = `Error de configuración: ${message}`;
+      await LogService.error(`Error configurando modo personal: ${message}`, 'config', {
+        error,
+        stackTrace: stackTraceOf(error),
+        metadata: { apiUrl, employeeId: maskSecret(identifier) },
+      });
+      this._isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Configures a kiosk; the method and the pinning come from the setup screen. */
+  configureKiosk(
+    apiUrl: string,
+    authMethod: KioskAuthMethod,
+    deviceToken: string,
+    lockTask: boolean,
+  ): Promise<boolean> {
+    return this.serialized(() => this.configureKioskNow(apiUrl, authMethod, deviceToken, lockTask));
+  }
+
+  private async configureKioskNow(
+    rawUrl: string,
+    authMethod: KioskAuthMethod,
+    deviceToken: string,
+    lockTask: boolean,
+  ): Promise<boolean> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    const apiUrl = normalizeApiUrl(rawUrl);
+    try {
+      await LogService.info(
+        `Configurando kiosk: apiUrl=${apiUrl}, deviceToken=${maskSecret(deviceToken)}`,
+        'config',
+      );
+      const data = await ApiService.getKioskConfig(apiUrl, deviceToken);
+      await LogService.info(
+        `Respuesta kiosk config recibida: [${Object.keys(data).join(', ')}]`,
+        'config',
+      );
+      const company = Company.fromJson(reqObject(data, 'company'));
+      await LogService.info(`Empresa: ${company.name} (id=${company.id})`, 'config');
+      const ubicacionJson = optObject(data, 'ubicacion');
+      const ubicacion = ubicacionJson ? Ubicacion.fromJson(ubicacionJson) : null;
+      if (ubicacion) await LogService.info(`Ubicación: ${ubicacion.nombre}`, 'config');
+      const device = optObject(data, 'device');
+      const deviceName = device ? optText(device, 'name') : null;
+      await LogService.info(`Dispositivo: ${deviceName ?? 'sin nombre'}`, 'config');
+      const clockSettings = new Map<string, string>();
+      const settings = data.clock_settings;
+      if (isObject(settings)) {
+        for (const [key, value] of Object.entries(settings)) {
+          if (value !== null && value !== undefined) clockSettings.set(key, settingText(value));
+        }
+      }
+      const config = new AppConfig({
+        apiUrl,
+        company,
+        employee: null,
+        syncToken: optText(data, 'sync_token') ?? '',
+        mode: AppMode.kiosk,
+        ubicacion,
+        deviceToken,
+        deviceName,
+        authMethod,
+        lockTask,
+        clockSettings,
+      });
+      await DatabaseService.instance.saveConfig(config);
+      await platform().preferences.setString(
+        PREF_CLOCK_SETTINGS,
+        JSON.stringify(Object.fromEntries(clockSettings)),
+      );
+      this._config = config;
+      this._apiService = null;
+      await LogService.info('Configuración kiosk guardada correctamente', 'config');
+    } catch (error) {
+      const message = configurationMessage(error);
+      this._error = `Error de configuración kiosk: ${message}`;
+      await LogService.error(`Error configurando kiosk: ${message}`, 'config', {
+        error,
+        stackTrace: stackTraceOf(error),
+        metadata: { apiUrl, deviceToken: maskSecret(deviceToken) },
+      });
+      this._isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Re-reads the employee of a personal device; never fails towards the caller. */
+  async refreshEmployeeData(): Promise<RefreshResult> {
+    const config = this._config;
+    if (!config || !config.employee || config.mode !== AppMode.personal) {
+      return { success: false, employeeInactive: false };
+    }
+    try {
+      await LogService.info('Refrescando datos del empleado desde el servidor...', 'sync');
+      const data = await ApiService.getConfig(config.apiUrl, config.employee.uuid);
+      const employee = Employee.fromJson(reqObject(data, 'employee'));
+      // A logout while the request ran: the former employee must not be stored again.
+      if (!this._config) throw new AppException('Sin configuración');
+      await DatabaseService.instance.updateEmployee(employee);
+      if (!this._config) throw new AppException('Sin configuración');
+      this._config = this._config.copyWith({ employee });
+      await LogService.info(
+        `Datos del empleado actualizados: active=${employee.active}, allowMobileClockIn=${employee.allowMobileClockIn}`,
+        'sync',
+      );
+      this.notifyListeners();
+      return { success: true, employeeInactive: !employee.active };
+    } catch (error) {
+      await LogService.error(`Error refrescando datos del empleado: ${errorText(error)}`, 'sync', {
+        error,
+        stackTrace: stackTraceOf(error),
+      });
+      return { success: false, employeeInactive: false };
+    }
   }
 }

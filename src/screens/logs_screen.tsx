@@ -15,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   copyOutline,
@@ -35,6 +34,7 @@ import {
 import { copyToClipboard } from '../services/clipboard_service';
 import { LogService, type LogEntry } from '../services/log_service';
 import { errorText } from '../utils/exception';
+import { useMessage } from '../widgets/use_message';
 import {
   CATEGORY_FILTERS,
   LEVEL_FILTERS,
@@ -188,19 +188,11 @@ export function LogsScreen() {
   const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>('ALL');
   const [detail, setDetail] = useState<LogEntry | null>(null);
   const [detailOpen, setDetailOpen] = useState(false);
-  const [presentToast, dismissToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   // Only the newest read may fill the list: filters can change while one is running.
   const lastRead = useRef(0);
 
-  // The hook ignores a toast asked for while one is shown: the newer message replaces it.
-  const showMessage = useCallback(
-    (message: string, color: 'success' | 'danger') =>
-      void dismissToast().then(() =>
-        presentToast({ message, color, duration: TOAST_MS, position: 'bottom' }),
-      ),
-    [presentToast, dismissToast],
-  );
+  const showMessage = useMessage(TOAST_MS);
 
   /** Reads the list; the caller has shown the spinner (it is on from the start). */
   const fetchLogs = useCallback(

@@ -1,5 +1,159 @@
-import { PlaceholderScreen } from './placeholder_screen';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  business,
+  card,
+  idCard,
+  keypad,
+  location,
+  logOutOutline,
+  mail,
+  mailOutline,
+  time,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { useAppProvider } from '../providers/app_state';
+import './profile_screen.css';
 
+export const APP_VERSION = '1.0.0';
+
+interface InfoItem {
+  icon: string;
+  label: string;
+  value: string;
+}
+
+/** Cards whose value is empty or missing are left out. */
+function filled(items: { icon: string; label: string; value: string | null }[]): InfoItem[] {
+  return items.filter((item): item is InfoItem => item.value !== null && item.value !== '');
+}
+
+function InfoCard({ icon, label, value }: InfoItem) {
+  return (
+    <IonCard className="profile-card">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <div>
+        <div className="profile-card__label">{label}</div>
+        <div className="profile-card__value">{value}</div>
+      </div>
+    </IonCard>
+  );
+}
+
+/** The "Perfil" tab: who the employee is, the company, and the logout. */
 export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
-  return <PlaceholderScreen title="Perfil" asPage={asPage} />;
+  const appProvider = useAppProvider();
+  const router = useIonRouter();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const employee = appProvider.config?.employee ?? null;
+  const company = appProvider.config?.company ?? null;
+
+  const dialogShown = useRef(false);
+  const showLogoutDialog = () => {
+    dialogShown.current = true;
+    void presentAlert({
+      header: 'Cerrar Sesión',
+      message:
+        '¿Estás seguro de que deseas cerrar sesión?\n\nSe eliminarán todos los datos locales.',
+      cssClass: 'profile-logout-dialog',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Cerrar Sesión',
+          role: 'destructive',
+          cssClass: 'profile-logout-dialog__confirm',
+          // The dialog stays up while the device forgets its data, then leaves.
+          handler: () => {
+            void appProvider.logout().then(async () => {
+              if (!dialogShown.current) return;
+              await dismissAlert();
+              router.push('/config', 'root', 'replace');
+            });
+            return false;
+          },
+        },
+      ],
+      onDidDismiss: () => {
+        dialogShown.current = false;
+      },
+    });
+  };
+
+  let body;
+  if (!employee || !company) {
+    body = <p className="profile-empty">No hay información disponible</p>;
+  } else {
+    const personal = filled([
+      { icon: idCard, label: 'ID de empleado', value: String(employee.id) },
+      { icon: mail, label: 'Email', value: employee.email },
+      { icon: card, label: 'DNI', value: employee.dni },
+      {
+        icon: time,
+        label: 'Horas contractuales',
+        value: employee.hours ? `${employee.hours}h/${employee.period ?? 'semana'}` : null,
+      },
+    ]);
+    const business_ = filled([
+      { icon: business, label: 'Empresa', value: company.name },
+      { icon: keypad, label: 'NIF', value: company.nif },
+      { icon: mailOutline, label: 'Email', value: company.email },
+      { icon: location, label: 'Dirección', value: company.address },
+    ]);
+    body = (
+      <div className="profile-column">
+        <div className="profile-avatar" aria-hidden="true">
+          {employee.fullname.charAt(0).toUpperCase() || '?'}
+        </div>
+        <h2 className="profile-name">{employee.fullname}</h2>
+        <p className="profile-username">{employee.username}</p>
+        <h3 className="profile-heading">Información Personal</h3>
+        {personal.map((item) => (
+          <InfoCard key={item.label} {...item} />
+        ))}
+        <h3 className="profile-heading">Información de la Empresa</h3>
+        {business_.map((item) => (
+          <InfoCard key={item.label} {...item} />
+        ))}
+        <IonButton
+          expand="block"
+          fill="outline"
+          color="danger"
+          className="profile-logout"
+          onClick={showLogoutDialog}
+        >
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          Cerrar Sesión
+        </IonButton>
+        <p className="profile-version">Versión {APP_VERSION}</p>
+      </div>
+    );
+  }
+
+  const content = (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Perfil</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Cerrar Sesión" onClick={showLogoutDialog}>
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{body}</IonContent>
+    </>
+  );
+  return asPage ? <IonPage>{content}</IonPage> : content;
 }

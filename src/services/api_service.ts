@@ -1,7 +1,27 @@
+import { EmployeeSettings } from '../models/employee_settings';
+import type { Fichaje } from '../models/fichaje';
+import { Pause } from '../models/pause';
+import { PauseType } from '../models/pause_type';
+import { PlanificacionDetailed } from '../models/planificacion_detailed';
+import { Ubicacion } from '../models/ubicacion';
 import { platform } from '../platform/platform';
-import { now, timeZoneAbbreviation, timestampWithOffset } from '../utils/dates';
+import {
+  localDate,
+  localIso,
+  now,
+  timeZoneAbbreviation,
+  timestampWithOffset,
+} from '../utils/dates';
 import { AppException } from '../utils/exception';
-import { isObject, type JsonObject } from '../utils/json';
+import {
+  asObject,
+  isObject,
+  JsonTypeError,
+  optList,
+  optObjectList,
+  reqInt,
+  type JsonObject,
+} from '../utils/json';
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
@@ -36,6 +56,28 @@ function readEnvelope(status: number, body: string, fixedError: string): unknown
 function objectData(data: unknown, fixedError: string): JsonObject {
   if (!isObject(data)) throw new AppException(fixedError);
   return data;
+}
+
+/**
+ * The shortest decimal text that reads back as `value`. JavaScript writes
+ * values below 1e-6 with an exponent ("1e-7"), which is not a decimal text.
+ */
+function decimalText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponent] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** "latitude" and "longitude" as decimal texts, only when both are known. */
+function positionFields(latitude: number | null, longitude: number | null): JsonObject {
+  if (latitude === null || longitude === null) return {};
+  return { latitude: decimalText(latitude), longitude: decimalText(longitude) };
 }
 
 /**
@@ -108,6 +150,86 @@ export class ApiService {
     return readEnvelope(response.status, response.body, fixedError);
   }
 
+  /** The plans of the local days from `start` to `end`, in the server's order. */
+  async getPlanificacionDetailed(start: Date, end: Date): Promise<PlanificacionDetailed[]> {
+    const data = await this._get(
+      '/api/mobile/planificacion/detailed',
+      [
+        ['start_date', localDate(start)],
+        ['end_date', localDate(end)],
+      ],
+      'Error al obtener planificación',
+    );
+    const body = asObject(data, 'data');
+    const plans = optList(body, 'planificacion');
+    if (!plans) throw new JsonTypeError('planificacion', 'una lista', body.planificacion);
+    return plans.map((plan, index) =>
+      PlanificacionDetailed.fromJson(asObject(plan, `planificacion[${index}]`)),
+    );
+  }
+
+  async getEmployeeSettings(): Promise<EmployeeSettings> {
+    const data = await this._get(
+      '/api/mobile/employee/settings',
+      [],
+      'Error al obtener configuración',
+    );
+    return EmployeeSettings.fromJson(asObject(data, 'data'));
+  }
+
+  /** The company's pause types, in the server's order. */
+  async getPauseTypes(): Promise<PauseType[]> {
+    const data = await this._get('/api/mobile/pause-types', [], 'Error al obtener tipos de pausa');
+    const body = asObject(data, 'data');
+    const types = optList(body, 'pause_types');
+    if (!types) throw new JsonTypeError('pause_types', 'una lista', body.pause_types);
+    return types.map((type, index) => PauseType.fromJson(asObject(type, `pause_types[${index}]`)));
+  }
+
+  /** The running pause; null unless "has_active_pause" is true and a "pause" came with it. */
+  async getPauseStatus(): Promise<Pause | null> {
+    const data = await this._get(
+      '/api/mobile/pause/status',
+      [],
+      'Error al obtener estado de pausa',
+    );
+    const body = asObject(data, 'data');
+    if (body.has_active_pause !== true || body.pause === undefined || body.pause === null) {
+      return null;
+    }
+    return Pause.fromJson(asObject(body.pause, 'pause'));
+  }
+
+  /** Starts a pause; resolves to the server's "pause_id". */
+  async pauseStart(pauseTypeId: number, registerId: number | null): Promise<number> {
+    const data = await this._post(
+      '/api/mobile/pause/start',
+      { pause_type_id: pauseTypeId, register_id: registerId, description: null },
+      'Error al iniciar pausa',
+    );
+    return reqInt(asObject(data, 'data'), 'pause_id');
+  }
+
+  /** Ends a pause; resolves to its length in seconds as the server counted it. */
+  async pauseEnd(pauseId: number | null): Promise<number> {
+    const data = await this._post(
+      '/api/mobile/pause/end',
+      { pause_id: pauseId },
+      'Error al finalizar pausa',
+    );
+    return reqInt(asObject(data, 'data'), 'duration_seconds');
+  }
+
+  /** The locations the employee may clock from, in the server's order. */
+  async getEmployeeUbicaciones(): Promise<Ubicacion[]> {
+    const data = await this._get(
+      '/api/mobile/employee/ubicaciones',
+      [],
+      'Error al obtener ubicaciones',
+    );
+    return optObjectList(asObject(data, 'data'), 'ubicaciones', Ubicacion.fromJson) ?? [];
+  }
+
   /** Local time with the UTC offset and whole seconds: "2025-03-05T09:07:03+01:00". */
   static nowWithTimezoneOffset(): string {
     return timestampWithOffset(now());
@@ -116,6 +238,54 @@ export class ApiService {
   /** The device's time-zone abbreviation now ("CET" or "CEST" in Madrid). */
   static get _deviceTimezoneName(): string {
     return timeZoneAbbreviation(now());
+  }
+
+  async fichajeIn(latitude: number | null, longitude: number | null): Promise<JsonObject> {
+    const data = await this._post(
+      '/api/mobile/fichaje/in',
+      { timestamp: ApiService.nowWithTimezoneOffset(), ...positionFields(latitude, longitude) },
+      'Error al registrar entrada',
+    );
+    return asObject(data, 'data');
+  }
+
+  async fichajeOut(
+    registerId: number | null,
+    latitude: number | null,
+    longitude: number | null,
+  ): Promise<void> {
+    const fields: JsonObject = { timestamp: ApiService.nowWithTimezoneOffset() };
+    if (registerId !== null) fields.register_id = String(registerId);
+    await this._post(
+      '/api/mobile/fichaje/out',
+      { ...fields, ...positionFields(latitude, longitude) },
+      'Error al registrar salida',
+    );
+  }
+
+  /** Today's pause summary: "recoverable_pause_seconds", "active_pause" and more. */
+  async getFichajeStatus(): Promise<JsonObject> {
+    const data = await this._post('/api/mobile/fichaje/status', {}, 'Error al obtener estado');
+    return asObject(data, 'data');
+  }
+
+  /**
+   * Uploads `fichajes` and asks for the server's records since `lastSync`; the
+   * "data" holds "uploaded_fichajes" and "server_fichajes".
+   */
+  async syncFichajes(lastSync: Date, fichajes: readonly Fichaje[]): Promise<JsonObject> {
+    const data = await this._post(
+      '/api/mobile/sync/fichajes',
+      {
+        fichajes: fichajes.map((fichaje) => ({
+          ...fichaje.toJson(),
+          timezone: ApiService._deviceTimezoneName,
+        })),
+        last_sync: localIso(lastSync),
+      },
+      'Error al sincronizar fichajes',
+    );
+    return asObject(data, 'data');
   }
 
   /** The personal configuration document's "data". */

@@ -1,6 +1,9 @@
+import { Absence } from '../models/absence';
 import { AppConfig } from '../models/config';
 import { Company } from '../models/company';
 import { Employee } from '../models/employee';
+import { Fichaje } from '../models/fichaje';
+import type { Planificacion } from '../models/planificacion';
 import { onPlatformInstalled } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql';
 
@@ -206,6 +209,124 @@ export async function insertRow(db: SqlDatabase, table: string, row: SqlRow): Pr
   return result.lastInsertRowid;
 }
 
+const FICHAJE_COLUMNS = [
+  'id',
+  'local_id',
+  'employee_id',
+  'date',
+  'in_at',
+  'out_at',
+  'total_seconds',
+  'is_incomplete',
+  'synced',
+  'device_id',
+];
+
+/** "col = ?, …" and its values for an UPDATE of every column of `row`. */
+function fichajeAssignments(row: SqlRow): { set: string; values: SqlValue[] } {
+  // A row without id keeps its own: the key column cannot hold null.
+  const columns = FICHAJE_COLUMNS.filter((column) => column !== 'id' || row.id !== null);
+  return {
+    set: columns.map((column) => `${column} = ?`).join(', '),
+    values: columns.map((column) => row[column] ?? null),
+  };
+}
+
+interface HeldRow {
+  localId: string | null;
+  synced: boolean;
+}
+
+/**
+ * What "fichajes" holds while server records are stored, so each record takes
+ * one statement instead of a lookup and a write.
+ */
+class FichajeRows {
+  private readonly rows = new Map<number, HeldRow>();
+  private readonly idsByLocalId = new Map<string, Set<number>>();
+  private nextFree: number;
+
+  constructor(rows: SqlRow[], incoming: readonly Fichaje[]) {
+    let max = 0;
+    for (const row of rows) {
+      const id = Number(row.id);
+      this.set(id, typeof row.local_id === 'string' ? row.local_id : null, row.synced === 1);
+      max = Math.max(max, id);
+    }
+    for (const record of incoming) max = Math.max(max, record.id ?? 0);
+    // Above every id of the table and of the list: a row moved there meets no later record.
+    this.nextFree = max + 1;
+  }
+
+  get(id: number): HeldRow | undefined {
+    return this.rows.get(id);
+  }
+
+  /** Rows other than `id` that hold `localId`. */
+  copiesOf(localId: string, id: number | null): number[] {
+    return [...(this.idsByLocalId.get(localId) ?? [])].filter((other) => other !== id);
+  }
+
+  set(id: number, localId: string | null, synced: boolean): void {
+    this.remove(id);
+    this.rows.set(id, { localId, synced });
+    if (localId === null) return;
+    const ids = this.idsByLocalId.get(localId) ?? new Set<number>();
+    ids.add(id);
+    this.idsByLocalId.set(localId, ids);
+  }
+
+  remove(id: number): void {
+    const held = this.rows.get(id);
+    if (!held) return;
+    this.rows.delete(id);
+    if (held.localId !== null) this.idsByLocalId.get(held.localId)?.delete(id);
+  }
+
+  freeId(): number {
+    return this.nextFree++;
+  }
+}
+
+/**
+ * Stores server records as synced rows. Local row numbers and server ids share
+ * "id", so a record's id may be held by a device record the server has not
+ * received yet: that row moves to a free row number and is uploaded later,
+ * instead of being overwritten. A server record that carries a device
+ * record's local id is that record, and replaces it.
+ */
+async function storeServerFichajes(tx: SqlDatabase, records: readonly Fichaje[]): Promise<void> {
+  const held = new FichajeRows(
+    await tx.query('SELECT id, local_id, synced FROM fichajes'),
+    records,
+  );
+  for (const record of records) {
+    if (record.localId !== null) {
+      for (const copy of held.copiesOf(record.localId, record.id)) {
+        await tx.run('DELETE FROM fichajes WHERE id = ?', [copy]);
+        held.remove(copy);
+      }
+    }
+    const row = { ...record.toMap(), synced: 1 };
+    const holder = record.id === null ? undefined : held.get(record.id);
+    if (holder && record.id !== null) {
+      if (!holder.synced && holder.localId !== null && holder.localId !== record.localId) {
+        const free = held.freeId();
+        await tx.run('UPDATE fichajes SET id = ? WHERE id = ?', [free, record.id]);
+        held.set(free, holder.localId, false);
+      } else {
+        const { set, values } = fichajeAssignments(row);
+        await tx.run(`UPDATE fichajes SET ${set} WHERE id = ?`, [...values, record.id]);
+        held.set(record.id, record.localId, true);
+        continue;
+      }
+    }
+    const id = record.id ?? held.freeId();
+    await insertRow(tx, 'fichajes', { ...row, id });
+    held.set(id, record.localId, true);
+  }
+}
+
 /** The only access to the main database. */
 export class DatabaseService {
   private static current: DatabaseService | null = null;
@@ -286,6 +407,130 @@ export class DatabaseService {
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM employee');
       await insertRow(tx, 'employee', employee.toMap());
+    });
+  }
+
+  /** The 50 newest records of every employee on the device. */
+  async getFichajes(): Promise<Fichaje[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM fichajes ORDER BY date DESC, in_at DESC LIMIT 50');
+    return rows.map((row) => Fichaje.fromMap(row));
+  }
+
+  async getOpenFichaje(employeeId: number): Promise<Fichaje | null> {
+    const db = await this.database;
+    const [row] = await db.query(
+      'SELECT * FROM fichajes WHERE employee_id = ? AND out_at IS NULL ORDER BY date DESC, in_at DESC LIMIT 1',
+      [employeeId],
+    );
+    return row ? Fichaje.fromMap(row) : null;
+  }
+
+  async getUnsyncedFichajes(): Promise<Fichaje[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM fichajes WHERE synced = ?', [0]);
+    return rows.map((row) => Fichaje.fromMap(row));
+  }
+
+  /** The new row number. */
+  async insertFichaje(fichaje: Fichaje): Promise<number> {
+    const db = await this.database;
+    return insertRow(db, 'fichajes', fichaje.toMap());
+  }
+
+  /** Writes every column, keyed by the local id when a row has it, else by the id. */
+  async updateFichaje(fichaje: Fichaje): Promise<number> {
+    const db = await this.database;
+    const { set, values } = fichajeAssignments(fichaje.toMap());
+    if (fichaje.localId !== null) {
+      const { changes } = await db.run(`UPDATE fichajes SET ${set} WHERE local_id = ?`, [
+        ...values,
+        fichaje.localId,
+      ]);
+      if (changes > 0) return changes;
+    }
+    if (fichaje.id === null) return 0;
+    const { changes } = await db.run(`UPDATE fichajes SET ${set} WHERE id = ?`, [
+      ...values,
+      fichaje.id,
+    ]);
+    return changes;
+  }
+
+  /**
+   * Marks the record of `localId` synced under the server's id. Another row
+   * holding that id is moved out of the way when the server has not received
+   * it yet, and dropped when it is a server copy the server has just reassigned.
+   */
+  async markFichajeAsSynced(localId: string, serverId: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      const [own] = await tx.query('SELECT id FROM fichajes WHERE local_id = ? LIMIT 1', [localId]);
+      if (!own) return;
+      const [holder] = await tx.query('SELECT local_id, synced FROM fichajes WHERE id = ?', [
+        serverId,
+      ]);
+      if (holder && holder.local_id !== localId) {
+        if (holder.synced === 1) {
+          await tx.run('DELETE FROM fichajes WHERE id = ?', [serverId]);
+        } else {
+          await tx.run('UPDATE fichajes SET id = (SELECT MAX(id) + 1 FROM fichajes) WHERE id = ?', [
+            serverId,
+          ]);
+        }
+      }
+      await tx.run('UPDATE fichajes SET synced = 1, id = ? WHERE local_id = ?', [
+        serverId,
+        localId,
+      ]);
+    });
+  }
+
+  /** Stores server records as synced rows, in one transaction; other rows stay. */
+  async syncFichajes(records: readonly Fichaje[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => storeServerFichajes(tx, records));
+  }
+
+  /**
+   * The server's records replace every synced row; unsynced rows stay. One
+   * transaction: a failure while storing keeps the rows the device had.
+   */
+  async replaceSyncedFichajes(records: readonly Fichaje[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM fichajes WHERE synced = ?', [1]);
+      await storeServerFichajes(tx, records);
+    });
+  }
+
+  /**
+   * Replaces every stored plan by `plans`, in list order, in one transaction: a
+   * failing row (a repeated id) keeps the previous plans instead of a half table.
+   */
+  async syncPlanificacion(plans: readonly Planificacion[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM planificacion');
+      for (const plan of plans) await insertRow(tx, 'planificacion', plan.toMap());
+    });
+  }
+
+  async getAbsences(): Promise<Absence[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM absences ORDER BY start_date ASC');
+    return rows.map((row) => Absence.fromMap(row));
+  }
+
+  /**
+   * Replaces every absence by `absences`, in one transaction: a failure half-way
+   * must not leave the device without a blocking absence it had.
+   */
+  async syncAbsences(absences: readonly Absence[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM absences');
+      for (const absence of absences) await insertRow(tx, 'absences', absence.toMap());
     });
   }
 }

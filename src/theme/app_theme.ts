@@ -190,6 +190,8 @@ export interface AppThemeData {
     readonly onError: string;
   };
   readonly pageBackground: string;
+  /** The teal accent of the shared-tablet setup: not a role, but it follows the brightness. */
+  readonly kioskAccent: string;
   readonly titleBar: {
     readonly background: string;
     readonly foreground: string;
@@ -245,6 +247,7 @@ export interface AppThemeData {
 }
 
 const white = '#FFFFFF';
+const kioskTeal = { light: '#009688', dark: '#26A69A' } as const;
 
 function buildTheme(brightness: Brightness, c: AppColors): AppThemeData {
   return Object.freeze({
@@ -263,6 +266,7 @@ function buildTheme(brightness: Brightness, c: AppColors): AppThemeData {
       onError: white,
     },
     pageBackground: c.background,
+    kioskAccent: kioskTeal[brightness],
     titleBar: {
       background: c.surface,
       foreground: c.textPrimary,

@@ -45,6 +45,7 @@ function derivedColors(theme: AppThemeData): Variables {
     '--app-on-primary': theme.scheme.onPrimary,
     '--app-input-fill': theme.input.fill,
     '--app-card-border': theme.card.border,
+    '--app-kiosk-accent': theme.kioskAccent,
   };
 }
 

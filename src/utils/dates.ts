@@ -100,3 +100,84 @@ export function parseLocalIso(text: string): Date | null {
     millis,
   );
 }
+
+/**
+ * Parses "yyyy-MM-dd" or an ISO 8601 date-time ("T" or a blank between date
+ * and time, optional seconds and fraction, optional "Z" or offset). Without an
+ * offset the text is local time; with one it is that instant. Null when malformed.
+ */
+export function parseDateOrDateTime(text: string): Date | null {
+  const day = parseLocalDate(text);
+  if (day) return day;
+  const match =
+    /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
+      text,
+    );
+  if (!match) return null;
+  const date = parseLocalDate(match[1]);
+  const [hours, minutes, seconds] = [Number(match[2]), Number(match[3]), Number(match[4] ?? 0)];
+  if (!date || hours > 23 || minutes > 59 || seconds > 59) return null;
+  const millis = Number((match[5] ?? '').padEnd(3, '0').slice(0, 3));
+  const zone = match[6];
+  if (zone === undefined) {
+    return new Date(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      hours,
+      minutes,
+      seconds,
+      millis,
+    );
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const [offsetHours, offsetRest] = [Number(digits.slice(0, 2)), Number(digits.slice(2) || 0)];
+    if (offsetHours > 23 || offsetRest > 59) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetRest);
+  }
+  const utc = Date.UTC(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    hours,
+    minutes,
+    seconds,
+    millis,
+  );
+  return new Date(utc - offsetMinutes * 60_000);
+}
+
+/** The local calendar day of `date`, at midnight. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** "07:05": hour and minute of a time of day, two digits each, taken as given. */
+export function hourMinuteText(hour: number, minute: number): string {
+  return `${pad(hour)}:${pad(minute)}`;
+}
+
+/** "2025-03-05 10:00:00.000" in local time: the plain text form of a date-time in console lines. */
+export function displayDateTimeMillis(date: Date): string {
+  return `${displayDateTime(date)}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/**
+ * A local instant from a "yyyy-MM-dd" day and a clock time "HH:mm:ss", whose
+ * hour may also have one digit ("8:00:00"). Null when either is malformed.
+ */
+export function parseDayAndTime(day: string, time: string): Date | null {
+  const date = parseLocalDate(day);
+  const match = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(time);
+  if (!date || !match) return null;
+  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes, seconds);
+}
+
+/** "14:0", "8:30": local hour and minute as plain numbers, as console lines show alarm times. */
+export function plainHourMinuteText(date: Date): string {
+  return `${date.getHours()}:${date.getMinutes()}`;
+}

@@ -29,3 +29,8 @@ export function errorText(error: unknown): string {
     return 'Error desconocido';
   }
 }
+
+/** The stack trace of a thrown Error, for the diagnostic log; null for anything else. */
+export function stackTraceOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}

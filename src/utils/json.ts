@@ -113,3 +113,27 @@ export function optObject(json: JsonObject, key: string): JsonObject | null {
 export function reqObject(json: JsonObject, key: string): JsonObject {
   return asObject(json[key], key);
 }
+
+/**
+ * The objects of the list under `key`, each converted; null when the key is
+ * missing or null. Anything else under the key, or an element that is not an
+ * object, fails.
+ */
+export function optObjectList<T>(
+  json: JsonObject,
+  key: string,
+  convert: (item: JsonObject) => T,
+): T[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'una lista', value);
+  return value.map((item, index) => convert(asObject(item, `${key}[${index}]`)));
+}
+
+/** A JSON boolean; a missing key or null gives null, any other kind fails. */
+export function optBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'un booleano', value);
+  return value;
+}

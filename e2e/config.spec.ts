@@ -1,0 +1,116 @@
+import { BASIC } from '../server/scenarios/basic';
+import { expect, test } from './fixtures';
+import { ConfigPage } from './pages/config';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/config$/);
+});
+
+test('typed data configure a personal device and open the shell', async ({ page, baseURL }) => {
+  const screen = new ConfigPage(page);
+  await screen.button('Conectar').click();
+  await expect(page.getByText('Introduce la dirección del servidor')).toBeVisible();
+  await expect(page.getByText('Introduce tu identificador de empleado')).toBeVisible();
+
+  await screen.field('Servidor de tu empresa').fill('fichajes.example.com');
+  await screen.button('Conectar').click();
+  await expect(page.getByText('Debe comenzar con http:// o https://')).toBeVisible();
+
+  // Checked as typed, used trimmed and without its last "/".
+  await screen.field('Servidor de tu empresa').fill(`${baseURL}/ `);
+  await screen.field('Tu identificador de empleado').fill(BASIC.employee.uuid);
+  await screen.button('Conectar').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+
+  // The configuration survives a restart.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a refused identifier keeps the form and shows the reason', async ({ page, baseURL }) => {
+  const screen = new ConfigPage(page);
+  await screen.field('Servidor de tu empresa').fill(baseURL!);
+  await screen.field('Tu identificador de empleado').fill('999999');
+  await screen.button('Conectar').click();
+  await expect(screen.message('Error de configuración: Empleado no encontrado')).toBeVisible();
+  await expect(page).toHaveURL(/\/config$/);
+  await expect(screen.field('Tu identificador de empleado')).toHaveValue('999999');
+});
+
+test('the kiosk form follows its token field and configures a credentials kiosk', async ({
+  page,
+  baseURL,
+}) => {
+  const screen = new ConfigPage(page);
+  await screen.field('Tu identificador de empleado').fill('typed-in-personal');
+  await screen.mode('Kiosk').click();
+  // The text carries over, but only an edit of the token field counts as a token.
+  await expect(screen.field('Token del dispositivo')).toHaveValue('typed-in-personal');
+  await expect(screen.button('Escanea el QR primero')).toBeDisabled();
+
+  await screen.field('Token del dispositivo').fill('   ');
+  await expect(screen.button('Escanea el QR primero')).toBeDisabled();
+  await expect(page.getByText('QR escaneado correctamente')).toHaveCount(0);
+
+  await screen.field('Servidor').fill(baseURL!);
+  await screen.field('Token del dispositivo').fill(BASIC.credentialsKiosk.deviceToken);
+  await expect(page.getByText('Dispositivo vinculado correctamente')).toBeVisible();
+  await screen.button('Activar modo tablet').click();
+  await expect(page).toHaveURL(/\/kiosk$/);
+});
+
+test('an imported kiosk file configures a PIN kiosk at once', async ({ page, baseURL }) => {
+  const screen = new ConfigPage(page);
+  await screen.importFile(
+    { api_url: baseURL, device_token: BASIC.pinKiosk.deviceToken, mode: 'shared' },
+    'Importar archivo',
+  );
+  await expect(screen.message('JSON cargado correctamente')).toBeVisible();
+  await expect(page).toHaveURL(/\/shared$/);
+});
+
+test.describe('files and scans that do not configure', () => {
+  for (const [content, message] of [
+    [
+      { api_url: 'https://x.example' },
+      'Error al cargar JSON: Exception: JSON no válido: falta información del empleado',
+    ],
+    ['{not json', 'Error al cargar JSON: SyntaxError'],
+  ] as const) {
+    test(`a file ${JSON.stringify(content)} shows its reason`, async ({ page }) => {
+      const screen = new ConfigPage(page);
+      await screen.importFile(content, 'Importar archivo');
+      await expect(screen.message(message)).toBeVisible();
+      await expect(page).toHaveURL(/\/config$/);
+    });
+  }
+
+  test('a file with an address without scheme fills the form and stops at the validation', async ({
+    page,
+  }) => {
+    const screen = new ConfigPage(page);
+    await screen.importFile(
+      { api_url: 'fichajes.example.com', employee_id: 57 },
+      'Importar archivo',
+    );
+    await expect(page.getByText('Debe comenzar con http:// o https://')).toBeVisible();
+    await expect(screen.field('Tu identificador de empleado')).toHaveValue('57');
+  });
+
+  test('scanning without camera permission says so', async ({ page }) => {
+    await new ConfigPage(page).button('Escanear mi QR').click();
+    await expect(page.getByText('Se necesita permiso de cámara para escanear QR')).toBeVisible();
+  });
+});
+
+test('the instructions dialog explains what is needed', async ({ page }) => {
+  const screen = new ConfigPage(page);
+  await screen.button('Ver instrucciones').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Cómo configurar')).toBeVisible();
+  await expect(dialog.getByText(/1\. La dirección del servidor de tu empresa/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Entendido' }).click();
+  await expect(dialog).toHaveCount(0);
+});

@@ -1,0 +1,19 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+
+export type MessageKind = 'success' | 'danger';
+
+/**
+ * Short messages at the bottom of the screen. Ionic ignores a toast asked
+ * for while one is shown, so a newer message replaces the one on screen.
+ */
+export function useMessage(durationMs: number) {
+  const [presentToast, dismissToast] = useIonToast();
+  return useCallback(
+    (message: string, kind: MessageKind) =>
+      void dismissToast().then(() =>
+        presentToast({ message, color: kind, duration: durationMs, position: 'bottom' }),
+      ),
+    [presentToast, dismissToast, durationMs],
+  );
+}
