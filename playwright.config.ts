@@ -55,13 +55,14 @@ export default defineConfig({
         'sql_adapter.spec.ts',
         'qr_scanner.spec.ts',
         'alarm_dialog.spec.ts',
+        'pause_control.spec.ts',
         'harness/**',
       ],
     },
     {
       // Adapter pages compiled on the fly by Vite's dev server; never part of dist/.
       name: 'harness',
-      testMatch: ['sql_adapter.spec.ts', 'alarm_dialog.spec.ts'],
+      testMatch: ['sql_adapter.spec.ts', 'alarm_dialog.spec.ts', 'pause_control.spec.ts'],
       use: { baseURL: harnessUrl },
     },
     {

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { StandIn, controlRoutes, recordAndFault } from './control';
 import { configRoutes } from './routes/config';
 import { fichajeRoutes } from './routes/fichaje';
+import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
 import { ubicacionesRoutes } from './routes/ubicaciones';
 
@@ -34,6 +35,7 @@ declare module 'fastify' {
 const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   configRoutes,
   fichajeRoutes,
+  pauseRoutes,
   planificacionRoutes,
   ubicacionesRoutes,
 ];

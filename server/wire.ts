@@ -12,6 +12,7 @@ import type {
   Fichaje,
   JobRole,
   KioskDevice,
+  Pause,
   PauseType,
   Planificacion,
   PublishedDocument,
@@ -161,6 +162,19 @@ export function pauseTypeJson(type: PauseType): JsonObject {
     max_duration: type.maxDuration,
     requires_approval: type.requiresApproval,
     recoverable: type.recoverable,
+  };
+}
+
+/** A pause with its type; "synced" is left out, as the company server never sends it. */
+export function pauseJson(state: ServerState, pause: Pause): JsonObject {
+  const type = state.pauseTypes.find((candidate) => candidate.id === pause.pauseTypeId);
+  return {
+    id: pause.id,
+    start_at: pause.startAt,
+    end_at: pause.endAt,
+    duration_seconds: pause.durationSeconds,
+    pause_type: type ? pauseTypeJson(type) : null,
+    description: pause.description,
   };
 }
 

@@ -100,9 +100,9 @@ const coordinateOf = (value: string | undefined): number | null =>
 
 /**
  * The server's copy of an uploaded record: the one it keeps under the same
- * local id, or the record of that id when the phone got it from the server
- * (made by a clock-in, which carries no local id). A local row number of the
- * phone matches neither, and the upload becomes a new record.
+ * local id, or the phone's own clock-in of that id and day (a clock-in carries
+ * no local id). A kiosk record never matches, so a local row number that
+ * happens to equal its id does not overwrite it.
  */
 function knownRecord(
   state: ServerState,
@@ -116,7 +116,10 @@ function knownRecord(
   }
   return own.find(
     (fichaje) =>
-      fichaje.id === upload.id && fichaje.localId === null && fichaje.date === upload.date,
+      fichaje.id === upload.id &&
+      fichaje.localId === null &&
+      fichaje.deviceId === null &&
+      fichaje.date === upload.date,
   );
 }
 

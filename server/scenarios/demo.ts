@@ -245,9 +245,10 @@ export const demo: Scenario = async ({ now }) => {
         codigo: 'TEL',
         direccion: null,
         color: '#8E24AA',
-        // Wide enough to cover the whole planet, so the demo clocks in from anywhere.
+        // Beyond half the Earth's circumference (20,037,509 m), so the demo clocks in from
+        // anywhere, the antipodes of Madrid in New Zealand included.
         points: [
-          { name: 'Cualquier lugar', latitude: 40.4168, longitude: -3.7038, radius: 20000000 },
+          { name: 'Cualquier lugar', latitude: 40.4168, longitude: -3.7038, radius: 20100000 },
         ],
       },
     ],

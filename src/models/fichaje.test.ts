@@ -126,7 +126,11 @@ describe('row form', () => {
     ['1', false],
   ])('a stored flag %j reads as %s', (value, expected) => {
     const row = { employee_id: 7, date: '2025-03-05', in_at: '09:00:00' };
-    const fichaje = Fichaje.fromMap({ ...row, is_incomplete: value ?? null, synced: value ?? null });
+    const fichaje = Fichaje.fromMap({
+      ...row,
+      is_incomplete: value ?? null,
+      synced: value ?? null,
+    });
     expect([fichaje.isIncomplete, fichaje.synced]).toEqual([expected, expected]);
   });
 });

@@ -12,6 +12,7 @@ import {
   isObject,
   type JsonObject,
   JsonTypeError,
+  optBool,
   optInt,
   optObjectList,
   reqInt,
@@ -59,13 +60,6 @@ function objectsAt(data: JsonObject, key: string): JsonObject[] {
   const list = optObjectList(data, key, (item) => item);
   if (list === null) throw new JsonTypeError(key, 'una lista', data[key]);
   return list;
-}
-
-function optBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'un booleano', value);
-  return value;
 }
 
 const secondsBetween = (from: Date, to: Date): number =>
@@ -430,7 +424,12 @@ export class FichajeProvider extends ChangeNotifier {
       if (unsynced.length > 0) {
         const since = new Date(now().getTime() - UPLOAD_WINDOW_MS);
         const answer = await api.syncFichajes(since, unsynced);
-        for (const entry of objectsAt(answer, 'uploaded_fichajes')) await this.acknowledge(entry);
+        const marks: [string, number][] = [];
+        for (const entry of objectsAt(answer, 'uploaded_fichajes')) {
+          const mark = await this.acknowledgement(entry);
+          if (mark) marks.push(mark);
+        }
+        await database.markFichajesAsSynced(marks);
       }
 
       await LogService.info('Paso 2: Descargando fichajes del servidor...', 'sync');
@@ -455,20 +454,23 @@ export class FichajeProvider extends ChangeNotifier {
     }
   }
 
-  /** One entry of "uploaded_fichajes"; a refused one stays unsynced and goes again next time. */
-  private async acknowledge(entry: JsonObject): Promise<void> {
+  /**
+   * Reads one entry of "uploaded_fichajes": the local id and server id to mark,
+   * or none. A refused record stays unsynced and goes again next time.
+   */
+  private async acknowledgement(entry: JsonObject): Promise<[string, number] | null> {
     const { local_id: localId, server_id: serverId } = entry;
     if (entry.success !== true) {
       await LogService.warning(`Error al subir fichaje: ${String(entry.error ?? null)}`, 'sync');
-      return;
+      return null;
     }
     await LogService.info(
       `Fichaje subido: local_id=${String(localId)}, server_id=${String(serverId)}`,
       'sync',
     );
-    if (typeof localId === 'string' && Number.isInteger(serverId)) {
-      await DatabaseService.instance.markFichajeAsSynced(localId, serverId as number);
-    }
+    return typeof localId === 'string' && Number.isInteger(serverId)
+      ? [localId, serverId as number]
+      : null;
   }
 
   /**

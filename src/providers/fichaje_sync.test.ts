@@ -276,10 +276,11 @@ describe('syncFichajes', () => {
     vi.setSystemTime(at('12:00:00'));
     await clocking.fichajeOut(api(), ana, ANA, null);
 
+    const [[, localId]] = await rows();
+
     await synced();
 
-    const [, , , [id, , flag]] = await rows();
-    expect([id, flag]).toEqual([503, 1]);
+    expect(await rows()).toContainEqual([503, localId, 1]);
     expect(server.state.fichajes.find((f) => f.id === 503)).toMatchObject({
       inAt: '10:00:00',
       outAt: '12:00:00',

@@ -51,11 +51,15 @@ export class PauseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private cancelTail(): void {
+    if (this.tailTimer === null) return;
+    clearTimeout(this.tailTimer);
+    this.tailTimer = null;
+  }
+
+  /** Any change cancels the removal of an ended pause: a pause started or found meanwhile stays. */
   private setActivePause(pause: Pause | null): void {
-    if (this.tailTimer !== null) {
-      clearTimeout(this.tailTimer);
-      this.tailTimer = null;
-    }
+    this.cancelTail();
     this._activePause = pause;
   }
 
@@ -146,10 +150,8 @@ export class PauseProvider extends ChangeNotifier {
       const durationSeconds = await this.apiService.pauseEnd(active.id);
       const ended = active.copyWith({ endAt: now(), durationSeconds, synced: true });
       this.setActivePause(ended);
-      // Only the pause that ended leaves: one started or found meanwhile stays.
       this.tailTimer = setTimeout(() => {
         this.tailTimer = null;
-        if (this._activePause !== ended) return;
         this._activePause = null;
         this.notifyListeners();
       }, ENDED_PAUSE_TAIL_MS);
@@ -159,7 +161,7 @@ export class PauseProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.setActivePause(this._activePause);
+    this.cancelTail();
     super.dispose();
   }
 }

@@ -288,6 +288,38 @@ class FichajeRows {
   }
 }
 
+/** Rows per INSERT: 50 rows of 10 values stay below the 999 parameters older SQLite builds allow. */
+const INSERT_BATCH = 50;
+
+/**
+ * Rows inserted several at a time: one statement per row takes most of the
+ * time of a large download.
+ */
+class FichajeInserts {
+  private readonly pending: SqlRow[] = [];
+
+  constructor(private readonly tx: SqlDatabase) {}
+
+  async add(row: SqlRow): Promise<void> {
+    this.pending.push(row);
+    if (this.pending.length >= INSERT_BATCH) await this.flush();
+  }
+
+  /** Writes what is pending; any other statement on the table must come after it. */
+  async flush(): Promise<void> {
+    if (this.pending.length === 0) return;
+    const tuple = `(${FICHAJE_COLUMNS.map(() => '?').join(', ')})`;
+    const values = this.pending.flatMap((row) =>
+      FICHAJE_COLUMNS.map((column) => row[column] ?? null),
+    );
+    await this.tx.run(
+      `INSERT INTO fichajes (${FICHAJE_COLUMNS.join(', ')}) VALUES ${this.pending.map(() => tuple).join(', ')}`,
+      values,
+    );
+    this.pending.length = 0;
+  }
+}
+
 /**
  * Stores server records as synced rows. Local row numbers and server ids share
  * "id", so a record's id may be held by a device record the server has not
@@ -300,9 +332,11 @@ async function storeServerFichajes(tx: SqlDatabase, records: readonly Fichaje[])
     await tx.query('SELECT id, local_id, synced FROM fichajes'),
     records,
   );
+  const inserts = new FichajeInserts(tx);
   for (const record of records) {
     if (record.localId !== null) {
       for (const copy of held.copiesOf(record.localId, record.id)) {
+        await inserts.flush();
         await tx.run('DELETE FROM fichajes WHERE id = ?', [copy]);
         held.remove(copy);
       }
@@ -310,6 +344,7 @@ async function storeServerFichajes(tx: SqlDatabase, records: readonly Fichaje[])
     const row = { ...record.toMap(), synced: 1 };
     const holder = record.id === null ? undefined : held.get(record.id);
     if (holder && record.id !== null) {
+      await inserts.flush();
       if (!holder.synced && holder.localId !== null && holder.localId !== record.localId) {
         const free = held.freeId();
         await tx.run('UPDATE fichajes SET id = ? WHERE id = ?', [free, record.id]);
@@ -322,9 +357,31 @@ async function storeServerFichajes(tx: SqlDatabase, records: readonly Fichaje[])
       }
     }
     const id = record.id ?? held.freeId();
-    await insertRow(tx, 'fichajes', { ...row, id });
+    await inserts.add({ ...row, id });
     held.set(id, record.localId, true);
   }
+  await inserts.flush();
+}
+
+/**
+ * Marks the record of `localId` synced under the server's id. Another row
+ * holding that id is moved out of the way when the server has not received
+ * it yet, and dropped when it is a server copy the server has just reassigned.
+ */
+async function markSynced(tx: SqlDatabase, localId: string, serverId: number): Promise<void> {
+  const [own] = await tx.query('SELECT id FROM fichajes WHERE local_id = ? LIMIT 1', [localId]);
+  if (!own) return;
+  const [holder] = await tx.query('SELECT local_id, synced FROM fichajes WHERE id = ?', [serverId]);
+  if (holder && holder.local_id !== localId) {
+    if (holder.synced === 1) {
+      await tx.run('DELETE FROM fichajes WHERE id = ?', [serverId]);
+    } else {
+      await tx.run('UPDATE fichajes SET id = (SELECT MAX(id) + 1 FROM fichajes) WHERE id = ?', [
+        serverId,
+      ]);
+    }
+  }
+  await tx.run('UPDATE fichajes SET synced = 1, id = ? WHERE local_id = ?', [serverId, localId]);
 }
 
 /** The only access to the main database. */
@@ -457,35 +514,18 @@ export class DatabaseService {
     return changes;
   }
 
-  /**
-   * Marks the record of `localId` synced under the server's id. Another row
-   * holding that id is moved out of the way when the server has not received
-   * it yet, and dropped when it is a server copy the server has just reassigned.
-   */
+  /** Marks the record of `localId` synced under the server's id; see `markSynced`. */
   async markFichajeAsSynced(localId: string, serverId: number): Promise<void> {
-    const db = await this.database;
-    await db.transaction(async (tx) => {
-      const [own] = await tx.query('SELECT id FROM fichajes WHERE local_id = ? LIMIT 1', [localId]);
-      if (!own) return;
-      const [holder] = await tx.query('SELECT local_id, synced FROM fichajes WHERE id = ?', [
-        serverId,
-      ]);
-      if (holder && holder.local_id !== localId) {
-        if (holder.synced === 1) {
-          await tx.run('DELETE FROM fichajes WHERE id = ?', [serverId]);
-        } else {
-          await tx.run('UPDATE fichajes SET id = (SELECT MAX(id) + 1 FROM fichajes) WHERE id = ?', [
-            serverId,
-          ]);
-        }
-      }
-      await tx.run('UPDATE fichajes SET synced = 1, id = ? WHERE local_id = ?', [
-        serverId,
-        localId,
-      ]);
-    });
+    await this.markFichajesAsSynced([[localId, serverId]]);
   }
 
+  /** Several acknowledgements in order, in one transaction (one commit for a whole upload). */
+  async markFichajesAsSynced(marks: readonly (readonly [string, number])[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const [localId, serverId] of marks) await markSynced(tx, localId, serverId);
+    });
+  }
   /** Stores server records as synced rows, in one transaction; other rows stay. */
   async syncFichajes(records: readonly Fichaje[]): Promise<void> {
     const db = await this.database;

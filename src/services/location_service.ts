@@ -56,8 +56,7 @@ export function distanceMeters(from: Coordinates, to: Coordinates): number {
   const halfDeltaLambda = radians(to.longitude - from.longitude) / 2;
   const h =
     Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
-  // Rounding can push h a hair above 1 for antipodal points, where asin gives NaN.
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(Math.min(1, h)));
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.sqrt(h));
 }
 
 /** The device position and the test of a position against the employee's locations. */

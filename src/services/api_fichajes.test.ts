@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { BASIC } from '../../server/scenarios/basic';
+import { withTestServer } from '../../test/server';
+import { ApiService } from './api_service';
+
+const server = withTestServer('basic');
+
+const api = () => new ApiService(server.baseUrl, String(BASIC.numericEmployee.id));
+
+const endpoints: [string, string, (client: ApiService) => Promise<unknown>][] = [
+  ['/api/mobile/fichaje/in', 'Error al registrar entrada', (c) => c.fichajeIn(null, null)],
+  ['/api/mobile/fichaje/out', 'Error al registrar salida', (c) => c.fichajeOut(4, null, null)],
+  ['/api/mobile/fichaje/status', 'Error al obtener estado', (c) => c.getFichajeStatus()],
+  [
+    '/api/mobile/sync/fichajes',
+    'Error al sincronizar fichajes',
+    (c) => c.syncFichajes(new Date(2025, 2, 5), []),
+  ],
+];
+
+describe.each(endpoints)('%s', (path, fixedText, call) => {
+  it.each([
+    ['a refusal without reason', 200, '{"success":false}', fixedText],
+    [
+      'a refusal with a reason',
+      200,
+      '{"success":false,"error":"Fuera de horario"}',
+      'Fuera de horario',
+    ],
+    ['another status, body ignored', 503, '{"success":true,"data":{}}', 'Error de conexión: 503'],
+  ])('fails on %s', async (_case, status, body, message) => {
+    server.fault({ path, kind: 'status', status, body });
+    await expect(call(api())).rejects.toThrow(message);
+    expect(String(await call(api()).catch((error: unknown) => error))).toBe(
+      `Exception: ${message}`,
+    );
+  });
+
+  it('names the employee by number, as text, in the body', async () => {
+    await call(api()).catch(() => undefined);
+    expect(server.requests(path)[0].body).toMatchObject({ employee_id: '1234' });
+  });
+});

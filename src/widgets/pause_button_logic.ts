@@ -1,0 +1,45 @@
+import type { Pause } from '../models/pause';
+import { DEFAULT_PAUSE_COLOR } from '../models/pause_type';
+import { errorText } from '../utils/exception';
+
+const HEX_COLOR = /^#[0-9a-f]{6}$/i;
+
+/** The colour of a pause without a type. */
+export const UNTYPED_PAUSE_COLOR = 'var(--app-warning)';
+
+/** A type's colour as an opaque CSS colour; anything but "#" and six hex digits gets the default. */
+export function pauseTypeColor(color: string): string {
+  return HEX_COLOR.test(color) ? color : DEFAULT_PAUSE_COLOR;
+}
+
+/** The colour the active pause card is drawn in. */
+export function pauseAccent(pause: Pause): string {
+  return pause.pauseType ? pauseTypeColor(pause.pauseType.color) : UNTYPED_PAUSE_COLOR;
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * "01:02:05"; hours grow past 99. A start ahead of the device clock reads as
+ * 00:00:00 rather than as a negative time.
+ */
+export function formatPauseDuration(seconds: number): string {
+  const total = Math.max(0, Math.trunc(seconds));
+  const hours = Math.trunc(total / 3600);
+  const minutes = Math.trunc((total % 3600) / 60);
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(total % 60)}`;
+}
+
+/** Past the maximum, in minutes; exactly the maximum is still within it. */
+export function exceedsMaxDuration(seconds: number, maxDuration: number | null): boolean {
+  return maxDuration !== null && seconds > maxDuration * 60;
+}
+
+/** A failure as the control shows it: the error's whole text form, "Exception: " included. */
+export function pauseFailureText(error: unknown): string {
+  return `Error: ${errorText(error)}`;
+}
+
+export function pauseStartedText(typeName: string): string {
+  return `Pausa "${typeName}" iniciada`;
+}
