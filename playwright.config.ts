@@ -58,6 +58,8 @@ export default defineConfig({
         'pause_control.spec.ts',
         'harness/**',
       ],
+      // The company's time zone, as the app's users live in it.
+      use: { timezoneId: 'Europe/Madrid' },
     },
     {
       // Adapter pages compiled on the fly by Vite's dev server; never part of dist/.

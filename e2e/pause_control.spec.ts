@@ -65,12 +65,22 @@ class PauseControlPage {
     return this.page.getByRole('button', { name: 'Finalizar Pausa' });
   }
 
+  /** The type choice as assistive technology sees it. */
   get dialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Selecciona tipo de pausa' });
   }
 
+  /** Its content: slotted into the dialog's shadow root, so it sits on the host. */
+  get dialogContent(): Locator {
+    return this.page.locator('ion-modal.pause-type-dialog');
+  }
+
+  get typeRows(): Locator {
+    return this.dialogContent.locator('ion-item');
+  }
+
   typeRow(name: string): Locator {
-    return this.dialog.locator('ion-item').filter({ hasText: name });
+    return this.typeRows.filter({ hasText: name });
   }
 
   get card(): Locator {
@@ -137,12 +147,12 @@ test('choosing a type starts a pause whose card counts the running time', async 
 
   await control.startButton.click();
   await expect(control.dialog).toBeVisible();
-  await expect(control.dialog.locator('ion-item')).toHaveText([
+  await expect(control.typeRows).toHaveText([
     /Café\s*Pausa breve\s*Máximo: 15 min/,
     /^\s*Asuntos personales\s*$/,
     /^\s*Recado\s*$/,
   ]);
-  const badges = control.dialog.locator('.pause-type-row__badge');
+  const badges = control.dialogContent.locator('.pause-type-row__badge');
   const colours = await badges.evaluateAll((nodes) =>
     nodes.map((node) => getComputedStyle(node).backgroundColor),
   );
@@ -165,6 +175,8 @@ test('choosing a type starts a pause whose card counts the running time', async 
   await page.clock.setFixedTime(at(3725));
   await expect(control.runningTime).toHaveText('01:02:05');
   await page.screenshot({ path: test.info().outputPath('pause_card.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: test.info().outputPath('pause_card_dark.png') });
 });
 
 test('the maximum-duration warning shows after the maximum, not at it', async ({ page }) => {
@@ -211,8 +223,8 @@ test.describe('offline', () => {
 
     await expect(control.message('Cargando tipos de pausa...')).toBeVisible();
     await expect(control.dialog).toBeVisible();
-    await expect(control.dialog.locator('ion-item')).toHaveCount(0);
-    await control.dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(control.typeRows).toHaveCount(0);
+    await control.dialogContent.getByRole('button', { name: 'Cancelar' }).click();
     await expect(control.dialog).toBeHidden();
   });
 

@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { StandIn, controlRoutes, recordAndFault } from './control';
 import { configRoutes } from './routes/config';
+import { delayReasonRoutes } from './routes/delay_reason';
 import { fichajeRoutes } from './routes/fichaje';
 import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
@@ -34,6 +35,7 @@ declare module 'fastify' {
 /** Each module adds the endpoints of one feature on the shared world. */
 const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   configRoutes,
+  delayReasonRoutes,
   fichajeRoutes,
   pauseRoutes,
   planificacionRoutes,

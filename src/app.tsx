@@ -13,6 +13,7 @@ import { LogsScreen } from './screens/logs_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SharedLoginScreen } from './screens/shared_login_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SupervisorScreen } from './screens/supervisor_screen';
 
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => void): void;
@@ -53,6 +54,7 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
             <Route path="/documents" element={<DocumentsScreen />} />
             <Route path="/kiosk" element={<KioskReadyScreen />} />
             <Route path="/shared" element={<SharedLoginScreen />} />
+            <Route path="/supervisor" element={<SupervisorScreen />} />
             <Route path="*" element={<SplashScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -110,6 +110,22 @@ describe('a pause from start to end', () => {
     ]);
   });
 
+  it("counts in the day's pause summary of the worked-time card", async () => {
+    await clockIn(ana());
+    const pauseId = await ana().pauseStart(2, null);
+    expect((await ana().getFichajeStatus()).active_pause).toMatchObject({
+      start_at: '2025-03-05T10:00:00',
+      recoverable: true,
+    });
+
+    vi.setSystemTime(at('10:10:00'));
+    await ana().pauseEnd(pauseId);
+    expect(await ana().getFichajeStatus()).toMatchObject({
+      recoverable_pause_seconds: 600,
+      active_pause: null,
+    });
+  });
+
   it('without a register id puts the pause on the open record the server knows', async () => {
     const registerId = await clockIn(bruno());
     await bruno().pauseStart(2, null);

@@ -3,7 +3,11 @@ import { Company } from '../models/company';
 import { AppConfig, AppMode } from '../models/config';
 import { Employee } from '../models/employee';
 import { DatabaseService } from '../services/database_service';
+import { BASIC } from '../../server/scenarios/basic';
+import { withTestServer } from '../../test/server';
 import { AppHolders } from './app_holders';
+
+const server = withTestServer('basic');
 
 const company = new Company(1, 'Empresa de Pruebas S.L.');
 const employee = new Employee({
@@ -35,33 +39,42 @@ describe('dependent state holders', () => {
     expect(dependents(holders)).toEqual([null, null, null, null, null]);
   });
 
-  it('are made anew with the current client at every notification while one exists', async () => {
-    await DatabaseService.instance.saveConfig(
-      new AppConfig({ apiUrl: 'http://p', company, employee }),
-    );
+  it('are made anew for each new client and kept while the client stays', async () => {
     const holders = new AppHolders();
     let replaced = 0;
     holders.addListener(() => replaced++);
-
-    await holders.appProvider.loadConfig();
+    expect(await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(
+      true,
+    );
+    expect(replaced).toBe(1);
     const first = dependents(holders);
     expect(first.every((holder) => holder?.apiService === holders.appProvider.apiService)).toBe(
       true,
     );
     expect(holders.planificacionProvider?.notificationService).toBeDefined();
 
-    // A logout notifies first with the client still set, then without it.
-    await holders.appProvider.logout();
-    const afterLogout = dependents(holders);
-    expect(afterLogout.every((holder, i) => holder !== null && holder !== first[i])).toBe(true);
-    expect(first.every((holder) => holder?.isDisposed)).toBe(true);
-    // Without a configuration they stay, retired: nothing of theirs keeps running.
-    expect(afterLogout.every((holder) => holder?.isDisposed)).toBe(true);
-    expect(replaced).toBeGreaterThan(0);
+    // A refresh notifies with the same client: a running work timer must survive it.
+    expect((await holders.appProvider.refreshEmployeeData()).success).toBe(true);
+    expect(replaced).toBe(1);
+    expect(dependents(holders).every((holder, i) => holder === first[i])).toBe(true);
 
-    // Without a client, notifications leave the last holders in place.
+    // Logging out retires them: present, but nothing of theirs keeps running.
+    await holders.appProvider.logout();
+    expect(dependents(holders).every((holder, i) => holder === first[i])).toBe(true);
+    expect(first.every((holder) => holder?.isDisposed)).toBe(true);
+  });
+
+  it('are replaced, and the old ones disposed, when a new configuration brings a new client', async () => {
+    await DatabaseService.instance.saveConfig(
+      new AppConfig({ apiUrl: 'http://p', company, employee }),
+    );
+    const holders = new AppHolders();
     await holders.appProvider.loadConfig();
-    expect(holders.appProvider.apiService).toBeNull();
-    expect(dependents(holders).every((holder, i) => holder === afterLogout[i])).toBe(true);
+    const first = dependents(holders);
+    await holders.appProvider.loadConfig();
+    const second = dependents(holders);
+    expect(second.every((holder, i) => holder !== null && holder !== first[i])).toBe(true);
+    expect(first.every((holder) => holder?.isDisposed)).toBe(true);
+    expect(second.every((holder) => !holder?.isDisposed)).toBe(true);
   });
 });

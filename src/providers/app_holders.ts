@@ -12,10 +12,10 @@ import { SupervisorProvider } from './supervisor_provider';
 
 /**
  * The eight state holders of the application. Holders that work on the
- * server are made anew, empty, with the current client every time the
- * configuration holder notifies while a client exists; without a client the
- * previous ones stay (absent before the first personal configuration and in
- * kiosk mode). Notifies when a dependent holder was replaced.
+ * server are made anew, empty, whenever the configuration holder brings a
+ * new client; without a client the previous ones stay (absent before the
+ * first personal configuration and in kiosk mode). Notifies when a
+ * dependent holder was replaced.
  */
 export class AppHolders extends ChangeNotifier {
   readonly appProvider: AppProvider;
@@ -27,6 +27,7 @@ export class AppHolders extends ChangeNotifier {
   private _documentProvider: DocumentProvider | null = null;
   private _supervisorProvider: SupervisorProvider | null = null;
   private readonly stopListening: () => void;
+  private builtWith: ApiService | null = null;
 
   constructor(appProvider = new AppProvider()) {
     super();
@@ -75,13 +76,19 @@ export class AppHolders extends ChangeNotifier {
    * timer of an employee who left the device must not ring on.
    */
   private retireDependents(): void {
+    this.builtWith = null;
     for (const holder of this.dependents()) holder?.dispose();
   }
 
-  /** True when the dependent holders were replaced. */
+  /**
+   * True when the dependent holders were replaced. They are made anew for a
+   * new client only: rebuilding them at every notification of the same
+   * client would drop a running work timer, and with it the alarms.
+   */
   private rebuildDependents(): boolean {
     const api: ApiService | null = this.appProvider.apiService;
-    if (!api) return false;
+    if (!api || api === this.builtWith) return false;
+    this.builtWith = api;
     // The replaced holders go away for good: their timers must not outlive them.
     for (const old of this.dependents()) old?.dispose();
     this._pauseProvider = new PauseProvider(api);

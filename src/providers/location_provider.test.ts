@@ -219,6 +219,20 @@ describe('refresh', () => {
     expect(logs[0].stackTrace).toContain('AppException');
   });
 
+  it('checks a fresh fix against the last locations when the server cannot be reached', async () => {
+    const provider = new LocationProvider();
+    await provider.refresh(api());
+    expect(provider.status).toBe(GpsClockinStatus.insideArea);
+
+    server.fault({ path: '/api/mobile/employee/ubicaciones', kind: 'refuse' });
+    await provider.refresh(api());
+    expect(provider.status).toBe(GpsClockinStatus.insideArea);
+
+    currentFakes().geolocation.setPosition(northOfOffice(500), BASIC.office.longitude);
+    await provider.refresh(api());
+    expect(provider.status).toBe(GpsClockinStatus.outsideArea);
+  });
+
   it('forgets the last result when the fix fails, but keeps the last fix', async () => {
     const geolocation = currentFakes().geolocation;
     const provider = new LocationProvider();

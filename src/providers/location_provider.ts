@@ -9,6 +9,7 @@ import {
 } from '../services/location_service';
 import { LogService } from '../services/log_service';
 import { errorText, stackTraceOf } from '../utils/exception';
+import { isNetworkError } from '../utils/network_utils';
 import { ChangeNotifier } from './change_notifier';
 
 const CATEGORY = 'location';
@@ -87,8 +88,12 @@ export class LocationProvider extends ChangeNotifier {
         error,
         stackTrace: stackTraceOf(error),
       });
-      this.finish(GpsClockinStatus.error, 'No se pudieron cargar las ubicaciones autorizadas.');
-      return;
+      // Without network the locations received earlier still hold: clocking works offline.
+      if (!isNetworkError(error) || this._ubicaciones.length === 0) {
+        this.finish(GpsClockinStatus.error, 'No se pudieron cargar las ubicaciones autorizadas.');
+        return;
+      }
+      ubicaciones = [...this._ubicaciones];
     }
 
     if (ubicaciones.length === 0) {

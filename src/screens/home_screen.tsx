@@ -1,5 +1,575 @@
-import { PlaceholderScreen } from './placeholder_screen';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  ban,
+  calendarClearOutline,
+  checkmarkCircle,
+  chevronDown,
+  cloudOfflineOutline,
+  informationCircle,
+  location,
+  locationOutline,
+  peopleOutline,
+  phonePortraitOutline,
+  refresh,
+  syncOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Absence } from '../models/absence';
+import type { Fichaje } from '../models/fichaje';
+import { useHolders } from '../providers/app_state';
+import { GpsClockinStatus } from '../providers/location_provider';
+import { useNotifier } from '../providers/use_notifier';
+import { AlarmDialogService } from '../services/alarm_dialog_service';
+import { NotificationService } from '../services/notification_service';
+import { now } from '../utils/dates';
+import { userMessage } from '../utils/exception';
+import { PauseButtonWidget } from '../widgets/pause_button_widget';
+import { useMessage } from '../widgets/use_message';
+import { delayReasonDialog, deactivationDialog } from './home_dialogs';
+import './home_screen.css';
 
+const TICK_MS = 1000;
+const PENDING_SHOWN = 5;
+
+/** Hours, minutes and seconds, each at least two digits: "08:05:09", "123:00:00". */
+export function hoursText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+/** "4/3/2025": day, month and year without leading zeros. */
+export function plainDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export function firstDayOfMonth(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset, 1);
+}
+
+/** Day 0 of the following month. */
+export function lastDayOfMonth(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset + 1, 0);
+}
+
+/** A late arrival: the first segment started more than 5 whole minutes before now. */
+export function isLate(firstStartMinutes: number, at: Date): boolean {
+  return firstStartMinutes + 5 < at.getHours() * 60 + at.getMinutes();
+}
+
+/** The first five records still waiting: open, or closed but not sent. */
+export function pendingRecords(fichajes: readonly Fichaje[]): Fichaje[] {
+  return fichajes.filter((f) => f.isIncomplete || !f.synced).slice(0, PENDING_SHOWN);
+}
+
+export function absenceBannerText(absence: Absence): string {
+  const description = absence.description ? `\n${absence.description}` : '';
+  return `${absence.absenceType.name}${description}\nDesde: ${plainDate(absence.startDate)} - Hasta: ${plainDate(absence.endDate)}`;
+}
+
+export function blockedDialogText(absence: Absence): string {
+  return `No puedes fichar hoy debido a una ausencia:\n\n${absence.absenceType.name}\n${absence.description ?? ''}\n\nDesde: ${plainDate(absence.startDate)}\nHasta: ${plainDate(absence.endDate)}`;
+}
+
+type Tone = 'success' | 'warning' | 'danger' | 'primary';
+
+function StatusBanner({
+  icon,
+  title,
+  message,
+  tone,
+}: {
+  icon: string;
+  title: string;
+  message: string;
+  tone: Tone;
+}) {
+  return (
+    <div className="status-banner" data-tone={tone} role="status">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <div>
+        <div className="status-banner__title">{title}</div>
+        <div className="status-banner__message">{message}</div>
+      </div>
+    </div>
+  );
+}
+
+function DetailRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="detail-row">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="detail-row__label">{label}</span>
+      <span className="detail-row__value">{value}</span>
+    </div>
+  );
+}
+
+function EffectiveTimeCard() {
+  const fichajeProvider = useNotifier(useHolders().fichajeProvider);
+  const [expanded, setExpanded] = useState(false);
+  const inRecoverablePause =
+    fichajeProvider.activePauseStartAt !== null && fichajeProvider.activePauseRecoverable;
+  const effective = fichajeProvider.getEffectiveSecondsToday();
+  const raw = fichajeProvider._calculateRawSecondsToday();
+  return (
+    <IonCard
+      button
+      className="effective-card"
+      data-frozen={inRecoverablePause}
+      aria-expanded={expanded}
+      onClick={() => setExpanded((value) => !value)}
+    >
+      <div className="effective-card__head">
+        <div>
+          <div className="effective-card__title">
+            {inRecoverablePause ? 'Tiempo efectivo (en pausa)' : 'Tiempo efectivo hoy'}
+          </div>
+          <div className="effective-card__value">{hoursText(effective)}</div>
+        </div>
+        <IonIcon icon={chevronDown} className="effective-card__arrow" aria-hidden="true" />
+      </div>
+      {expanded && (
+        <div className="effective-card__details">
+          <DetailRow icon={timerOutline} label="Total fichado" value={hoursText(raw)} />
+          <DetailRow
+            icon={calendarClearOutline}
+            label="Pausas descontadas"
+            value={hoursText(Math.max(0, raw - effective))}
+          />
+          {inRecoverablePause && (
+            <div className="effective-card__note">
+              <IonIcon icon={informationCircle} aria-hidden="true" />
+              Congelado durante pausa recuperable
+            </div>
+          )}
+        </div>
+      )}
+    </IonCard>
+  );
+}
+
+function GpsStatusBanner({ onRefresh }: { onRefresh: () => void }) {
+  const locationProvider = useNotifier(useHolders().locationProvider);
+  const status = locationProvider.status;
+  const loading = status === GpsClockinStatus.loading;
+  const tone: Tone =
+    status === GpsClockinStatus.insideArea ? 'success' : loading ? 'primary' : 'warning';
+  return (
+    <div className="gps-banner" data-tone={tone} data-status={status}>
+      {loading ? (
+        <IonSpinner name="crescent" aria-hidden="true" />
+      ) : (
+        <IonIcon
+          icon={status === GpsClockinStatus.insideArea ? location : locationOutline}
+          className={status === GpsClockinStatus.insideArea ? '' : 'gps-banner__off'}
+          aria-hidden="true"
+        />
+      )}
+      <span className="gps-banner__text">{locationProvider.statusMessage}</span>
+      {!loading && (
+        <IonButton fill="clear" size="small" aria-label="Actualizar ubicación" onClick={onRefresh}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function PendingCard({ fichaje }: { fichaje: Fichaje }) {
+  const open = fichaje.isIncomplete;
+  return (
+    <IonCard className="pending-card">
+      <IonIcon
+        icon={open ? timerOutline : cloudOfflineOutline}
+        className="pending-card__icon"
+        data-tone={open ? 'warning' : 'danger'}
+        aria-hidden="true"
+      />
+      <div className="pending-card__body">
+        <div className="pending-card__title">
+          {fichaje.date}
+          <span className="pending-card__pill" data-tone={open ? 'warning' : 'danger'}>
+            {open ? 'Abierto' : 'Sin sincronizar'}
+          </span>
+        </div>
+        <div className="pending-card__subtitle">
+          {fichaje.inAt} - {fichaje.outAt ?? 'En curso'}
+        </div>
+      </div>
+      <span className="pending-card__duration">{fichaje.formattedDuration}</span>
+    </IonCard>
+  );
+}
+
+/** The "Inicio" tab: worked time, account state, pauses, location and clocking. */
 export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
-  return <PlaceholderScreen title="Inicio" asPage={asPage} />;
+  const holders = useHolders();
+  const appProvider = useNotifier(holders.appProvider);
+  const fichajeProvider = useNotifier(holders.fichajeProvider);
+  const locationProvider = useNotifier(holders.locationProvider);
+  const absenceProvider = useNotifier(holders.absenceProvider);
+  const planificacionProvider = useNotifier(holders.planificacionProvider);
+  const pauseProvider = holders.pauseProvider;
+  const router = useIonRouter();
+  const showMessage = useMessage(4000);
+  const showShortMessage = useMessage(3000);
+  const [presentAlert] = useIonAlert();
+  const [, setTick] = useState(0);
+  const shown = useRef(false);
+  // Lets the alarm services ask whether this screen is still there.
+  const context = useRef({
+    get mounted() {
+      return shown.current;
+    },
+  });
+
+  const config = appProvider.config;
+  const employee = config?.employee ?? null;
+  const api = appProvider.apiService;
+
+  // Actions run from timers and alarms read the holders of the moment, not of a past render.
+  const latest = useRef({ holders, api, employee });
+  useLayoutEffect(() => {
+    latest.current = { holders, api, employee };
+  });
+
+  const loadData = useCallback(async () => {
+    const { holders: h, api: client, employee: who } = latest.current;
+    if (who) await h.fichajeProvider.loadCurrentFichaje(who.id);
+    await h.fichajeProvider.loadFichajes();
+    if (h.absenceProvider) await h.absenceProvider.loadAbsences();
+    if (client) {
+      void h.fichajeProvider.refreshPausesSummary(client);
+      void h.locationProvider.refresh(client);
+    }
+  }, []);
+
+  const logoutToSetup = useCallback(async () => {
+    await latest.current.holders.appProvider.logout();
+    router.push('/config', 'root', 'replace');
+  }, [router]);
+
+  const showDeactivation = useCallback(
+    () => new Promise<void>((resolve) => void presentAlert(deactivationDialog(resolve))),
+    [presentAlert],
+  );
+
+  const askDelayReason = useCallback(async () => {
+    const plan = latest.current.holders.planificacionProvider?.todayPlanificacion;
+    const [first] = plan?.getHorarySegments() ?? [];
+    if (!first || !isLate(first.start.minutesOfDay, now())) return;
+    if (!shown.current) return;
+    const reason = await new Promise<string | null>(
+      (resolve) => void presentAlert(delayReasonDialog(resolve)),
+    );
+    const { holders: h, api: client } = latest.current;
+    const recordId = h.fichajeProvider.currentFichaje?.id ?? null;
+    if (!reason || !client || recordId === null) return;
+    try {
+      await client.registerDelayReason(reason, recordId);
+      if (shown.current) showMessage('Razón de retraso registrada', 'success');
+    } catch (error) {
+      if (shown.current) showMessage(`Error al registrar razón: ${userMessage(error)}`, 'danger');
+    }
+  }, [presentAlert, showMessage]);
+
+  const handleFichaje = useCallback(async () => {
+    const { holders: h, api: client, employee: who } = latest.current;
+    if (!client || !who) {
+      showMessage('Error: Configuración no válida', 'danger');
+      return;
+    }
+    await h.locationProvider.refresh(client);
+    if (!shown.current) return;
+    if (h.locationProvider.status !== GpsClockinStatus.insideArea) {
+      showMessage(h.locationProvider.statusMessage, 'danger');
+      return;
+    }
+    const fichajes = h.fichajeProvider;
+    const wasIn = fichajes.currentFichaje?.isIncomplete === true;
+    if (!wasIn && h.absenceProvider) {
+      const blocking = h.absenceProvider.getBlockingAbsenceForDate(now());
+      if (blocking) {
+        void presentAlert({
+          header: 'Fichaje Bloqueado',
+          cssClass: 'home-dialog home-dialog--blocked',
+          message: blockedDialogText(blocking),
+          buttons: ['Entendido'],
+        });
+        return;
+      }
+    }
+    const position = h.locationProvider.position;
+    const ok = wasIn
+      ? await fichajes.fichajeOut(client, who, who.id, position)
+      : await fichajes.fichajeIn(client, who, who.id, position);
+    if (ok && shown.current) {
+      const nowIn = fichajes.currentFichaje?.isIncomplete === true;
+      showMessage(
+        nowIn ? 'Entrada registrada correctamente' : 'Salida registrada correctamente',
+        'success',
+      );
+      const plans = latest.current.holders.planificacionProvider;
+      if (plans) {
+        if (nowIn) {
+          await plans.loadSettings();
+          const today = now();
+          await plans.loadPlanificacion(firstDayOfMonth(today), lastDayOfMonth(today));
+          await plans.startWorkTimer();
+          void askDelayReason();
+        } else {
+          await plans.stopWorkTimer();
+        }
+      }
+      await loadData();
+      return;
+    }
+    if (shown.current && fichajes.error) {
+      showMessage(fichajes.error, 'danger');
+      fichajes.clearError();
+    }
+  }, [askDelayReason, loadData, presentAlert, showMessage]);
+
+  const syncData = useCallback(async () => {
+    const { holders: h, api: client } = latest.current;
+    if (!client) return;
+    const { employeeInactive } = await h.appProvider.refreshEmployeeData();
+    if (employeeInactive && shown.current) {
+      await showDeactivation();
+      if (shown.current) await logoutToSetup();
+      return;
+    }
+    // The refresh may have brought new holders: use those of this moment.
+    const current = latest.current.holders;
+    await current.fichajeProvider.syncFichajes(client);
+    const plans = current.planificacionProvider;
+    if (plans) {
+      const today = now();
+      await plans.loadPlanificacion(firstDayOfMonth(today, -1), lastDayOfMonth(today, 1));
+    }
+    if (current.absenceProvider) await current.absenceProvider.syncAbsences();
+    if (!shown.current) return;
+    const error = current.fichajeProvider.error;
+    if (error === null) showShortMessage('Sincronización completada', 'success');
+    else {
+      showShortMessage(error, 'danger');
+      current.fichajeProvider.clearError();
+    }
+  }, [logoutToSetup, showDeactivation, showShortMessage]);
+
+  // The alarm wiring is set once per holder: a new configuration brings a new one.
+  const handleFichajeRef = useRef(handleFichaje);
+  useLayoutEffect(() => {
+    handleFichajeRef.current = handleFichaje;
+  });
+  useEffect(() => {
+    const plans = latest.current.holders.planificacionProvider;
+    if (!plans) return;
+    plans.setDialogContext(context.current);
+    plans.onClockOutRequested = () => handleFichajeRef.current();
+  }, [planificacionProvider]);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadData();
+    const timer = setInterval(() => setTick((tick) => tick + 1), TICK_MS);
+
+    const notifications = NotificationService.instance;
+    notifications.onNotificationTap = (payload) => {
+      console.log(`🔔 Notificación tocada desde segundo plano: ${payload}`);
+      const dialogs = AlarmDialogService.instance;
+      dialogs.dialogContext = context.current;
+      void dialogs.showAlarmDialog(
+        'Es hora de terminar el segmento. ¿Deseas fichar salida?',
+        () => notifications.stopAlarmSound(),
+        async () => {
+          await notifications.stopAlarmSound();
+          await handleFichajeRef.current();
+        },
+      );
+    };
+
+    const plans = latest.current.holders.planificacionProvider;
+    if (plans) {
+      void (async () => {
+        await plans.loadSettings();
+        const today = now();
+        await plans.loadPlanificacion(firstDayOfMonth(today), lastDayOfMonth(today));
+        await plans.restoreWorkTimer();
+      })();
+    }
+
+    void (async () => {
+      try {
+        const { holders: h, api: client } = latest.current;
+        if (!client) return;
+        const { employeeInactive } = await h.appProvider.refreshEmployeeData();
+        if (employeeInactive && shown.current) {
+          await showDeactivation();
+          await logoutToSetup();
+          return;
+        }
+        if (shown.current) await latest.current.holders.absenceProvider?.syncAbsences();
+      } catch {
+        // The opening check is quiet: the synchronise button reports its own failures.
+      }
+    })();
+
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+      if (notifications.onNotificationTap) notifications.onNotificationTap = null;
+    };
+    // Runs once when the screen opens; the actions read the holders of the moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refreshLocation = () => {
+    if (api) void locationProvider.refresh(api);
+  };
+
+  const current = fichajeProvider.currentFichaje;
+  const clockedIn = current?.isIncomplete === true;
+  const blocking = absenceProvider?.getBlockingAbsenceForDate(now()) ?? null;
+  const active = employee?.active ?? false;
+  const allowed = employee?.allowMobileClockIn ?? false;
+  const canShowClock = active && allowed && !(blocking && !clockedIn);
+  const loading = fichajeProvider.isLoading;
+  const inside = locationProvider.status === GpsClockinStatus.insideArea;
+  const pending = pendingRecords(fichajeProvider.fichajes);
+  const supervises = employee !== null && (employee.isAdmin || employee.isSupervisor);
+
+  let accountBanner: ReactNode = null;
+  if (employee && !active) {
+    accountBanner = (
+      <StatusBanner
+        icon={ban}
+        title="Cuenta desactivada"
+        message="Tu cuenta ha sido desactivada. No puedes fichar. Contacta con tu empresa."
+        tone="danger"
+      />
+    );
+  } else if (employee && !allowed) {
+    accountBanner = (
+      <StatusBanner
+        icon={phonePortraitOutline}
+        title="Fichaje móvil desactivado"
+        message="No puedes fichar desde el móvil. Utiliza la tablet compartida de tu centro de trabajo."
+        tone="warning"
+      />
+    );
+  }
+
+  const content = (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Inicio</IonTitle>
+          <IonButtons slot="end">
+            {supervises && (
+              <IonButton
+                title="Supervisión"
+                aria-label="Supervisión"
+                onClick={() => router.push('/supervisor', 'forward')}
+              >
+                <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton
+              title="Sincronizar"
+              aria-label="Sincronizar"
+              disabled={fichajeProvider.isSyncing}
+              onClick={() => void syncData()}
+            >
+              {fichajeProvider.isSyncing ? (
+                <IonSpinner name="crescent" className="home-toolbar-spinner" />
+              ) : (
+                <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
+              )}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding home-screen">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void loadData().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-column">
+          <EffectiveTimeCard />
+          {accountBanner}
+          {active && allowed && clockedIn && pauseProvider && (
+            <PauseButtonWidget
+              pauseProvider={pauseProvider}
+              // A record clocked in offline holds a local row number, not a server id.
+              registerId={current?.synced ? current.id : null}
+              refreshPausesSummary={api ? () => fichajeProvider.refreshPausesSummary(api) : null}
+            />
+          )}
+          {blocking && (
+            <StatusBanner
+              icon={calendarClearOutline}
+              title="Ausencia activa"
+              message={absenceBannerText(blocking)}
+              tone="warning"
+            />
+          )}
+          {canShowClock && (
+            <div className="clock-area">
+              <GpsStatusBanner onRefresh={refreshLocation} />
+              <IonButton
+                expand="block"
+                className="clock-button"
+                data-clocked-in={clockedIn}
+                disabled={loading || !inside}
+                onClick={() => void handleFichaje()}
+              >
+                {loading ? (
+                  <IonSpinner name="crescent" aria-label="Fichando" />
+                ) : clockedIn ? (
+                  'Fichar Salida'
+                ) : (
+                  'Fichar Entrada'
+                )}
+              </IonButton>
+            </div>
+          )}
+          <h3 className="home-heading">Fichajes pendientes</h3>
+          {pending.length > 0 ? (
+            pending.map((fichaje) => (
+              <PendingCard key={`${fichaje.id}-${fichaje.localId}`} fichaje={fichaje} />
+            ))
+          ) : (
+            <IonCard className="pending-empty">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              <div>
+                <div className="pending-empty__title">No hay fichajes pendientes</div>
+                <div className="pending-empty__subtitle">Todo sincronizado</div>
+              </div>
+            </IonCard>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+  return asPage ? <IonPage>{content}</IonPage> : content;
 }

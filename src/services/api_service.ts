@@ -263,6 +263,15 @@ export class ApiService {
     );
   }
 
+  /** The reason the employee gives for arriving late to the record `registerId`. */
+  async registerDelayReason(reason: string, registerId: number): Promise<void> {
+    await this._post(
+      '/api/mobile/fichaje/delay-reason',
+      { register_id: registerId, reason },
+      'Error al registrar razón',
+    );
+  }
+
   /** Today's pause summary: "recoverable_pause_seconds", "active_pause" and more. */
   async getFichajeStatus(): Promise<JsonObject> {
     const data = await this._post('/api/mobile/fichaje/status', {}, 'Error al obtener estado');

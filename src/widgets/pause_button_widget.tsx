@@ -1,15 +1,6 @@
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { cafe, pause as pauseIcon, pauseCircle, stop } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Pause } from '../models/pause';
 import type { PauseType } from '../models/pause_type';
 import type { PauseProvider } from '../providers/pause_provider';
@@ -26,7 +17,7 @@ import { useMessage } from './use_message';
 import './pause_button_widget.css';
 
 const MESSAGE_MS = 4000;
-const DIALOG_TITLE_ID = 'pause-type-dialog-title';
+const DIALOG_TITLE = 'Selecciona tipo de pausa';
 
 export interface PauseButtonWidgetProps {
   pauseProvider: PauseProvider;
@@ -37,18 +28,6 @@ export interface PauseButtonWidgetProps {
    * after each start and end; absent when no client is configured.
    */
   refreshPausesSummary?: (() => Promise<void>) | null;
-}
-
-/** A note without a colour of meaning, as the default short message looks. */
-function useNotice() {
-  const [presentToast, dismissToast] = useIonToast();
-  return useCallback(
-    (message: string) =>
-      void dismissToast().then(() =>
-        presentToast({ message, color: 'dark', duration: MESSAGE_MS, position: 'bottom' }),
-      ),
-    [presentToast, dismissToast],
-  );
 }
 
 function PauseTypeRow({ type, onChoose }: { type: PauseType; onChoose: () => void }) {
@@ -123,7 +102,6 @@ export function PauseButtonWidget({
 }: PauseButtonWidgetProps) {
   const provider = useNotifier(pauseProvider);
   const showMessage = useMessage(MESSAGE_MS);
-  const showNotice = useNotice();
   const [choosing, setChoosing] = useState(false);
   const [, setTick] = useState(0);
   const mounted = useRef(false);
@@ -143,7 +121,7 @@ export function PauseButtonWidget({
 
   const openTypeChoice = async () => {
     if (provider.pauseTypes.length === 0) {
-      showNotice('Cargando tipos de pausa...');
+      showMessage('Cargando tipos de pausa...', 'neutral');
       await provider.loadPauseTypes();
       if (!mounted.current) return;
     }
@@ -190,12 +168,10 @@ export function PauseButtonWidget({
         className="pause-type-dialog"
         isOpen={choosing}
         onDidDismiss={() => setChoosing(false)}
-        aria-labelledby={DIALOG_TITLE_ID}
+        aria-label={DIALOG_TITLE}
       >
         <div className="pause-type-dialog__body">
-          <h2 id={DIALOG_TITLE_ID} className="pause-type-dialog__title">
-            Selecciona tipo de pausa
-          </h2>
+          <h2 className="pause-type-dialog__title">{DIALOG_TITLE}</h2>
           <IonList lines="none" className="pause-type-dialog__list">
             {provider.pauseTypes.map((type) => (
               <PauseTypeRow key={type.id} type={type} onChoose={() => choose(type)} />

@@ -1,7 +1,8 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-export type MessageKind = 'success' | 'danger';
+/** Green for a success, red for a failure, the plain dark look for a note. */
+export type MessageKind = 'success' | 'danger' | 'neutral';
 
 /**
  * Short messages at the bottom of the screen. Ionic ignores a toast asked
@@ -12,7 +13,12 @@ export function useMessage(durationMs: number) {
   return useCallback(
     (message: string, kind: MessageKind) =>
       void dismissToast().then(() =>
-        presentToast({ message, color: kind, duration: durationMs, position: 'bottom' }),
+        presentToast({
+          message,
+          color: kind === 'neutral' ? 'dark' : kind,
+          duration: durationMs,
+          position: 'bottom',
+        }),
       ),
     [presentToast, dismissToast, durationMs],
   );

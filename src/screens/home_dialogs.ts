@@ -1,0 +1,50 @@
+import type { AlertOptions } from '@ionic/react';
+
+/** The options `useIonAlert` takes: an alert plus its dismissal callback. */
+export type AlertRequest = AlertOptions & { onDidDismiss?: () => void };
+
+/** The account was switched off on the server; `onClosed` runs once the dialog is gone. */
+export function deactivationDialog(onClosed: () => void): AlertRequest {
+  return {
+    header: 'Cuenta desactivada',
+    cssClass: 'home-dialog home-dialog--blocked',
+    message:
+      'Tu cuenta ha sido desactivada por el administrador. Se cerrará la sesión automáticamente.',
+    backdropDismiss: false,
+    buttons: ['Entendido'],
+    onDidDismiss: onClosed,
+  };
+}
+
+/**
+ * Asks why the employee arrived late. `onAnswer` gets the typed text after
+ * "Guardar", or null when the dialog closed any other way.
+ */
+export function delayReasonDialog(onAnswer: (reason: string | null) => void): AlertRequest {
+  let answer: string | null = null;
+  return {
+    header: 'Llegada con retraso',
+    cssClass: 'home-dialog',
+    message: 'Has llegado tarde según tu planificación.',
+    backdropDismiss: false,
+    inputs: [
+      {
+        name: 'reason',
+        type: 'textarea',
+        label: 'Motivo del retraso (opcional)',
+        placeholder: 'Ej: Tráfico, Transporte público, Personal...',
+        attributes: { rows: 3, 'aria-label': 'Motivo del retraso (opcional)' },
+      },
+    ],
+    buttons: [
+      { text: 'Omitir', role: 'cancel' },
+      {
+        text: 'Guardar',
+        handler: (values: { reason?: string }) => {
+          answer = values.reason ?? '';
+        },
+      },
+    ],
+    onDidDismiss: () => onAnswer(answer),
+  };
+}
