@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { FAKE_CAMERA_VIDEO } from './e2e/fake_camera_setup';
+import { FAKE_CAMERA_VIDEO, SETUP_CAMERA_VIDEO } from './e2e/fake_camera_setup';
 
 /** Debian's chromium: Playwright's own browsers cannot be downloaded here. */
 function chromiumPath(): string {
@@ -56,6 +56,7 @@ export default defineConfig({
         'qr_scanner.spec.ts',
         'alarm_dialog.spec.ts',
         'pause_control.spec.ts',
+        'config_qr.spec.ts',
         'harness/**',
       ],
       // The company's time zone, as the app's users live in it.
@@ -80,6 +81,23 @@ export default defineConfig({
             '--use-fake-ui-for-media-stream',
             '--use-fake-device-for-media-stream',
             `--use-file-for-fake-video-capture=${FAKE_CAMERA_VIDEO}`,
+          ],
+        },
+      },
+    },
+    {
+      // The built app set up by scanning an employee's QR code with the fake camera.
+      name: 'camera-setup',
+      testMatch: 'config_qr.spec.ts',
+      use: {
+        timezoneId: 'Europe/Madrid',
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...chromiumArgs,
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${SETUP_CAMERA_VIDEO}`,
           ],
         },
       },
