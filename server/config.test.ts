@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { withTestServer } from '../test/server';
+import { postRaw, withTestServer } from '../test/server';
 import { BASIC } from './scenarios/basic';
 
 const server = withTestServer('basic');
@@ -7,17 +7,7 @@ const server = withTestServer('basic');
 // A fixed day keeps the expected dates exact; the server's clock runs on from it.
 beforeEach(() => server.reset('basic', { now: new Date('2025-03-05T10:00:00') }));
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by expect, field by field
-type Answer = { status: number; json: any };
-
-async function post(path: string, body: unknown): Promise<Answer> {
-  const response = await fetch(server.baseUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, json: await response.json() };
-}
+const post = (path: string, body: unknown) => postRaw(server.baseUrl, path, body);
 
 describe('POST /api/mobile/config', () => {
   it('answers the whole personal document for an employee named by uuid', async () => {

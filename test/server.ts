@@ -12,6 +12,19 @@ import { buildServer } from '../server/app';
 import type { Fault, ReceivedRequest } from '../server/control';
 import type { ServerState } from '../server/state';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by expect, field by field
+export type RawAnswer = { status: number; json: any };
+
+/** A POST straight to the server, past the app's client: for contract tests of the server itself. */
+export async function postRaw(baseUrl: string, path: string, body: unknown): Promise<RawAnswer> {
+  const response = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
 export interface TestServer {
   /** "http://127.0.0.1:{port}", without a trailing "/". */
   readonly baseUrl: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
-import { withTestServer } from '../../test/server';
+import { postRaw, withTestServer } from '../../test/server';
 import { AppMode, KioskAuthMethod } from '../models/config';
 import { platform } from '../platform/platform';
 import { DatabaseService } from '../services/database_service';
@@ -18,12 +18,7 @@ async function count(table: string): Promise<number> {
 
 /** A personal document of the basic scenario, changed by `edit`. */
 async function documentWith(edit: (data: Record<string, unknown>) => void): Promise<string> {
-  const response = await fetch(`${server.baseUrl}/api/mobile/config`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ uuid: ana.uuid }),
-  });
-  const body = (await response.json()) as { data: Record<string, unknown> };
+  const { json: body } = await postRaw(server.baseUrl, '/api/mobile/config', { uuid: ana.uuid });
   edit(body.data);
   server.clearRequests();
   return JSON.stringify({ success: true, data: body.data });
@@ -153,12 +148,9 @@ describe('configureKiosk', () => {
   });
 
   it('names a device without "device" "sin nombre"', async () => {
-    const response = await fetch(`${server.baseUrl}/api/mobile/kiosk/config`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ device_token: BASIC.pinKiosk.deviceToken }),
+    const { json: body } = await postRaw(server.baseUrl, '/api/mobile/kiosk/config', {
+      device_token: BASIC.pinKiosk.deviceToken,
     });
-    const body = (await response.json()) as { data: Record<string, unknown> };
     delete body.data.device;
     server.fault({
       path: '/api/mobile/kiosk/config',
