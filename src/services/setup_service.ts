@@ -1,3 +1,4 @@
+import type { CameraStream } from '../platform/camera';
 import { platform } from '../platform/platform';
 
 /** Asks for the camera before the QR scanner opens; true when granted. */
@@ -9,4 +10,9 @@ export function requestCameraPermission(): Promise<boolean> {
 export async function pickSetupFile(): Promise<string | null> {
   const file = await platform().filePicker.pickJson();
   return file ? file.text : null;
+}
+
+/** The back camera for the QR scanner; the scanner stops it when it closes. */
+export function openScannerCamera(): Promise<CameraStream> {
+  return platform().camera.open('environment');
 }

@@ -3,7 +3,7 @@ import { arrowBack, cameraReverse, flash, flashOff } from 'ionicons/icons';
 import type QrScanner from 'qr-scanner';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { CameraStream } from '../platform/camera';
-import { platform } from '../platform/platform';
+import { openScannerCamera } from '../services/setup_service';
 import { ScannerOverlay } from './scanner_overlay';
 import './qr_scanner_widget.css';
 
@@ -131,21 +131,19 @@ export function QRScannerWidget({ onScanned, onClose }: QRScannerWidgetProps) {
   useEffect(() => {
     let mounted = true;
     let opened: CameraStream | null = null;
-    platform()
-      .camera.open('environment')
-      .then(
-        (stream) => {
-          if (!mounted) {
-            stream.stop();
-            return;
-          }
-          opened = stream;
-          setCamera(stream);
-        },
-        () => {
-          if (mounted) setFailure(CAMERA_FAILURE);
-        },
-      );
+    openScannerCamera().then(
+      (stream) => {
+        if (!mounted) {
+          stream.stop();
+          return;
+        }
+        opened = stream;
+        setCamera(stream);
+      },
+      () => {
+        if (mounted) setFailure(CAMERA_FAILURE);
+      },
+    );
     return () => {
       mounted = false;
       opened?.stop();
