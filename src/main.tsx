@@ -6,10 +6,10 @@ import { es } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
-import { installPlatform } from './platform/platform';
+import { installPlatform, platform } from './platform/platform';
 import { AppHolders } from './providers/app_holders';
 import { NotificationService } from './services/notification_service';
-import { ionicConfig } from './theme/app_theme';
+import { AppTheme, ionicConfig } from './theme/app_theme';
 import './theme/styles';
 
 /** Lets Capacitor hand Android's back button to Ionic as a "backbutton" document event. */
@@ -19,10 +19,22 @@ function forwardAndroidBackButton(): (() => void) | undefined {
   return () => void CapacitorApp.exitApp();
 }
 
+/** The status-bar icons contrast with the title bar of the scheme in force. */
+function followStatusBarStyle(): void {
+  const query = window.matchMedia('(prefers-color-scheme: dark)');
+  const apply = () =>
+    void platform()
+      .systemUi.setStatusBarIcons(AppTheme[query.matches ? 'dark' : 'light'].statusBarIcons)
+      .catch(() => undefined);
+  apply();
+  query.addEventListener('change', apply);
+}
+
 async function main(): Promise<void> {
   installPlatform(createCapacitorPlatform());
   setupIonicReact(ionicConfig());
   const exitApp = forwardAndroidBackButton();
+  followStatusBarStyle();
   setDefaultOptions({ locale: es });
   await NotificationService.instance.initialize();
   // Every start goes through the splash screen, also a reload on another route.

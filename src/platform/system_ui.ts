@@ -1,10 +1,12 @@
-import { Capacitor, SystemBars } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 
 export interface SystemUi {
   /** Hides the system bars until the user swipes them in (kiosk screens). */
   immersiveSticky(): Promise<void>;
   /** Back to the normal layout with visible system bars. */
   edgeToEdge(): Promise<void>;
+  /** Light icons for a dark title bar, dark icons for a light one. */
+  setStatusBarIcons(icons: 'light' | 'dark'): Promise<void>;
 }
 
 /**
@@ -19,6 +21,14 @@ export function createCapacitorSystemUi(): SystemUi {
     },
     edgeToEdge: async () => {
       if (native) await SystemBars.show();
+    },
+    setStatusBarIcons: async (icons) => {
+      // The plugin names the style by its background: "Dark" draws light icons.
+      if (native) {
+        await SystemBars.setStyle({
+          style: icons === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+        });
+      }
     },
   };
 }

@@ -5,6 +5,11 @@ export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky';
 export class FakeSystemUi implements SystemUi {
   mode: SystemUiMode = 'edgeToEdge';
   readonly changes: SystemUiMode[] = [];
+  statusBarIcons: 'light' | 'dark' | null = null;
+
+  async setStatusBarIcons(icons: 'light' | 'dark'): Promise<void> {
+    this.statusBarIcons = icons;
+  }
 
   async immersiveSticky(): Promise<void> {
     this.set('immersiveSticky');
