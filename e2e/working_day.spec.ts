@@ -146,3 +146,27 @@ test('a late clock-in asks for the reason and the server keeps it', async ({
   );
   expect(record?.delayReason).toBe('Tráfico en la A-2');
 });
+
+test('the end of a segment raises the alarm, whose answer clocks out', async ({
+  page,
+  context,
+  baseURL,
+  standIn,
+}) => {
+  // A minute before the 08:00-14:00 segment ends, on the same Wednesday.
+  const beforeEnd = new Date('2026-03-04T12:59:00Z');
+  await standIn.app.standIn.reset('basic', beforeEnd);
+  await page.clock.install({ time: beforeEnd });
+  await atOffice(context);
+  const home = new HomePage(page);
+  await home.setUp(baseURL!, BASIC.employee.uuid);
+  await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
+  await home.dialog().getByRole('button', { name: 'Omitir' }).click();
+
+  await page.clock.runFor(90_000);
+  const alarm = page.locator('ion-modal', { hasText: 'Es hora de terminar el segmento' });
+  await expect(alarm.getByText('Son las 14:00.', { exact: false })).toBeVisible();
+  await alarm.getByRole('button', { name: 'Fichar Salida' }).click();
+  await expect(home.message('Salida registrada correctamente')).toBeVisible();
+  await expect(home.clockButton()).toHaveText('Fichar Entrada');
+});
