@@ -147,7 +147,7 @@ test('a late clock-in asks for the reason and the server keeps it', async ({
   expect(record?.delayReason).toBe('Tráfico en la A-2');
 });
 
-test('the end of a segment raises the alarm, whose answer clocks out', async ({
+test('the end of a segment raises the alarm, also after a restart, and its answer clocks out', async ({
   page,
   context,
   baseURL,
@@ -162,6 +162,10 @@ test('the end of a segment raises the alarm, whose answer clocks out', async ({
   await home.setUp(baseURL!, BASIC.employee.uuid);
   await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
   await home.dialog().getByRole('button', { name: 'Omitir' }).click();
+  // A restart of the app: the timer is restored from what it stored.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home.clockButton()).toHaveText('Fichar Salida');
 
   await page.clock.runFor(90_000);
   const alarm = page.locator('ion-modal', { hasText: 'Es hora de terminar el segmento' });
