@@ -3,6 +3,7 @@ import { ApiService } from '../../src/services/api_service';
 import { AppException } from '../../src/utils/exception';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';
+import { failure } from '../../test/failure';
 
 const server = withTestServer('basic');
 
@@ -22,15 +23,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => vi.useRealTimers());
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 /** Clocks the employee in on the server; resolves to the register id. */
 async function clockIn(api: ApiService): Promise<number> {

@@ -3,6 +3,7 @@ import { ApiService } from '../../src/services/api_service';
 import { AppException } from '../../src/utils/exception';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';
+import { failure } from '../../test/failure';
 
 const server = withTestServer('basic');
 
@@ -13,15 +14,6 @@ const SETTINGS = '/api/mobile/employee/settings';
 
 const ana = () => new ApiService(server.baseUrl, BASIC.employee.uuid);
 const march = [new Date(2025, 2, 1), new Date(2025, 3, 0)] as const;
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('GET /api/mobile/planificacion/detailed', () => {
   it('sends the local days of the range and reads the plans in date order', async () => {

@@ -7,6 +7,7 @@ import { ApiService } from '../services/api_service';
 import { LogService } from '../services/log_service';
 import { AppException } from '../utils/exception';
 import { ENDED_PAUSE_TAIL_MS, PauseProvider } from './pause_provider';
+import { failure } from '../../test/failure';
 
 const server = withTestServer('basic');
 
@@ -47,15 +48,6 @@ afterEach(() => {
 async function logged(): Promise<string[]> {
   const entries = await LogService.getLogsByCategory('pause');
   return entries.map((entry) => entry.message.split('\n')[0]).reverse();
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 /** A pause of Ana's that runs on the server since `start`, as after a restart of the app. */

@@ -5,17 +5,9 @@ import { withTestServer } from '../../test/server';
 import { AppException } from '../utils/exception';
 import { isNetworkError } from '../utils/network_utils';
 import { ApiService } from './api_service';
+import { failure } from '../../test/failure';
 
 const server = withTestServer('basic');
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 async function closedPort(): Promise<number> {
   const probe = createServer();
