@@ -139,6 +139,7 @@ export class AppProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     const apiUrl = normalizeApiUrl(rawUrl);
+    let configured = true;
     try {
       await LogService.info(
         `Configurando modo personal: apiUrl=${apiUrl}, employeeId=${maskSecret(identifier)}`,
@@ -167,13 +168,11 @@ export class AppProvider extends ChangeNotifier {
         stackTrace: stackTraceOf(error),
         metadata: { apiUrl, employeeId: maskSecret(identifier) },
       });
-      this._isLoading = false;
-      this.notifyListeners();
-      return false;
+      configured = false;
     }
     this._isLoading = false;
     this.notifyListeners();
-    return true;
+    return configured;
   }
 
   /** Configures a kiosk; the method and the pinning come from the setup screen. */
@@ -196,6 +195,7 @@ export class AppProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     const apiUrl = normalizeApiUrl(rawUrl);
+    let configured = true;
     try {
       await LogService.info(
         `Configurando kiosk: apiUrl=${apiUrl}, deviceToken=${maskSecret(deviceToken)}`,
@@ -250,13 +250,11 @@ export class AppProvider extends ChangeNotifier {
         stackTrace: stackTraceOf(error),
         metadata: { apiUrl, deviceToken: maskSecret(deviceToken) },
       });
-      this._isLoading = false;
-      this.notifyListeners();
-      return false;
+      configured = false;
     }
     this._isLoading = false;
     this.notifyListeners();
-    return true;
+    return configured;
   }
 
   /** Re-reads the employee of a personal device; never fails towards the caller. */
