@@ -4,22 +4,12 @@ import { Fichaje } from '../models/fichaje';
 import {
   absenceBannerText,
   blockedDialogText,
-  hoursText,
   isLate,
   lastDayOfMonth,
   pendingRecords,
 } from './home_logic';
 
 describe('home screen rules', () => {
-  it.each([
-    [0, '00:00:00'],
-    [3661, '01:01:01'],
-    [360_000, '100:00:00'],
-    [-5, '00:00:00'],
-  ])('%i seconds read %s', (seconds, text) => {
-    expect(hoursText(seconds)).toBe(text);
-  });
-
   it.each([
     ['09:05:59', false],
     ['09:06:00', true],

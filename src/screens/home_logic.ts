@@ -3,13 +3,6 @@ import type { Fichaje } from '../models/fichaje';
 
 const PENDING_SHOWN = 5;
 
-/** Hours, minutes and seconds, each at least two digits: "08:05:09", "123:00:00". */
-export function hoursText(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.floor(totalSeconds));
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
-}
-
 /** "4/3/2025": day, month and year without leading zeros. */
 export function plainDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;

@@ -45,11 +45,11 @@ import {
   absenceBannerText,
   blockedDialogText,
   firstDayOfMonth,
-  hoursText,
   isLate,
   lastDayOfMonth,
   pendingRecords,
 } from './home_logic';
+import { durationText } from '../utils/dates';
 import './home_screen.css';
 
 const TICK_MS = 1000;
@@ -108,17 +108,17 @@ function EffectiveTimeCard() {
           <div className="effective-card__title">
             {inRecoverablePause ? 'Tiempo efectivo (en pausa)' : 'Tiempo efectivo hoy'}
           </div>
-          <div className="effective-card__value">{hoursText(effective)}</div>
+          <div className="effective-card__value">{durationText(effective)}</div>
         </div>
         <IonIcon icon={chevronDown} className="effective-card__arrow" aria-hidden="true" />
       </div>
       {expanded && (
         <div className="effective-card__details">
-          <DetailRow icon={timerOutline} label="Total fichado" value={hoursText(raw)} />
+          <DetailRow icon={timerOutline} label="Total fichado" value={durationText(raw)} />
           <DetailRow
             icon={calendarClearOutline}
             label="Pausas descontadas"
-            value={hoursText(Math.max(0, raw - effective))}
+            value={durationText(Math.max(0, raw - effective))}
           />
           {inRecoverablePause && (
             <div className="effective-card__note">

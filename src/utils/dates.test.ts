@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../services/api_service';
-import { localDate, localIso, localTime, parseLocalDate } from './dates';
+import { durationText, localDate, localIso, localTime, parseLocalDate } from './dates';
 import { nowWithTimezone } from './network_utils';
 
 const originalTz = process.env.TZ;
@@ -78,5 +78,18 @@ describe('local texts', () => {
   ])('parses %j as %j', (text, expected) => {
     const parsed = parseLocalDate(text);
     expect(parsed === null ? null : localDate(parsed)).toBe(expected);
+  });
+});
+
+describe('durations', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [3661, '01:01:01'],
+    [3725, '01:02:05'],
+    [360_000, '100:00:00'],
+    [-5, '00:00:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
   });
 });

@@ -181,3 +181,9 @@ export function parseDayAndTime(day: string, time: string): Date | null {
 export function plainHourMinuteText(date: Date): string {
   return `${date.getHours()}:${date.getMinutes()}`;
 }
+
+/** A duration as "HH:mm:ss" with hours past 99 as they come; below zero reads 00:00:00. */
+export function durationText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.trunc(totalSeconds));
+  return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}

@@ -4,23 +4,10 @@ import { PauseType } from '../models/pause_type';
 import { AppException } from '../utils/exception';
 import {
   exceedsMaxDuration,
-  formatPauseDuration,
   pauseAccent,
   pauseFailureText,
   pauseTypeColor,
 } from './pause_button_logic';
-
-describe('formatPauseDuration', () => {
-  it.each([
-    [0, '00:00:00'],
-    [59, '00:00:59'],
-    [3725, '01:02:05'],
-    [360_000, '100:00:00'],
-    [-5, '00:00:00'],
-  ])('%i s reads %s', (seconds, text) => {
-    expect(formatPauseDuration(seconds)).toBe(text);
-  });
-});
 
 describe('exceedsMaxDuration', () => {
   it.each([

@@ -17,19 +17,6 @@ export function pauseAccent(pause: Pause): string {
   return pause.pauseType ? pauseTypeColor(pause.pauseType.color) : UNTYPED_PAUSE_COLOR;
 }
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
-/**
- * "01:02:05"; hours grow past 99. A start ahead of the device clock reads as
- * 00:00:00 rather than as a negative time.
- */
-export function formatPauseDuration(seconds: number): string {
-  const total = Math.max(0, Math.trunc(seconds));
-  const hours = Math.trunc(total / 3600);
-  const minutes = Math.trunc((total % 3600) / 60);
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(total % 60)}`;
-}
-
 /** Past the maximum, in minutes; exactly the maximum is still within it. */
 export function exceedsMaxDuration(seconds: number, maxDuration: number | null): boolean {
   return maxDuration !== null && seconds > maxDuration * 60;

@@ -7,12 +7,12 @@ import type { PauseProvider } from '../providers/pause_provider';
 import { useNotifier } from '../providers/use_notifier';
 import {
   exceedsMaxDuration,
-  formatPauseDuration,
   pauseAccent,
   pauseFailureText,
   pauseStartedText,
   pauseTypeColor,
 } from './pause_button_logic';
+import { durationText } from '../utils/dates';
 import { useMessage } from './use_message';
 import './pause_button_widget.css';
 
@@ -74,7 +74,7 @@ function ActivePauseCard({
         </div>
       </div>
       <div className="pause-card__time" role="timer">
-        {formatPauseDuration(seconds)}
+        {durationText(seconds)}
       </div>
       <div className="pause-card__status">Pausa en curso</div>
       {exceedsMaxDuration(seconds, maxDuration) && (
