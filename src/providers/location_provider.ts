@@ -25,11 +25,6 @@ export enum GpsClockinStatus {
   error = 'error',
 }
 
-/** "GpsClockinStatus.insideArea". */
-export function gpsClockinStatusName(status: GpsClockinStatus): string {
-  return `GpsClockinStatus.${status}`;
-}
-
 /**
  * Whether the employee stands inside one of the authorised locations. Only
  * `insideArea` allows clocking; every other status carries the reason as text.
