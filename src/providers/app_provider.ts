@@ -14,6 +14,8 @@ import { localIso, now } from '../utils/dates';
 import { AppException, errorText, stackTraceOf } from '../utils/exception';
 import { isObject, optObject, optObjectList, optText, reqObject } from '../utils/json';
 import { maskSecret } from '../utils/mask';
+import { failureText } from '../utils/network_utils';
+import { logDiscardedFichajes } from '../services/fichaje_sync_service';
 import { ChangeNotifier } from './change_notifier';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
@@ -42,7 +44,7 @@ export function normalizeApiUrl(apiUrl: string): string {
 
 /** The error's text form with every "Exception: " removed, as the setup screen shows it. */
 function configurationMessage(error: unknown): string {
-  return errorText(error).replaceAll('Exception: ', '');
+  return failureText(error, 'Error al obtener configuración');
 }
 
 export interface RefreshResult {
@@ -109,6 +111,7 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
     // The employee leaves the device: the alarms of their day must not ring. Never fails.
     await NotificationService.instance.cancelAllScheduledAlarms();
+    await logDiscardedFichajes();
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();
@@ -147,15 +150,13 @@ export class AppProvider extends ChangeNotifier {
       );
       const data = await ApiService.getConfig(apiUrl, identifier);
       const config = AppConfig.fromJson(data, apiUrl);
-      const database = DatabaseService.instance;
-      await database.saveConfig(config);
-      // Each import stands on its own: a failure in one leaves the configuration saved.
-      const fichajes = optObjectList(data, 'fichajes', Fichaje.fromJson);
-      if (fichajes) await database.syncFichajes(fichajes);
-      const planificacion = optObjectList(data, 'planificacion', Planificacion.fromJson);
-      if (planificacion) await database.syncPlanificacion(planificacion);
-      const ausencias = optObjectList(data, 'ausencias', Absence.fromJson);
-      if (ausencias) await database.syncAbsences(ausencias);
+      // Read whole before anything is written, and stored in one transaction:
+      // a bad element anywhere leaves the previous configuration and records.
+      await DatabaseService.instance.saveConfigImport(config, {
+        fichajes: optObjectList(data, 'fichajes', Fichaje.fromJson),
+        planificacion: optObjectList(data, 'planificacion', Planificacion.fromJson),
+        ausencias: optObjectList(data, 'ausencias', Absence.fromJson),
+      });
       this._config = config;
       this._apiService = new ApiService(apiUrl, identifier);
       await platform().preferences.setString(PREF_LAST_SYNC, localIso(now()));

@@ -8,21 +8,19 @@ import { LogService } from '../services/log_service';
 import { localDate, localTime, now, parseDateOrDateTime, parseDayAndTime } from '../utils/dates';
 import { AppException, errorText, stackTraceOf } from '../utils/exception';
 import { newId } from '../utils/ids';
+import { isObject, JsonTypeError, optBool, optInt, reqInt } from '../utils/json';
+import { failureText } from '../utils/network_utils';
+import { isServerId, serverIdOf } from '../services/fichaje_identity';
 import {
-  isObject,
-  type JsonObject,
-  JsonTypeError,
-  optBool,
-  optInt,
-  optObjectList,
-  reqInt,
-} from '../utils/json';
+  FichajeSyncService,
+  incompleteSyncText,
+  queueDelayReason,
+} from '../services/fichaje_sync_service';
+import { maskSecret } from '../utils/mask';
 import { ChangeNotifier } from './change_notifier';
 
-/** How far back the upload asks for records: 30 days. */
-const UPLOAD_WINDOW_MS = 2_592_000_000;
-/** How far back the server's records replace the device's synced ones: 90 days. */
-const DOWNLOAD_WINDOW_MS = 7_776_000_000;
+/** The instant of the open record's clock-in, which its local day and time cannot always tell. */
+export const PREF_CLOCK_IN_INSTANT = 'fichaje_in_instant';
 
 const INACTIVE = 'Tu cuenta está desactivada. No puedes fichar.';
 const NO_MOBILE_CLOCKING =
@@ -56,12 +54,6 @@ function timePart(time: string): string {
   return parts[1] ?? parts[0];
 }
 
-function objectsAt(data: JsonObject, key: string): JsonObject[] {
-  const list = optObjectList(data, key, (item) => item);
-  if (list === null) throw new JsonTypeError(key, 'una lista', data[key]);
-  return list;
-}
-
 const secondsBetween = (from: Date, to: Date): number =>
   Math.trunc((to.getTime() - from.getTime()) / 1000);
 
@@ -74,8 +66,12 @@ export class FichajeProvider extends ChangeNotifier {
   private _fichajes: Fichaje[] = [];
   private _currentFichaje: Fichaje | null = null;
   private _isLoading = false;
+  private _isClocking = false;
   private _isSyncing = false;
   private _error: string | null = null;
+  private _syncWarning: string | null = null;
+  private _lastClockingOffline = false;
+  private _clockIn: { localId: string; at: Date } | null = null;
   private _recoverablePauseSeconds = 0;
   private _activePauseStartAt: Date | null = null;
   private _activePauseRecoverable = false;
@@ -99,8 +95,23 @@ export class FichajeProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /** A clock-in or clock-out is asked for or under way. */
+  get isClocking(): boolean {
+    return this._isClocking;
+  }
+
   get isSyncing(): boolean {
     return this._isSyncing;
+  }
+
+  /** Records the last synchronisation could not hand over; none when all went. */
+  get syncWarning(): string | null {
+    return this._syncWarning;
+  }
+
+  /** The last successful clocking stayed on the device, to be sent later. */
+  get lastClockingOffline(): boolean {
+    return this._lastClockingOffline;
   }
 
   get error(): string | null {
@@ -159,8 +170,12 @@ export class FichajeProvider extends ChangeNotifier {
   /** Does not touch `isLoading`: the clocking operations call it half-way. */
   async loadCurrentFichaje(employeeId: number): Promise<void> {
     try {
-      await LogService.info(`Cargando fichaje actual para empleado ${employeeId}`, 'fichaje');
+      await LogService.info(
+        `Cargando fichaje actual para empleado ${maskSecret(String(employeeId))}`,
+        'fichaje',
+      );
       const current = await DatabaseService.instance.getOpenFichaje(employeeId);
+      await this.rememberedClockIn();
       this._currentFichaje = current;
       if (current && !this._validateFichaje(current)) {
         await LogService.warning('Fichaje actual con datos corruptos detectado', 'fichaje', {
@@ -226,9 +241,25 @@ export class FichajeProvider extends ChangeNotifier {
 
   private refuse(message: string): false {
     this._error = message;
-    this._isLoading = false;
+    this._isClocking = false;
     this.notifyListeners();
     return false;
+  }
+
+  /** Clockings queue behind each other; the flag is up from the press, so a second press sees it. */
+  private clocking(work: () => Promise<boolean>): Promise<boolean> {
+    this._isClocking = true;
+    this._error = null;
+    this.notifyListeners();
+    return this.exclusive(async () => {
+      this._isClocking = true;
+      try {
+        return await work();
+      } finally {
+        this._isClocking = false;
+        this.notifyListeners();
+      }
+    });
   }
 
   fichajeIn(
@@ -237,7 +268,7 @@ export class FichajeProvider extends ChangeNotifier {
     employeeId: number,
     position: Position | null,
   ): Promise<boolean> {
-    return this.exclusive(() => this.clockIn(api, employee, employeeId, position));
+    return this.clocking(() => this.clockIn(api, employee, employeeId, position));
   }
 
   fichajeOut(
@@ -246,7 +277,7 @@ export class FichajeProvider extends ChangeNotifier {
     employeeId: number,
     position: Position | null,
   ): Promise<boolean> {
-    return this.exclusive(() => this.clockOut(api, employee, employeeId, position));
+    return this.clocking(() => this.clockOut(api, employee, employeeId, position));
   }
 
   private async clockIn(
@@ -255,9 +286,6 @@ export class FichajeProvider extends ChangeNotifier {
     employeeId: number,
     position: Position | null,
   ): Promise<boolean> {
-    this._isLoading = true;
-    this._error = null;
-    this.notifyListeners();
     const refusal = permissionRefusal(employee);
     if (refusal) return this.refuse(refusal);
     try {
@@ -275,33 +303,50 @@ export class FichajeProvider extends ChangeNotifier {
         synced: false,
       };
       const id = await database.insertFichaje(new Fichaje(fields));
+      await this.rememberClockIn(fields.localId, moment);
       const record = new Fichaje({ ...fields, id });
       this._currentFichaje = record;
       this._fichajes = [record, ...this._fichajes];
-      await this.sendClockIn(api, fields.localId, employeeId, position);
-      this._isLoading = false;
-      this.notifyListeners();
+      this._lastClockingOffline = !(await this.sendClockIn(
+        api,
+        fields.localId,
+        employeeId,
+        position,
+        moment,
+      ));
       return true;
     } catch (error) {
-      return this.refuse(`Error al registrar entrada: ${errorText(error)}`);
+      return this.refuse(`Error al registrar entrada: ${failureText(error, 'Error de base de datos')}`);
     }
   }
 
-  /** A failure leaves the record unsynced for the next synchronisation. */
+  /**
+   * True when the server confirmed the clock-in. A failure leaves the record
+   * unsynced for the next synchronisation, which also finds it on the server
+   * when only the answer was lost.
+   */
   private async sendClockIn(
     api: ApiService,
     localId: string,
     employeeId: number,
     position: Position | null,
-  ): Promise<void> {
+    moment: Date,
+  ): Promise<boolean> {
     try {
-      if ((await platform().connectivity.current()) === 'none') return;
-      const data = await api.fichajeIn(position?.latitude ?? null, position?.longitude ?? null);
+      if ((await platform().connectivity.current()) === 'none') return false;
+      const data = await api.fichajeIn(
+        position?.latitude ?? null,
+        position?.longitude ?? null,
+        moment,
+      );
       const registerId = reqInt(data, 'register_id');
+      if (!isServerId(registerId)) throw new JsonTypeError('register_id', 'un id del servidor', registerId);
       await DatabaseService.instance.markFichajeAsSynced(localId, registerId);
       await this.loadCurrentFichaje(employeeId);
+      return true;
     } catch (error) {
       console.warn(`Error al sincronizar fichaje de entrada: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -311,9 +356,6 @@ export class FichajeProvider extends ChangeNotifier {
     employeeId: number,
     position: Position | null,
   ): Promise<boolean> {
-    this._isLoading = true;
-    this._error = null;
-    this.notifyListeners();
     const refusal = permissionRefusal(employee);
     if (refusal) return this.refuse(refusal);
     try {
@@ -334,7 +376,7 @@ export class FichajeProvider extends ChangeNotifier {
       }
       const time = await this.cleanTime(open.inAt, 'inAt');
       await LogService.debug(`Fecha procesada: "${day}", Hora: "${time}"`, 'fichaje');
-      const start = parseDayAndTime(day, time);
+      const start = await this.clockInInstant(open, day, time);
       if (!start) {
         await LogService.error('Error parseando fecha/hora del fichaje', 'fichaje', {
           metadata: { date: open.date, dateOnly: day, inAt: open.inAt, cleanInAt: time },
@@ -351,62 +393,131 @@ export class FichajeProvider extends ChangeNotifier {
       });
       await database.updateFichaje(closed);
       await LogService.info('Fichaje de salida guardado localmente (synced: false)', 'fichaje');
-      await this.sendClockOut(api, closed, open.synced, position);
+      await this.forgetClockIn();
+      this._lastClockingOffline = !(await this.sendClockOut(api, closed, position, moment));
       await this.loadCurrentFichaje(employeeId);
       await this.loadFichajes();
-      this._isLoading = false;
-      this.notifyListeners();
       return true;
     } catch (error) {
-      return this.refuse(`Error al registrar salida: ${errorText(error)}`);
+      return this.refuse(`Error al registrar salida: ${failureText(error, 'Error de base de datos')}`);
     }
   }
 
   /**
-   * Only a record the server already holds is marked synced after the exit:
-   * the id of a record it never received is a local row number, and a server
-   * that accepted it would otherwise leave the record synced on the device and
-   * unknown to the server, to be dropped by the next synchronisation.
+   * True when the server confirmed the exit. An exit goes out only for a
+   * record the server has acknowledged: before that its id is a device row
+   * number, and the synchronisation sends the whole record instead.
    */
   private async sendClockOut(
     api: ApiService,
     closed: Fichaje,
-    serverHasIt: boolean,
     position: Position | null,
-  ): Promise<void> {
+    moment: Date,
+  ): Promise<boolean> {
     try {
       if ((await platform().connectivity.current()) === 'none') {
         await LogService.info(
           'Sin conexión a internet - Fichaje de salida guardado localmente (pendiente de sincronización)',
           'fichaje',
         );
-        return;
+        return false;
+      }
+      const serverId = serverIdOf(closed);
+      if (serverId === null) {
+        await LogService.info(
+          'Entrada aún no confirmada por el servidor - Fichaje de salida guardado localmente (pendiente de sincronización)',
+          'fichaje',
+        );
+        return false;
       }
       await LogService.info(
         'Intentando sincronizar fichaje de salida con el servidor...',
         'fichaje',
       );
-      await api.fichajeOut(closed.id, position?.latitude ?? null, position?.longitude ?? null);
-      if (closed.localId !== null && closed.id !== null && serverHasIt) {
-        await DatabaseService.instance.markFichajeAsSynced(closed.localId, closed.id);
-        await LogService.info('Fichaje de salida sincronizado exitosamente', 'fichaje');
-      }
+      await api.fichajeOut(
+        serverId,
+        position?.latitude ?? null,
+        position?.longitude ?? null,
+        moment,
+      );
+      const database = DatabaseService.instance;
+      if (closed.localId !== null) await database.markFichajeAsSynced(closed.localId, serverId);
+      else await database.markServerRecordAsSynced(serverId);
+      await LogService.info('Fichaje de salida sincronizado exitosamente', 'fichaje');
+      return true;
     } catch (error) {
       await LogService.warning(
         `Error al sincronizar fichaje de salida - Quedará pendiente para próxima sincronización: ${errorText(error)}`,
         'fichaje',
       );
+      return false;
     }
   }
 
   /**
+   * The instant of a record's clock-in. A local day and time do not say which
+   * of the two 02:30 of the night summer time ends is meant; the device knows
+   * the instant of its own open record, and that one is used.
+   */
+  private async clockInInstant(record: Fichaje, day: string, time: string): Promise<Date | null> {
+    const remembered = await this.rememberedClockIn();
+    if (
+      remembered &&
+      remembered.localId === record.localId &&
+      localDate(remembered.at) === day &&
+      localTime(remembered.at) === time
+    ) {
+      return remembered.at;
+    }
+    return parseDayAndTime(day, time);
+  }
+
+  private async rememberClockIn(localId: string, at: Date): Promise<void> {
+    this._clockIn = { localId, at };
+    try {
+      await platform().preferences.setString(
+        PREF_CLOCK_IN_INSTANT,
+        JSON.stringify({ local_id: localId, at: at.getTime() }),
+      );
+    } catch (error) {
+      console.warn(`No se pudo guardar la hora de entrada: ${errorText(error)}`);
+    }
+  }
+
+  private async forgetClockIn(): Promise<void> {
+    this._clockIn = null;
+    try {
+      await platform().preferences.remove(PREF_CLOCK_IN_INSTANT);
+    } catch (error) {
+      console.warn(`No se pudo borrar la hora de entrada: ${errorText(error)}`);
+    }
+  }
+
+  private async rememberedClockIn(): Promise<{ localId: string; at: Date } | null> {
+    if (this._clockIn) return this._clockIn;
+    try {
+      const stored = await platform().preferences.getString(PREF_CLOCK_IN_INSTANT);
+      const parsed: unknown = stored === null ? null : JSON.parse(stored);
+      if (isObject(parsed) && typeof parsed.local_id === 'string' && typeof parsed.at === 'number') {
+        this._clockIn = { localId: parsed.local_id, at: new Date(parsed.at) };
+      }
+    } catch {
+      // An unreadable note only loses the hint; the stored day and time remain.
+    }
+    return this._clockIn;
+  }
+
+  /**
    * Uploads the unsynced records, then replaces the synced rows by the
-   * server's records of the last 90 days. Never fails; the outcome is `error`.
+   * server's records of the last 90 days. Never fails; the outcome is `error`
+   * (a failure) or `syncWarning` (records the server refused). Asked for while
+   * a clocking runs, it runs right after it.
    */
   async syncFichajes(api: ApiService): Promise<void> {
-    if (this._isSyncing || this._isLoading) return;
+    if (this._isSyncing) return;
     this._isSyncing = true;
     this._error = null;
+    this._syncWarning = null;
     this.notifyListeners();
     await this.exclusive(() => this.synchronise(api));
   }
@@ -414,40 +525,18 @@ export class FichajeProvider extends ChangeNotifier {
   private async synchronise(api: ApiService): Promise<void> {
     await LogService.info('Iniciando sincronización completa...', 'sync');
     try {
-      if ((await platform().connectivity.current()) === 'none') {
-        throw new AppException('Sin conexión a internet');
-      }
-      const database = DatabaseService.instance;
-      await LogService.info('Paso 1: Subiendo fichajes no sincronizados...', 'sync');
-      const unsynced = await database.getUnsyncedFichajes();
-      await LogService.info(`Fichajes no sincronizados: ${unsynced.length}`, 'sync');
-      if (unsynced.length > 0) {
-        const since = new Date(now().getTime() - UPLOAD_WINDOW_MS);
-        const answer = await api.syncFichajes(since, unsynced);
-        const marks: [string, number][] = [];
-        for (const entry of objectsAt(answer, 'uploaded_fichajes')) {
-          const mark = await this.acknowledgement(entry);
-          if (mark) marks.push(mark);
-        }
-        await database.markFichajesAsSynced(marks);
-      }
-
-      await LogService.info('Paso 2: Descargando fichajes del servidor...', 'sync');
-      const since = new Date(now().getTime() - DOWNLOAD_WINDOW_MS);
-      const answer = await api.syncFichajes(since, []);
-      const records = objectsAt(answer, 'server_fichajes').map((json) => Fichaje.fromJson(json));
-      await LogService.info(`Fichajes descargados del servidor: ${records.length}`, 'sync');
-
-      await LogService.info('Paso 3: Limpiando fichajes ya sincronizados...', 'sync');
-      await database.replaceSyncedFichajes(records);
-
+      const outcome = await new FichajeSyncService(api).synchronise();
       await LogService.info('Paso 4: Recargando fichajes en memoria...', 'sync');
       await this.loadFichajes();
-      await LogService.info('Sincronización completa exitosa', 'sync');
+      this._syncWarning = incompleteSyncText(outcome);
+      if (this._syncWarning) await LogService.warning(this._syncWarning, 'sync');
+      else await LogService.info('Sincronización completa exitosa', 'sync');
     } catch (error) {
-      const message = `Error en sincronización: ${errorText(error)}`;
-      this._error = message;
-      await LogService.error(message, 'sync', { error, stackTrace: stackTraceOf(error) });
+      this._error = `Error en sincronización: ${failureText(error, 'Error al sincronizar fichajes')}`;
+      await LogService.error(`Error en sincronización: ${errorText(error)}`, 'sync', {
+        error,
+        stackTrace: stackTraceOf(error),
+      });
     } finally {
       this._isSyncing = false;
       this.notifyListeners();
@@ -455,22 +544,37 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   /**
-   * Reads one entry of "uploaded_fichajes": the local id and server id to mark,
-   * or none. A refused record stays unsynced and goes again next time.
+   * The late-arrival reason of the open record. Sent at once when the server
+   * knows the record; otherwise kept and sent by the synchronisation that
+   * gets the record its server id. Fails with the server's reason.
    */
-  private async acknowledgement(entry: JsonObject): Promise<[string, number] | null> {
-    const { local_id: localId, server_id: serverId } = entry;
-    if (entry.success !== true) {
-      await LogService.warning(`Error al subir fichaje: ${String(entry.error ?? null)}`, 'sync');
-      return null;
+  async registerDelayReason(api: ApiService, reason: string): Promise<'sent' | 'queued' | 'none'> {
+    const current = this._currentFichaje;
+    if (!current) return 'none';
+    const serverId = serverIdOf(current);
+    if (serverId !== null) {
+      await api.registerDelayReason(reason, serverId);
+      return 'sent';
     }
-    await LogService.info(
-      `Fichaje subido: local_id=${String(localId)}, server_id=${String(serverId)}`,
-      'sync',
-    );
-    return typeof localId === 'string' && Number.isInteger(serverId)
-      ? [localId, serverId as number]
-      : null;
+    if (current.localId === null) return 'none';
+    await queueDelayReason(current.localId, reason);
+    await LogService.info('Razón de retraso guardada hasta que el servidor confirme la entrada', 'fichaje');
+    return 'queued';
+  }
+
+  /**
+   * Before a logout: one synchronisation (when a server is configured), then
+   * the number of records the server still does not have.
+   */
+  async syncBeforeLogout(api: ApiService | null): Promise<number> {
+    if (api) await this.syncFichajes(api);
+    this._error = null;
+    this._syncWarning = null;
+    try {
+      return (await DatabaseService.instance.getUnsyncedFichajes()).length;
+    } catch {
+      return 0;
+    }
   }
 
   /**
@@ -520,7 +624,15 @@ export class FichajeProvider extends ChangeNotifier {
     }
     const current = this._currentFichaje;
     if (current && dayPart(current.date) === today) {
-      const start = parseDayAndTime(today, timePart(current.inAt));
+      const remembered = this._clockIn;
+      const inAt = timePart(current.inAt);
+      const start =
+        remembered?.localId === current.localId &&
+        remembered !== null &&
+        localDate(remembered.at) === today &&
+        localTime(remembered.at) === inAt
+          ? remembered.at
+          : parseDayAndTime(today, inAt);
       if (!start) {
         void LogService.error('Error calculando tiempo actual', 'fichaje', {
           metadata: { date: today, inAt: current.inAt },

@@ -36,8 +36,9 @@ import { GpsClockinStatus } from '../providers/location_provider';
 import { useNotifier } from '../providers/use_notifier';
 import { AlarmDialogService } from '../services/alarm_dialog_service';
 import { NotificationService } from '../services/notification_service';
+import { serverIdOf } from '../services/fichaje_identity';
 import { now } from '../utils/dates';
-import { userMessage } from '../utils/exception';
+import { failureText } from '../utils/network_utils';
 import { PauseButtonWidget } from '../widgets/pause_button_widget';
 import { useMessage } from '../widgets/use_message';
 import { delayReasonDialog, deactivationDialog } from './home_dialogs';
@@ -53,6 +54,8 @@ import { durationText } from '../utils/dates';
 import './home_screen.css';
 
 const TICK_MS = 1000;
+/** A second press of the clock button this soon after the first is the same press. */
+const REPEAT_PRESS_MS = 1500;
 
 type Tone = 'success' | 'warning' | 'danger' | 'primary';
 
@@ -228,7 +231,10 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     }
   }, []);
 
+  /** A deactivation logs out by itself: the records not sent yet get one more try first. */
   const logoutToSetup = useCallback(async () => {
+    const { holders: h, api: client } = latest.current;
+    await h.fichajeProvider.syncBeforeLogout(client);
     await latest.current.holders.appProvider.logout();
     router.push('/config', 'root', 'replace');
   }, [router]);
@@ -247,17 +253,40 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
       (resolve) => void presentAlert(delayReasonDialog(resolve)),
     );
     const { holders: h, api: client } = latest.current;
-    const recordId = h.fichajeProvider.currentFichaje?.id ?? null;
-    if (!reason || !client || recordId === null) return;
+    if (!reason || !client) return;
     try {
-      await client.registerDelayReason(reason, recordId);
-      if (shown.current) showMessage('Razón de retraso registrada', 'success');
+      const outcome = await h.fichajeProvider.registerDelayReason(client, reason);
+      if (!shown.current) return;
+      if (outcome === 'sent') showMessage('Razón de retraso registrada', 'success');
+      if (outcome === 'queued') {
+        showMessage('Razón de retraso guardada: se enviará al sincronizar', 'success');
+      }
     } catch (error) {
-      if (shown.current) showMessage(`Error al registrar razón: ${userMessage(error)}`, 'danger');
+      if (shown.current) {
+        const text = failureText(error, 'Error al registrar razón');
+        showMessage(`Error al registrar razón: ${text}`, 'danger');
+      }
     }
   }, [presentAlert, showMessage]);
 
+  // A press while a clocking runs, or right after one, is the same press: a double tap
+  // must not clock in and out again.
+  const pressedAt = useRef<number | null>(null);
+  const pressing = useRef(false);
   const handleFichaje = useCallback(async () => {
+    const pressed = now().getTime();
+    if (pressing.current) return;
+    if (pressedAt.current !== null && pressed - pressedAt.current < REPEAT_PRESS_MS) return;
+    pressedAt.current = pressed;
+    pressing.current = true;
+    try {
+      await clockingActionRef.current();
+    } finally {
+      pressing.current = false;
+    }
+  }, []);
+
+  const clockingAction = async () => {
     const { holders: h, api: client, employee: who } = latest.current;
     if (!client || !who) {
       showMessage('Error: Configuración no válida', 'danger');
@@ -312,7 +341,11 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
       showMessage(fichajes.error, 'danger');
       fichajes.clearError();
     }
-  }, [askDelayReason, loadData, presentAlert, showMessage]);
+  };
+  const clockingActionRef = useRef(clockingAction);
+  useLayoutEffect(() => {
+    clockingActionRef.current = clockingAction;
+  });
 
   const syncData = useCallback(async () => {
     const { holders: h, api: client } = latest.current;
@@ -333,13 +366,16 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     }
     if (current.absenceProvider) await current.absenceProvider.syncAbsences();
     if (!shown.current) return;
-    const error = current.fichajeProvider.error;
-    if (error === null) showShortMessage('Sincronización completada', 'success');
-    else {
+    const { error, syncWarning } = current.fichajeProvider;
+    if (error !== null) {
       showShortMessage(error, 'danger');
       current.fichajeProvider.clearError();
+    } else if (syncWarning !== null) {
+      showMessage(syncWarning, 'warning');
+    } else {
+      showShortMessage('Sincronización completada', 'success');
     }
-  }, [logoutToSetup, showDeactivation, showShortMessage]);
+  }, [logoutToSetup, showDeactivation, showMessage, showShortMessage]);
 
   // The alarm wiring is set once per holder: a new configuration brings a new one.
   const handleFichajeRef = useRef(handleFichaje);
@@ -418,7 +454,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const active = employee?.active ?? false;
   const allowed = employee?.allowMobileClockIn ?? false;
   const canShowClock = active && allowed && !(blocking && !clockedIn);
-  const loading = fichajeProvider.isLoading;
+  const loading = fichajeProvider.isClocking;
   const inside = locationProvider.status === GpsClockinStatus.insideArea;
   const pending = pendingRecords(fichajeProvider.fichajes);
   const supervises = employee !== null && (employee.isAdmin || employee.isSupervisor);
@@ -488,7 +524,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
             <PauseButtonWidget
               pauseProvider={pauseProvider}
               // A record clocked in offline holds a local row number, not a server id.
-              registerId={current?.synced ? current.id : null}
+              registerId={current ? serverIdOf(current) : null}
               refreshPausesSummary={api ? () => fichajeProvider.refreshPausesSummary(api) : null}
             />
           )}

@@ -23,7 +23,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useAppProvider } from '../providers/app_state';
+import { useAppProvider, useHolders } from '../providers/app_state';
 import './profile_screen.css';
 
 export const APP_VERSION = '1.0.0';
@@ -59,7 +59,45 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
   const employee = appProvider.config?.employee ?? null;
   const company = appProvider.config?.company ?? null;
 
+  const holders = useHolders();
   const dialogShown = useRef(false);
+
+  const leave = async () => {
+    await appProvider.logout();
+    if (!dialogShown.current) return;
+    await dismissAlert();
+    router.push('/config', 'root', 'replace');
+  };
+
+  /** Records the server has not got yet would go with the logout: one more try, then ask. */
+  const logoutAfterSync = async () => {
+    const unsent = await holders.fichajeProvider.syncBeforeLogout(appProvider.apiService);
+    if (!dialogShown.current) return;
+    if (unsent === 0) return leave();
+    await dismissAlert();
+    dialogShown.current = true;
+    await presentAlert({
+      header: 'Cerrar Sesión',
+      message: `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`,
+      cssClass: 'profile-logout-dialog',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Cerrar sesión',
+          role: 'destructive',
+          cssClass: 'profile-logout-dialog__confirm',
+          handler: () => {
+            void leave();
+            return false;
+          },
+        },
+      ],
+      onDidDismiss: () => {
+        dialogShown.current = false;
+      },
+    });
+  };
+
   const showLogoutDialog = () => {
     dialogShown.current = true;
     void presentAlert({
@@ -75,11 +113,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
           cssClass: 'profile-logout-dialog__confirm',
           // The dialog stays up while the device forgets its data, then leaves.
           handler: () => {
-            void appProvider.logout().then(async () => {
-              if (!dialogShown.current) return;
-              await dismissAlert();
-              router.push('/config', 'root', 'replace');
-            });
+            void logoutAfterSync();
             return false;
           },
         },

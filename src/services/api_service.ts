@@ -13,6 +13,7 @@ import {
   timestampWithOffset,
 } from '../utils/dates';
 import { AppException } from '../utils/exception';
+import { uploadJson } from './fichaje_identity';
 import {
   asObject,
   isObject,
@@ -49,8 +50,15 @@ function readEnvelope(status: number, body: string, fixedError: string): unknown
   const decoded: unknown = JSON.parse(body);
   if (isObject(decoded) && decoded.success === true) return decoded.data;
   const reason = isObject(decoded) ? decoded.error : undefined;
-  throw new AppException(reason === undefined || reason === null ? fixedError : String(reason));
+  // Only a text is a reason; "[object Object]" or an empty text tells the employee nothing.
+  throw new AppException(typeof reason === 'string' && reason.trim() !== '' ? reason : fixedError);
 }
+
+/**
+ * Every request of the app has a time limit: a server that never answers
+ * must not keep a button spinning. Past it the request fails as unreachable.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** An object "data", as the configuration documents and most endpoints return. */
 function objectData(data: unknown, fixedError: string): JsonObject {
@@ -123,6 +131,7 @@ export class ApiService {
       method: 'GET',
       url: `${this.baseUrl}${path}?${this._idParam}${extra}`,
       headers: { ...JSON_HEADERS },
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     return readEnvelope(response.status, response.body, fixedError);
   }
@@ -146,6 +155,7 @@ export class ApiService {
       url,
       headers: { ...JSON_HEADERS },
       body: JSON.stringify(body),
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     return readEnvelope(response.status, response.body, fixedError);
   }
@@ -240,10 +250,18 @@ export class ApiService {
     return timeZoneAbbreviation(now());
   }
 
-  async fichajeIn(latitude: number | null, longitude: number | null): Promise<JsonObject> {
+  /**
+   * `at` is the moment of the clocking, so the server stores the very entry
+   * time the device stored (a lost answer is later matched by it).
+   */
+  async fichajeIn(
+    latitude: number | null,
+    longitude: number | null,
+    at: Date = now(),
+  ): Promise<JsonObject> {
     const data = await this._post(
       '/api/mobile/fichaje/in',
-      { timestamp: ApiService.nowWithTimezoneOffset(), ...positionFields(latitude, longitude) },
+      { timestamp: timestampWithOffset(at), ...positionFields(latitude, longitude) },
       'Error al registrar entrada',
     );
     return asObject(data, 'data');
@@ -253,8 +271,9 @@ export class ApiService {
     registerId: number | null,
     latitude: number | null,
     longitude: number | null,
+    at: Date = now(),
   ): Promise<void> {
-    const fields: JsonObject = { timestamp: ApiService.nowWithTimezoneOffset() };
+    const fields: JsonObject = { timestamp: timestampWithOffset(at) };
     if (registerId !== null) fields.register_id = String(registerId);
     await this._post(
       '/api/mobile/fichaje/out',
@@ -287,7 +306,7 @@ export class ApiService {
       '/api/mobile/sync/fichajes',
       {
         fichajes: fichajes.map((fichaje) => ({
-          ...fichaje.toJson(),
+          ...uploadJson(fichaje),
           timezone: ApiService._deviceTimezoneName,
         })),
         last_sync: localIso(lastSync),
@@ -319,6 +338,7 @@ export class ApiService {
       url: `${apiUrl}/api/mobile/kiosk/config`,
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({ device_token: deviceToken }),
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (response.status !== 200) {
       throw new AppException(kioskFailureText(response.status, response.body));

@@ -58,9 +58,12 @@ describe('reading clock records', () => {
 });
 
 describe('writing clock records', () => {
-  it('gives an inserted record without id the next row number', async () => {
+  it('gives a device record a negative row number below every id in use', async () => {
     expect(await database().insertFichaje(record({ id: 40 }))).toBe(40);
-    expect(await database().insertFichaje(record({ localId: 'x' }))).toBe(41);
+    expect(await database().insertFichaje(record({ localId: 'x' }))).toBe(-1);
+    expect(await database().insertFichaje(record({ localId: 'y' }))).toBe(-2);
+    expect(await database().insertFichaje(record({ id: 41 }))).toBe(41);
+    expect(await database().insertFichaje(record({ localId: 'z' }))).toBe(-3);
   });
 
   it('updates by local id first, then by id, and writes nothing without either', async () => {
@@ -85,19 +88,11 @@ describe('markFichajeAsSynced', () => {
       [{ id: 503, local_id: 'mine', in_at: '09:00:00', synced: 1 }],
     ],
     [
-      'an unsynced record holds it: it moves to a free row number',
+      'an unsynced change of another server record holds it: that row becomes a device row',
       [record({ id: 503, localId: 'other', inAt: '11:00:00' })],
       [
+        { id: -2, local_id: 'other', in_at: '11:00:00', synced: 0 },
         { id: 503, local_id: 'mine', in_at: '09:00:00', synced: 1 },
-        { id: 504, local_id: 'other', in_at: '11:00:00', synced: 0 },
-      ],
-    ],
-    [
-      'an unsynced record without local id holds it: it moves too',
-      [record({ id: 503, inAt: '11:00:00' })],
-      [
-        { id: 503, local_id: 'mine', in_at: '09:00:00', synced: 1 },
-        { id: 504, local_id: null, in_at: '11:00:00', synced: 0 },
       ],
     ],
     [
@@ -106,7 +101,7 @@ describe('markFichajeAsSynced', () => {
       [{ id: 503, local_id: 'mine', in_at: '09:00:00', synced: 1 }],
     ],
   ])('when %s', async (_case, before, after) => {
-    await store(record({ id: 1, localId: 'mine' }), ...before);
+    await store(record({ id: -1, localId: 'mine' }), ...before);
     await database().markFichajeAsSynced('mine', 503);
     expect(await rows()).toEqual(after);
   });
@@ -121,6 +116,22 @@ describe('markFichajeAsSynced', () => {
     await store(record({ id: 503, localId: 'other' }));
     await database().markFichajeAsSynced('gone', 503);
     expect(await rows()).toEqual([{ id: 503, local_id: 'other', in_at: '09:00:00', synced: 0 }]);
+  });
+
+  it('adopting a server id keeps the row unsynced until its upload is acknowledged', async () => {
+    await store(record({ id: -1, localId: 'lost-answer', outAt: '17:00:00' }));
+    await database().adoptServerIds([{ localId: 'lost-answer', serverId: 77 }]);
+    expect(await rows()).toEqual([{ id: 77, local_id: 'lost-answer', in_at: '09:00:00', synced: 0 }]);
+  });
+
+  it('marks a record made elsewhere by its server id only when it has no local id', async () => {
+    await store(record({ id: 8 }), record({ id: 9, localId: 'mine' }));
+    await database().markServerRecordAsSynced(8);
+    await database().markServerRecordAsSynced(9);
+    expect((await rows()).map((row) => [row.id, row.synced])).toEqual([
+      [8, 1],
+      [9, 0],
+    ]);
   });
 });
 
@@ -142,52 +153,49 @@ describe('syncFichajes', () => {
       [{ id: 900, local_id: 'a', in_at: '12:00:00', synced: 1 }],
     ],
     [
-      'replaces an unsynced row that is the same record',
-      [record({ id: 900, localId: 'a' })],
-      [server({ id: 900, localId: 'a' })],
-      [{ id: 900, local_id: 'a', in_at: '12:00:00', synced: 1 }],
+      // A refused clock-out: the server still has the record open; the exit must stay.
+      'never overwrites an unsynced row that is the same record by local id',
+      [record({ id: 900, localId: 'a', outAt: '17:00:00' })],
+      [server({ id: 900, localId: 'a', outAt: null })],
+      [{ id: 900, local_id: 'a', in_at: '09:00:00', synced: 0 }],
     ],
     [
-      'replaces an unsynced row without local id, known to the server by its id',
+      'never overwrites an unsynced change of a record made elsewhere',
       [record({ id: 900 })],
       [server({ id: 900 })],
-      [{ id: 900, local_id: null, in_at: '12:00:00', synced: 1 }],
+      [{ id: 900, local_id: null, in_at: '09:00:00', synced: 0 }],
     ],
     [
-      'moves an unsynced device record that holds the id of another record',
-      [record({ id: 900, localId: 'device' }), record({ id: 3, localId: 'kept' })],
-      [server({ id: 900, localId: 'elsewhere' }), server({ id: 901 })],
+      'keeps an unsynced device row whose server copy came back under another id',
+      [record({ id: -3, localId: 'a' })],
+      [server({ id: 900, localId: 'a' })],
+      [{ id: -3, local_id: 'a', in_at: '09:00:00', synced: 0 }],
+    ],
+    [
+      'stores server records beside device rows: their ids never meet',
+      [record({ id: -1, localId: 'device' })],
+      [server({ id: 1 }), server({ id: 2, localId: 'elsewhere' })],
       [
-        { id: 3, local_id: 'kept', in_at: '09:00:00', synced: 0 },
-        { id: 900, local_id: 'elsewhere', in_at: '12:00:00', synced: 1 },
-        { id: 901, local_id: null, in_at: '12:00:00', synced: 1 },
-        // Above every id of the list, so no later record of the list meets it again.
-        { id: 902, local_id: 'device', in_at: '09:00:00', synced: 0 },
+        { id: -1, local_id: 'device', in_at: '09:00:00', synced: 0 },
+        { id: 1, local_id: null, in_at: '12:00:00', synced: 1 },
+        { id: 2, local_id: 'elsewhere', in_at: '12:00:00', synced: 1 },
       ],
     ],
     [
-      'moves a device record against a server record without local id',
-      [record({ id: 900, localId: 'device' })],
-      [server({ id: 900 })],
-      [
-        { id: 900, local_id: null, in_at: '12:00:00', synced: 1 },
-        { id: 901, local_id: 'device', in_at: '09:00:00', synced: 0 },
-      ],
-    ],
-    [
-      'keeps one row per local id when the server holds a device record under another id',
-      [record({ id: 3, localId: 'a' })],
+      'keeps one row per local id when the server gives a synced record another id',
+      [record({ id: 3, localId: 'a', synced: true })],
       [server({ id: 900, localId: 'a' })],
       [{ id: 900, local_id: 'a', in_at: '12:00:00', synced: 1 }],
     ],
     [
-      'stores a record without id under a row number no later record takes',
-      [record({ id: 3, localId: 'kept' })],
-      [server({ localId: 'no-id' }), server({ id: 4, localId: 'four' })],
+      'stores a record without a server id under a device row number',
+      [record({ id: -1, localId: 'kept' })],
+      [server({ localId: 'no-id' }), server({ id: 0, localId: 'zero' }), server({ id: 4 })],
       [
-        { id: 3, local_id: 'kept', in_at: '09:00:00', synced: 0 },
-        { id: 4, local_id: 'four', in_at: '12:00:00', synced: 1 },
-        { id: 5, local_id: 'no-id', in_at: '12:00:00', synced: 1 },
+        { id: -3, local_id: 'zero', in_at: '12:00:00', synced: 1 },
+        { id: -2, local_id: 'no-id', in_at: '12:00:00', synced: 1 },
+        { id: -1, local_id: 'kept', in_at: '09:00:00', synced: 0 },
+        { id: 4, local_id: null, in_at: '12:00:00', synced: 1 },
       ],
     ],
   ])('%s', async (_case, before, records, after) => {
@@ -205,11 +213,11 @@ describe('syncFichajes', () => {
   it('replaceSyncedFichajes drops the synced rows the server no longer has', async () => {
     await store(
       record({ id: 1, localId: 'old', synced: true }),
-      record({ id: 2, localId: 'pending' }),
+      record({ id: -2, localId: 'pending' }),
     );
     await database().replaceSyncedFichajes([server({ id: 900 })]);
     expect((await rows()).map((row) => [row.id, row.synced])).toEqual([
-      [2, 0],
+      [-2, 0],
       [900, 1],
     ]);
   });

@@ -113,8 +113,25 @@ const CURRENT_OBJECTS = [
 ];
 
 describe('schema', () => {
-  it('creates version 9 with six tables and four indexes on a new install', async () => {
-    expect(await schema()).toEqual({ version: 9, objects: CURRENT_OBJECTS });
+  it('creates version 10 with six tables and four indexes on a new install', async () => {
+    expect(await schema()).toEqual({ version: 10, objects: CURRENT_OBJECTS });
+  });
+
+  it('turns the unsynced device records of an older file into device rows', async () => {
+    oldFile(1, [
+      ...V1,
+      // A row number that ran on into the server's range, a synced record, and a
+      // kiosk record closed on the phone (no local id: its id is the server's).
+      "INSERT INTO fichajes (id, local_id, employee_id, date, in_at, synced) VALUES (41, 'device', 12, '2025-03-05', '09:00:00', 0)",
+      "INSERT INTO fichajes (id, local_id, employee_id, date, in_at, synced) VALUES (40, 'sent', 12, '2025-03-04', '09:00:00', 1)",
+      "INSERT INTO fichajes (id, local_id, employee_id, date, in_at, synced) VALUES (39, NULL, 12, '2025-03-03', '09:00:00', 0)",
+    ]);
+    const rows = await (await db()).query('SELECT id, local_id FROM fichajes ORDER BY id');
+    expect(rows).toEqual([
+      { id: -41, local_id: 'device' },
+      { id: 39, local_id: null },
+      { id: 40, local_id: 'sent' },
+    ]);
   });
 
   it('upgrades a version 1 file with its rows intact', async () => {
@@ -125,7 +142,7 @@ describe('schema', () => {
       "INSERT INTO employee (id, fullname, username, uuid, company_id) VALUES (12, 'Lucía Gómez', 'lgomez', 'u-12', 3)",
       "INSERT INTO fichajes (id, employee_id, date, in_at, synced) VALUES (40, 12, '2025-03-05', '09:00:00', 1)",
     ]);
-    expect(await schema()).toEqual({ version: 9, objects: CURRENT_OBJECTS });
+    expect(await schema()).toEqual({ version: 10, objects: CURRENT_OBJECTS });
     const [row] = await (await db()).query('SELECT * FROM config');
     expect(row).toMatchObject({
       api_url: 'https://old.example',
@@ -149,7 +166,7 @@ describe('schema', () => {
 
   it('rebuilds an empty config table of a version 5 file', async () => {
     oldFile(5, V5);
-    expect(await schema()).toEqual({ version: 9, objects: CURRENT_OBJECTS });
+    expect(await schema()).toEqual({ version: 10, objects: CURRENT_OBJECTS });
     const columns = (await (await db()).query('PRAGMA table_info(config)')).map((c) => c.name);
     expect(columns).toEqual([
       'id',

@@ -6,9 +6,15 @@ import { Fichaje } from '../models/fichaje';
 import type { Planificacion } from '../models/planificacion';
 import { onPlatformInstalled } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql';
+import {
+  type Adoption,
+  downloadStep,
+  isServerId,
+  nextDeviceRowNumber,
+} from './fichaje_identity';
 
 export const DATABASE_NAME = 'tyvaro.db';
-export const DATABASE_VERSION = 9;
+export const DATABASE_VERSION = 10;
 
 const CREATE_CONFIG = `CREATE TABLE config (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -196,6 +202,13 @@ async function onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {
     await db.execute('ALTER TABLE config ADD COLUMN lock_task INTEGER DEFAULT 0');
     await db.execute("UPDATE config SET auth_method='pin', mode='kiosk' WHERE mode='shared'");
   }
+  if (oldVersion < 10) {
+    // Row numbers used to run on from the highest id, into the server's range.
+    // An unsynced record of this device cannot tell its row number from a
+    // register id: it becomes a device row and is matched with the server's
+    // records at the next synchronisation.
+    await db.execute('UPDATE fichajes SET id = -id WHERE synced = 0 AND id > 0 AND local_id IS NOT NULL');
+  }
 }
 
 /** INSERT of a row form; column names come from our own records, values go as parameters. */
@@ -232,62 +245,6 @@ function fichajeAssignments(row: SqlRow): { set: string; values: SqlValue[] } {
   };
 }
 
-interface HeldRow {
-  localId: string | null;
-  synced: boolean;
-}
-
-/**
- * What "fichajes" holds while server records are stored, so each record takes
- * one statement instead of a lookup and a write.
- */
-class FichajeRows {
-  private readonly rows = new Map<number, HeldRow>();
-  private readonly idsByLocalId = new Map<string, Set<number>>();
-  private nextFree: number;
-
-  constructor(rows: SqlRow[], incoming: readonly Fichaje[]) {
-    let max = 0;
-    for (const row of rows) {
-      const id = Number(row.id);
-      this.set(id, typeof row.local_id === 'string' ? row.local_id : null, row.synced === 1);
-      max = Math.max(max, id);
-    }
-    for (const record of incoming) max = Math.max(max, record.id ?? 0);
-    // Above every id of the table and of the list: a row moved there meets no later record.
-    this.nextFree = max + 1;
-  }
-
-  get(id: number): HeldRow | undefined {
-    return this.rows.get(id);
-  }
-
-  /** Rows other than `id` that hold `localId`. */
-  copiesOf(localId: string, id: number | null): number[] {
-    return [...(this.idsByLocalId.get(localId) ?? [])].filter((other) => other !== id);
-  }
-
-  set(id: number, localId: string | null, synced: boolean): void {
-    this.remove(id);
-    this.rows.set(id, { localId, synced });
-    if (localId === null) return;
-    const ids = this.idsByLocalId.get(localId) ?? new Set<number>();
-    ids.add(id);
-    this.idsByLocalId.set(localId, ids);
-  }
-
-  remove(id: number): void {
-    const held = this.rows.get(id);
-    if (!held) return;
-    this.rows.delete(id);
-    if (held.localId !== null) this.idsByLocalId.get(held.localId)?.delete(id);
-  }
-
-  freeId(): number {
-    return this.nextFree++;
-  }
-}
-
 /** Rows per INSERT: 50 rows of 10 values stay below the 999 parameters older SQLite builds allow. */
 const INSERT_BATCH = 50;
 
@@ -320,55 +277,73 @@ class FichajeInserts {
   }
 }
 
+async function lowestFichajeId(tx: SqlDatabase): Promise<number | null> {
+  const [row] = await tx.query('SELECT MIN(id) AS lowest FROM fichajes');
+  return typeof row?.lowest === 'number' ? row.lowest : null;
+}
+
 /**
- * Stores server records as synced rows. Local row numbers and server ids share
- * "id", so a record's id may be held by a device record the server has not
- * received yet: that row moves to a free row number and is uploaded later,
- * instead of being overwritten. A server record that carries a device
- * record's local id is that record, and replaces it.
+ * Stores server records as synced rows. An unsynced row is never touched: a
+ * server record that is the same record (same local id, or the server id the
+ * row is waiting to upload a change to) is left out, and the row goes up at
+ * the next synchronisation. A record without a server id gets a device row
+ * number of its own.
  */
 async function storeServerFichajes(tx: SqlDatabase, records: readonly Fichaje[]): Promise<void> {
-  const held = new FichajeRows(
-    await tx.query('SELECT id, local_id, synced FROM fichajes'),
-    records,
-  );
+  const unsyncedLocalIds = new Set<string>();
+  const unsyncedIds = new Set<number>();
+  const syncedIds = new Set<number>();
+  const syncedByLocalId = new Map<string, number>();
+  let lowest: number | null = null;
+  for (const row of await tx.query('SELECT id, local_id, synced FROM fichajes')) {
+    const id = Number(row.id);
+    lowest = lowest === null ? id : Math.min(lowest, id);
+    const localId = typeof row.local_id === 'string' ? row.local_id : null;
+    if (row.synced === 1) {
+      syncedIds.add(id);
+      if (localId !== null) syncedByLocalId.set(localId, id);
+    } else {
+      unsyncedIds.add(id);
+      if (localId !== null) unsyncedLocalIds.add(localId);
+    }
+  }
   const inserts = new FichajeInserts(tx);
   for (const record of records) {
-    if (record.localId !== null) {
-      for (const copy of held.copiesOf(record.localId, record.id)) {
-        await inserts.flush();
-        await tx.run('DELETE FROM fichajes WHERE id = ?', [copy]);
-        held.remove(copy);
-      }
-    }
+    if (downloadStep(record, unsyncedLocalIds, unsyncedIds) === 'keep-device-row') continue;
     const row = { ...record.toMap(), synced: 1 };
-    const holder = record.id === null ? undefined : held.get(record.id);
-    if (holder && record.id !== null) {
+    const id = isServerId(record.id) ? record.id : (lowest = nextDeviceRowNumber(lowest));
+    const copy = record.localId === null ? undefined : syncedByLocalId.get(record.localId);
+    if (copy !== undefined && copy !== id) {
+      // The server gave the record another id: the old copy goes.
       await inserts.flush();
-      if (!holder.synced && holder.localId !== null && holder.localId !== record.localId) {
-        const free = held.freeId();
-        await tx.run('UPDATE fichajes SET id = ? WHERE id = ?', [free, record.id]);
-        held.set(free, holder.localId, false);
-      } else {
-        const { set, values } = fichajeAssignments(row);
-        await tx.run(`UPDATE fichajes SET ${set} WHERE id = ?`, [...values, record.id]);
-        held.set(record.id, record.localId, true);
-        continue;
-      }
+      await tx.run('DELETE FROM fichajes WHERE id = ?', [copy]);
+      syncedIds.delete(copy);
     }
-    const id = record.id ?? held.freeId();
+    if (record.localId !== null) syncedByLocalId.set(record.localId, id);
+    if (syncedIds.has(id)) {
+      await inserts.flush();
+      const { set, values } = fichajeAssignments({ ...row, id });
+      await tx.run(`UPDATE fichajes SET ${set} WHERE id = ?`, [...values, id]);
+      continue;
+    }
+    syncedIds.add(id);
     await inserts.add({ ...row, id });
-    held.set(id, record.localId, true);
   }
   await inserts.flush();
 }
 
 /**
- * Marks the record of `localId` synced under the server's id. Another row
- * holding that id is moved out of the way when the server has not received
- * it yet, and dropped when it is a server copy the server has just reassigned.
+ * Gives the row of `localId` the server's id, synced or not. A synced row
+ * already holding that id is a server copy of the same record and goes; an
+ * unsynced one (a change the server has not heard of) moves to a device row
+ * number and is matched again at the next synchronisation.
  */
-async function markSynced(tx: SqlDatabase, localId: string, serverId: number): Promise<void> {
+async function takeServerId(
+  tx: SqlDatabase,
+  localId: string,
+  serverId: number,
+  synced: boolean,
+): Promise<void> {
   const [own] = await tx.query('SELECT id FROM fichajes WHERE local_id = ? LIMIT 1', [localId]);
   if (!own) return;
   const [holder] = await tx.query('SELECT local_id, synced FROM fichajes WHERE id = ?', [serverId]);
@@ -376,12 +351,42 @@ async function markSynced(tx: SqlDatabase, localId: string, serverId: number): P
     if (holder.synced === 1) {
       await tx.run('DELETE FROM fichajes WHERE id = ?', [serverId]);
     } else {
-      await tx.run('UPDATE fichajes SET id = (SELECT MAX(id) + 1 FROM fichajes) WHERE id = ?', [
+      await tx.run('UPDATE fichajes SET id = ? WHERE id = ?', [
+        nextDeviceRowNumber(await lowestFichajeId(tx)),
         serverId,
       ]);
     }
   }
-  await tx.run('UPDATE fichajes SET synced = 1, id = ? WHERE local_id = ?', [serverId, localId]);
+  const sql = synced
+    ? 'UPDATE fichajes SET synced = 1, id = ? WHERE local_id = ?'
+    : 'UPDATE fichajes SET id = ? WHERE local_id = ? AND synced = 0';
+  await tx.run(sql, [serverId, localId]);
+}
+
+async function storeConfig(tx: SqlDatabase, config: AppConfig): Promise<void> {
+  await tx.run('DELETE FROM config');
+  await tx.run('DELETE FROM company');
+  await tx.run('DELETE FROM employee');
+  await insertRow(tx, 'config', config.toMap());
+  await insertRow(tx, 'company', config.company.toJson());
+  if (config.employee) await insertRow(tx, 'employee', config.employee.toMap());
+}
+
+async function replacePlans(tx: SqlDatabase, plans: readonly Planificacion[]): Promise<void> {
+  await tx.run('DELETE FROM planificacion');
+  for (const plan of plans) await insertRow(tx, 'planificacion', plan.toMap());
+}
+
+async function replaceAbsences(tx: SqlDatabase, absences: readonly Absence[]): Promise<void> {
+  await tx.run('DELETE FROM absences');
+  for (const absence of absences) await insertRow(tx, 'absences', absence.toMap());
+}
+
+/** What a personal configuration document brings besides the configuration; null: not sent. */
+export interface ConfigImport {
+  fichajes: readonly Fichaje[] | null;
+  planificacion: readonly Planificacion[] | null;
+  ausencias: readonly Absence[] | null;
 }
 
 /** The only access to the main database. */
@@ -422,13 +427,20 @@ export class DatabaseService {
    */
   async saveConfig(config: AppConfig): Promise<void> {
     const db = await this.database;
+    await db.transaction((tx) => storeConfig(tx, config));
+  }
+
+  /**
+   * A configuration document with the records, plans and absences it brought,
+   * stored whole or not at all: a failure keeps the previous state.
+   */
+  async saveConfigImport(config: AppConfig, imported: ConfigImport): Promise<void> {
+    const db = await this.database;
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM config');
-      await tx.run('DELETE FROM company');
-      await tx.run('DELETE FROM employee');
-      await insertRow(tx, 'config', config.toMap());
-      await insertRow(tx, 'company', config.company.toJson());
-      if (config.employee) await insertRow(tx, 'employee', config.employee.toMap());
+      await storeConfig(tx, config);
+      if (imported.fichajes) await storeServerFichajes(tx, imported.fichajes);
+      if (imported.planificacion) await replacePlans(tx, imported.planificacion);
+      if (imported.ausencias) await replaceAbsences(tx, imported.ausencias);
     });
   }
 
@@ -489,10 +501,25 @@ export class DatabaseService {
     return rows.map((row) => Fichaje.fromMap(row));
   }
 
-  /** The new row number. */
+  /**
+   * The new row number: below every id in use, so it can never be a server
+   * register id. A record that carries a server id keeps it.
+   */
   async insertFichaje(fichaje: Fichaje): Promise<number> {
     const db = await this.database;
-    return insertRow(db, 'fichajes', fichaje.toMap());
+    return db.transaction(async (tx) => {
+      const row = fichaje.toMap();
+      if (row.id === null) row.id = nextDeviceRowNumber(await lowestFichajeId(tx));
+      await insertRow(tx, 'fichajes', row);
+      return Number(row.id);
+    });
+  }
+
+  /** Every stored record, in no particular order. */
+  async getAllFichajes(): Promise<Fichaje[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM fichajes');
+    return rows.map((row) => Fichaje.fromMap(row));
   }
 
   /** Writes every column, keyed by the local id when a row has it, else by the id. */
@@ -514,7 +541,7 @@ export class DatabaseService {
     return changes;
   }
 
-  /** Marks the record of `localId` synced under the server's id; see `markSynced`. */
+  /** Marks the record of `localId` synced under the server's id; see `takeServerId`. */
   async markFichajeAsSynced(localId: string, serverId: number): Promise<void> {
     await this.markFichajesAsSynced([[localId, serverId]]);
   }
@@ -523,8 +550,27 @@ export class DatabaseService {
   async markFichajesAsSynced(marks: readonly (readonly [string, number])[]): Promise<void> {
     const db = await this.database;
     await db.transaction(async (tx) => {
-      for (const [localId, serverId] of marks) await markSynced(tx, localId, serverId);
+      for (const [localId, serverId] of marks) await takeServerId(tx, localId, serverId, true);
     });
+  }
+
+  /**
+   * Gives unsynced rows the ids the server already holds them under; they stay
+   * unsynced until their upload is acknowledged.
+   */
+  async adoptServerIds(adoptions: readonly Adoption[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const { localId, serverId } of adoptions) {
+        await takeServerId(tx, localId, serverId, false);
+      }
+    });
+  }
+
+  /** Marks a record made elsewhere (it has no local id) synced once its upload is acknowledged. */
+  async markServerRecordAsSynced(serverId: number): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE fichajes SET synced = 1 WHERE id = ? AND local_id IS NULL', [serverId]);
   }
   /** Stores server records as synced rows, in one transaction; other rows stay. */
   async syncFichajes(records: readonly Fichaje[]): Promise<void> {
@@ -550,10 +596,7 @@ export class DatabaseService {
    */
   async syncPlanificacion(plans: readonly Planificacion[]): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM planificacion');
-      for (const plan of plans) await insertRow(tx, 'planificacion', plan.toMap());
-    });
+    await db.transaction((tx) => replacePlans(tx, plans));
   }
 
   async getAbsences(): Promise<Absence[]> {
@@ -568,10 +611,7 @@ export class DatabaseService {
    */
   async syncAbsences(absences: readonly Absence[]): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM absences');
-      for (const absence of absences) await insertRow(tx, 'absences', absence.toMap());
-    });
+    await db.transaction((tx) => replaceAbsences(tx, absences));
   }
 }
 

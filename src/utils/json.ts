@@ -48,7 +48,8 @@ export function optText(json: JsonObject, key: string): string | null {
 
 export function reqInt(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  // Past 2^53 an integer is no longer exact, and SQLite refuses what JavaScript rounds it to.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new JsonTypeError(key, 'un entero', value);
   }
   return value;
@@ -57,7 +58,7 @@ export function reqInt(json: JsonObject, key: string): number {
 export function optInt(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new JsonTypeError(key, 'un entero', value);
   }
   return value;

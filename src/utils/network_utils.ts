@@ -1,5 +1,6 @@
 import { now, timestampWithFractionAndOffset } from './dates';
-import { errorText } from './exception';
+import { AppException, errorText } from './exception';
+import { JsonTypeError } from './json';
 
 /** Error codes of Node's and undici's network layer that mean "server not reached". */
 const NETWORK_CODES = new Set([
@@ -79,4 +80,25 @@ export function isNetworkError(error: unknown): boolean {
 /** Current local time with milliseconds and UTC offset, e.g. "2025-03-05T09:07:03.123+01:00". */
 export function nowWithTimezone(): string {
   return timestampWithFractionAndOffset(now());
+}
+
+/** What the employee reads when the server cannot be reached. */
+export const SERVER_UNREACHABLE = 'No se puede conectar con el servidor. Comprueba tu conexión.';
+/** What the employee reads when an answer is not the JSON the app expects. */
+export const INVALID_ANSWER = 'El servidor ha enviado una respuesta no válida.';
+
+/**
+ * The Spanish text a screen shows for a failure: the server's or the app's
+ * own message, or one of the texts above; never a parser's or a class's text,
+ * which belongs in the diagnostic log. `fixedText` stands in for an empty or
+ * unknown failure.
+ */
+export function failureText(error: unknown, fixedText: string): string {
+  if (error instanceof AppException) {
+    const message = error.message.trim();
+    return message === '' || message === '[object Object]' ? fixedText : message;
+  }
+  if (isNetworkError(error)) return SERVER_UNREACHABLE;
+  if (error instanceof SyntaxError || error instanceof JsonTypeError) return INVALID_ANSWER;
+  return fixedText;
 }

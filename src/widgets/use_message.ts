@@ -1,8 +1,8 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-/** Green for a success, red for a failure, the plain dark look for a note. */
-export type MessageKind = 'success' | 'danger' | 'neutral';
+/** Green for a success, orange for a partial one, red for a failure, the plain dark look for a note. */
+export type MessageKind = 'success' | 'warning' | 'danger' | 'neutral';
 
 /**
  * Short messages at the bottom of the screen. Ionic ignores a toast asked
