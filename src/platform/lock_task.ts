@@ -8,7 +8,7 @@ export interface LockTask {
   startLockTask(): Promise<boolean>;
 }
 
-/** The native side (outside this app) answers `{ value: boolean }`. */
+/** The native side (android/app/src/main/java/.../LockTaskPlugin.java) answers `{ value: boolean }`. */
 interface LockTaskPlugin {
   startLockTask(): Promise<{ value?: boolean } | undefined>;
 }
