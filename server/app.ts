@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { StandIn, controlRoutes, recordAndFault } from './control';
+import { StandIn, controlRoutes, loseMarkedAnswer, recordAndFault } from './control';
 import { configRoutes } from './routes/config';
 import { delayReasonRoutes } from './routes/delay_reason';
 import { fichajeRoutes } from './routes/fichaje';
@@ -67,6 +67,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.addHook('preValidation', (request, reply) => recordAndFault(standIn, request, reply));
+  app.addHook('onSend', loseMarkedAnswer);
 
   for (const routes of apiRoutes) routes(app, standIn);
 

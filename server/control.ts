@@ -11,7 +11,38 @@ import type { JsonObject } from './wire';
 // Tests fake the clock in the same process; a delayed answer must still arrive.
 const realSetTimeout = globalThis.setTimeout;
 
-export type FaultKind = 'refuse' | 'status' | 'delay' | 'malformed';
+/** "lose-answer": the request is handled, then the connection drops before the answer. */
+export type FaultKind = 'refuse' | 'status' | 'delay' | 'malformed' | 'lose-answer';
+
+/**
+ * A server on a bad day, for reliability tests: each request to a path under
+ * `prefix` is, by chance, dropped before it is handled, answered 500, refused
+ * by the application ({"success": false}), or handled with its answer lost;
+ * every request waits 0 to `maxDelayMs` first. Rates are between 0 and 1.
+ */
+export interface Flakiness {
+  prefix: string;
+  drop: number;
+  status500: number;
+  reject: number;
+  loseAnswer: number;
+  maxDelayMs: number;
+  seed: number;
+}
+
+/** A small seeded generator (mulberry32), so a failing run can be replayed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const LOSE_ANSWER = Symbol('lose-answer');
 
 export interface Fault {
   /** An API path without query, or a prefix ending in "*" ("/api/mobile/*"). */
@@ -46,6 +77,8 @@ export class StandIn {
   private faults: { fault: Fault; remaining: number | null }[] = [];
   private log: ReceivedRequest[] = [];
   private clockOffsetMs = 0;
+  private flakiness: Flakiness | null = null;
+  private random: () => number = Math.random;
 
   private constructor(public state: ServerState) {}
 
@@ -65,6 +98,41 @@ export class StandIn {
     this.clockOffsetMs = now.getTime() - Date.now();
     this.faults = [];
     this.log = [];
+    this.flakiness = null;
+  }
+
+  /** Chance failures on top of the faults; none clears them. */
+  setFlakiness(flakiness: Flakiness | null): void {
+    this.flakiness = flakiness;
+    this.random = flakiness ? seededRandom(flakiness.seed) : Math.random;
+  }
+
+  /** Whether the application refuses one uploaded record, by the chance of the flakiness. */
+  rejectsRecord(): boolean {
+    return this.flakiness !== null && this.random() < this.flakiness.reject;
+  }
+
+  /** The chance fault for a request to `path`, if the flakiness picks one. */
+  chanceFault(path: string): Fault | undefined {
+    const flaky = this.flakiness;
+    if (!flaky || !path.startsWith(flaky.prefix)) return undefined;
+    const delayMs = Math.floor(this.random() * (flaky.maxDelayMs + 1));
+    const rejected = JSON.stringify({
+      success: false,
+      error: 'Rechazado por el servidor (simulado)',
+    });
+    const chances: [number, Fault][] = [
+      [flaky.drop, { path, kind: 'refuse', delayMs }],
+      [flaky.status500, { path, kind: 'status', status: 500, delayMs }],
+      [flaky.reject, { path, kind: 'status', status: 200, body: rejected, delayMs }],
+      [flaky.loseAnswer, { path, kind: 'lose-answer', delayMs }],
+    ];
+    let roll = this.random();
+    for (const [chance, fault] of chances) {
+      if (roll < chance) return fault;
+      roll -= chance;
+    }
+    return { path, kind: 'delay', delayMs };
   }
 
   now(): Date {
@@ -155,9 +223,15 @@ export async function recordAndFault(
     body: request.body ?? null,
     headers: { ...request.headers },
   });
-  const fault = standIn.takeFault(path);
+  const fault = standIn.takeFault(path) ?? standIn.chanceFault(path);
+  if (fault && fault.kind !== 'delay' && fault.delayMs) {
+    await new Promise((resolve) => realSetTimeout(resolve, fault.delayMs));
+  }
   switch (fault?.kind) {
     case undefined:
+      return;
+    case 'lose-answer':
+      (request as FastifyRequest & { [LOSE_ANSWER]?: true })[LOSE_ANSWER] = true;
       return;
     case 'refuse':
       reply.hijack();
@@ -181,6 +255,19 @@ export async function recordAndFault(
   }
 }
 
+/**
+ * onSend hook: a request marked to lose its answer has been handled; its
+ * connection closes instead of carrying the answer back.
+ */
+export async function loseMarkedAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (!(request as FastifyRequest & { [LOSE_ANSWER]?: true })[LOSE_ANSWER]) return;
+  reply.raw.shouldKeepAlive = false;
+  request.raw.socket.destroy();
+}
+
 function looksLikeJson(body: string): boolean {
   try {
     JSON.parse(body);
@@ -194,7 +281,7 @@ const faultSchema = {
   type: 'object',
   properties: {
     path: { type: 'string', pattern: '^/' },
-    kind: { enum: ['refuse', 'status', 'delay', 'malformed'] },
+    kind: { enum: ['refuse', 'status', 'delay', 'malformed', 'lose-answer'] },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: { type: 'string' },
     delayMs: { type: 'integer', minimum: 0 },

@@ -85,6 +85,8 @@ export interface Fichaje {
   latitude: number | null;
   longitude: number | null;
   delayReason: string | null;
+  /** The clock-in time stamp with its UTC offset, when the clock-in sent one. */
+  inStamp?: string | null;
 }
 
 export interface JobRole {

@@ -83,10 +83,16 @@ function localParts(stamp: string): { date: string; time: string } {
   return { date: stamp.slice(0, 10), time: stamp.slice(11, 19) };
 }
 
-/** Seconds between two local day-and-time pairs, read as wall-clock times. */
-function wallSeconds(fromDate: string, fromTime: string, toDate: string, toTime: string): number {
-  const instant = (date: string, time: string) => Date.parse(`${date}T${time}Z`);
-  return Math.trunc((instant(toDate, toTime) - instant(fromDate, fromTime)) / 1000);
+/**
+ * Seconds worked from a record's clock-in to the exit stamp: elapsed time, not
+ * the difference of wall clocks, which is an hour off across a change of
+ * summer time. A record without a clock-in stamp is read in the server's zone.
+ */
+function workedSeconds(record: Fichaje, outStamp: string): number {
+  const start = record.inStamp
+    ? Date.parse(record.inStamp)
+    : Date.parse(`${record.date}T${record.inAt}`);
+  return Math.trunc((Date.parse(outStamp) - start) / 1000);
 }
 
 function openRecordOf(state: ServerState, employee: Employee): Fichaje | undefined {
@@ -100,9 +106,9 @@ const coordinateOf = (value: string | undefined): number | null =>
 
 /**
  * The server's copy of an uploaded record: the one it keeps under the same
- * local id, or the phone's own clock-in of that id and day (a clock-in carries
- * no local id). A kiosk record never matches, so a local row number that
- * happens to equal its id does not overwrite it.
+ * local id, or the record of the employee with the uploaded id (the phone
+ * sends only ids this server gave: a clock-in, or a kiosk record closed on the
+ * phone) unless that record belongs to another local id.
  */
 function knownRecord(
   state: ServerState,
@@ -114,12 +120,10 @@ function knownRecord(
     const byLocalId = own.find((fichaje) => fichaje.localId === upload.local_id);
     if (byLocalId) return byLocalId;
   }
+  if (upload.id === null) return undefined;
   return own.find(
     (fichaje) =>
-      fichaje.id === upload.id &&
-      fichaje.localId === null &&
-      fichaje.deviceId === null &&
-      fichaje.date === upload.date,
+      fichaje.id === upload.id && (fichaje.localId === null || fichaje.localId === upload.local_id),
   );
 }
 
@@ -128,6 +132,7 @@ function storeUpload(
   employee: Employee,
   upload: UploadedRecord,
   today: string,
+  rejected: boolean,
 ): JsonObject {
   const refuse = (error: string): JsonObject => ({
     success: false,
@@ -137,6 +142,7 @@ function storeUpload(
   });
   if (upload.employee_id !== employee.id) return refuse('El fichaje no pertenece al empleado');
   if (upload.date > today) return refuse('Fecha futura no permitida');
+  if (rejected) return refuse('Rechazado por el servidor (simulado)');
   const fields = {
     localId: upload.local_id,
     date: upload.date,
@@ -231,6 +237,7 @@ export function fichajeRoutes(app: FastifyInstance, standIn: StandIn): void {
         latitude: coordinateOf(request.body.latitude),
         longitude: coordinateOf(request.body.longitude),
         delayReason: null,
+        inStamp: request.body.timestamp,
       };
       state.fichajes.push(record);
       return { success: true, data: { register_id: record.id } };
@@ -268,9 +275,9 @@ export function fichajeRoutes(app: FastifyInstance, standIn: StandIn): void {
             );
       if (!record) return { success: false, error: 'Fichaje no encontrado' };
       if (record.outAt !== null) return { success: false, error: 'El fichaje ya está cerrado' };
-      const { date, time } = localParts(request.body.timestamp);
+      const { time } = localParts(request.body.timestamp);
       record.outAt = time;
-      record.totalSeconds = wallSeconds(record.date, record.inAt, date, time);
+      record.totalSeconds = workedSeconds(record, request.body.timestamp);
       return { success: true, data: { register_id: record.id } };
     },
   );
@@ -302,7 +309,7 @@ export function fichajeRoutes(app: FastifyInstance, standIn: StandIn): void {
       if (!employee) return { success: false, error: 'Empleado no encontrado' };
       const day = today();
       const uploaded = request.body.fichajes.map((upload) =>
-        storeUpload(state, employee, upload, day),
+        storeUpload(state, employee, upload, day, standIn.rejectsRecord()),
       );
       const since = request.body.last_sync.slice(0, 10);
       const serverFichajes = state.fichajes

@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { DatabaseService } from '../services/database_service';
 import { LogService } from '../services/log_service';
 import { AppProvider, normalizeApiUrl } from './app_provider';
+import { maskSecret } from '../utils/mask';
 
 const server = withTestServer('basic');
 const ana = BASIC.employee;
@@ -82,18 +83,34 @@ describe('configureFromUrl', () => {
     ]);
   });
 
-  it('keeps what was saved before a failed import, for the next start', async () => {
-    const body = await documentWith((data) => (data.fichajes = [{ id: 'x' }]));
-    server.fault({ path: '/api/mobile/config', kind: 'status', status: 200, body });
-    const provider = new AppProvider();
-    expect(await provider.configureFromUrl(server.baseUrl, ana.uuid)).toBe(false);
-    expect(provider.error).toMatch(/^Error de configuración: /);
-    expect([provider.config, provider.apiService, provider.isLoading]).toEqual([null, null, false]);
+  it.each([
+    ['fichajes', [{ id: 'x' }]],
+    ['planificacion', [{ id: 1 }]],
+    ['ausencias', [{ id: 1, start_date: 5 }]],
+  ])(
+    'stores nothing of a document with one bad "%s" element: the previous state stays',
+    async (key, bad) => {
+      const provider = new AppProvider();
+      expect(
+        await provider.configureFromUrl(server.baseUrl, String(BASIC.numericEmployee.id)),
+      ).toBe(true);
+      const before = await Promise.all(['fichajes', 'planificacion', 'absences'].map(count));
+      const body = await documentWith((data) => (data[key] = bad));
+      server.fault({ path: '/api/mobile/config', kind: 'status', status: 200, body });
 
-    const nextStart = new AppProvider();
-    await nextStart.loadConfig();
-    expect(nextStart.config?.employee?.uuid).toBe(ana.uuid);
-  });
+      expect(await provider.configureFromUrl(server.baseUrl, ana.uuid)).toBe(false);
+      expect(provider.error).toBe(
+        'Error de configuración: El servidor ha enviado una respuesta no válida.',
+      );
+
+      const nextStart = new AppProvider();
+      await nextStart.loadConfig();
+      expect(nextStart.config?.employee?.username).toBe('bruno');
+      expect(await Promise.all(['fichajes', 'planificacion', 'absences'].map(count))).toEqual(
+        before,
+      );
+    },
+  );
 
   it.each([
     ['an unknown employee', null, 'Error de configuración: Empleado no encontrado'],
@@ -212,7 +229,7 @@ describe('credentials in the diagnostic log', () => {
       'secret-token-never-logged',
     ]) {
       expect(text).not.toContain(secret);
-      expect(text).toContain(secret.slice(0, 8) + '...');
+      expect(text).toContain(maskSecret(secret));
     }
   });
 });

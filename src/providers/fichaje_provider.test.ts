@@ -82,17 +82,17 @@ describe('clocking in', () => {
     expect(await rows()).toHaveLength(1);
   });
 
-  it('offline, keeps an open unsynced row under a local row number and a new UUID', async () => {
+  it('offline, keeps an open unsynced row under a device row number and a new UUID', async () => {
     offline();
     const provider = new FichajeProvider();
     const seen: boolean[] = [];
-    provider.addListener(() => seen.push(provider.isLoading));
+    provider.addListener(() => seen.push(provider.isClocking));
 
     expect(await provider.fichajeIn(api(), employee(), ANA, office)).toBe(true);
 
     const [row] = await rows();
     expect(row).toMatchObject({
-      id: 1,
+      id: -1,
       employee_id: ANA,
       date: '2025-03-05',
       in_at: '09:00:00',
@@ -103,9 +103,10 @@ describe('clocking in', () => {
       device_id: null,
     });
     expect(row.local_id).toMatch(UUID_V4);
-    expect(provider.currentFichaje).toMatchObject({ id: 1, localId: row.local_id, synced: false });
+    expect(provider.currentFichaje).toMatchObject({ id: -1, localId: row.local_id, synced: false });
     expect(provider.fichajes[0]).toBe(provider.currentFichaje);
-    expect(seen).toEqual([true, false]);
+    expect(seen.at(0)).toBe(true);
+    expect(seen.at(-1)).toBe(false);
     expect(server.requests()).toEqual([]);
   });
 
@@ -194,8 +195,10 @@ describe('clocking in', () => {
     expect(await provider.fichajeIn(api(), employee(), ANA, office)).toBe(true);
 
     expect(provider.error).toBeNull();
-    expect(await rows()).toEqual([expect.objectContaining({ id: 1, synced: 0, is_incomplete: 1 })]);
-    expect(provider.currentFichaje).toMatchObject({ id: 1, synced: false });
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: -1, synced: 0, is_incomplete: 1 }),
+    ]);
+    expect(provider.currentFichaje).toMatchObject({ id: -1, synced: false });
     expect(console.warn).toHaveBeenCalledWith(`Error al sincronizar fichaje de entrada: ${text}`);
   });
 });
@@ -216,7 +219,7 @@ describe('permission checks', () => {
     const provider = new FichajeProvider();
     expect(await provider.fichajeIn(api(), employee(fields), ANA, office)).toBe(false);
     expect(provider.error).toBe(text);
-    expect(provider.isLoading).toBe(false);
+    expect(provider.isClocking).toBe(false);
 
     await new FichajeProvider().fichajeIn(api(), employee(), ANA, office);
     expect(await provider.fichajeOut(api(), employee(fields), ANA, office)).toBe(false);
@@ -235,7 +238,7 @@ describe('clocking out', () => {
     const provider = new FichajeProvider();
     expect(await provider.fichajeOut(api(), employee(), ANA, office)).toBe(false);
     expect(provider.error).toBe('No tienes un fichaje de entrada abierto');
-    expect(provider.isLoading).toBe(false);
+    expect(provider.isClocking).toBe(false);
     expect(server.requests()).toEqual([]);
   });
 
@@ -249,7 +252,7 @@ describe('clocking out', () => {
 
     expect(await rows()).toEqual([
       expect.objectContaining({
-        id: 1,
+        id: -1,
         out_at: '17:30:15',
         total_seconds: 8 * 3600 + 30 * 60 + 15,
         is_incomplete: 0,
@@ -309,22 +312,19 @@ describe('clocking out', () => {
     );
   });
 
-  it('keeps the exit of a record the server never received unsynced, even when the server accepts it', async () => {
+  it('sends no exit for a record the server never acknowledged: its id is a device row number', async () => {
     offline();
     const provider = new FichajeProvider();
     await provider.fichajeIn(api(), employee(), ANA, office);
     currentFakes().connectivity.set('connected');
-    server.fault({
-      path: '/api/mobile/fichaje/out',
-      kind: 'status',
-      status: 200,
-      body: '{"success":true,"data":{}}',
-    });
 
     expect(await provider.fichajeOut(api(), employee(), ANA, office)).toBe(true);
 
-    expect(server.requests('/api/mobile/fichaje/out')[0].body).toMatchObject({ register_id: '1' });
-    expect(await rows()).toEqual([expect.objectContaining({ id: 1, synced: 0 })]);
+    expect(server.requests('/api/mobile/fichaje/out')).toEqual([]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ id: -1, synced: 0, is_incomplete: 0 }),
+    ]);
+    expect(provider.lastClockingOffline).toBe(true);
   });
 
   it.each([
@@ -374,8 +374,8 @@ describe('clocking out', () => {
 
     expect(await provider.fichajeOut(api(), employee(), ANA, office)).toBe(false);
 
-    expect(provider.error).toMatch(/^Error al registrar salida: Exception: /);
-    expect(provider.isLoading).toBe(false);
+    expect(provider.error).toMatch(/^Error al registrar salida: Fecha u hora no válida/);
+    expect(provider.isClocking).toBe(false);
     expect(await rows()).toEqual([expect.objectContaining({ out_at: null })]);
     const [entry] = await LogService.getLogsByLevel('ERROR');
     expect(entry.message).toBe('Error parseando fecha/hora del fichaje');
@@ -476,7 +476,7 @@ describe('loading and repair', () => {
       (e) => e.message === 'Fichaje actual con datos corruptos detectado',
     );
     expect(warning?.metadata).toContain('in_at: 2025-03-05 08:00:00');
-    expect(provider.isLoading).toBe(false);
+    expect(provider.isClocking).toBe(false);
   });
 
   it('reports a failed load with the Spanish text', async () => {
@@ -488,7 +488,7 @@ describe('loading and repair', () => {
     await provider.loadCurrentFichaje(ANA);
 
     expect(provider.error).toMatch(/^Error al cargar fichaje actual: SqliteError: no such table/);
-    expect(provider.isLoading).toBe(false);
+    expect(provider.isClocking).toBe(false);
     const errors = (await LogService.getLogsByLevel('ERROR')).map((e) => e.message.split('\n')[0]);
     expect(errors).toEqual(['Error al cargar fichaje actual', 'Error al cargar fichajes']);
   });

@@ -316,7 +316,9 @@ export class FichajeProvider extends ChangeNotifier {
       ));
       return true;
     } catch (error) {
-      return this.refuse(`Error al registrar entrada: ${failureText(error, 'Error de base de datos')}`);
+      return this.refuse(
+        `Error al registrar entrada: ${failureText(error, 'Error de base de datos')}`,
+      );
     }
   }
 
@@ -340,7 +342,8 @@ export class FichajeProvider extends ChangeNotifier {
         moment,
       );
       const registerId = reqInt(data, 'register_id');
-      if (!isServerId(registerId)) throw new JsonTypeError('register_id', 'un id del servidor', registerId);
+      if (!isServerId(registerId))
+        throw new JsonTypeError('register_id', 'un id del servidor', registerId);
       await DatabaseService.instance.markFichajeAsSynced(localId, registerId);
       await this.loadCurrentFichaje(employeeId);
       return true;
@@ -399,7 +402,9 @@ export class FichajeProvider extends ChangeNotifier {
       await this.loadFichajes();
       return true;
     } catch (error) {
-      return this.refuse(`Error al registrar salida: ${failureText(error, 'Error de base de datos')}`);
+      return this.refuse(
+        `Error al registrar salida: ${failureText(error, 'Error de base de datos')}`,
+      );
     }
   }
 
@@ -498,7 +503,11 @@ export class FichajeProvider extends ChangeNotifier {
     try {
       const stored = await platform().preferences.getString(PREF_CLOCK_IN_INSTANT);
       const parsed: unknown = stored === null ? null : JSON.parse(stored);
-      if (isObject(parsed) && typeof parsed.local_id === 'string' && typeof parsed.at === 'number') {
+      if (
+        isObject(parsed) &&
+        typeof parsed.local_id === 'string' &&
+        typeof parsed.at === 'number'
+      ) {
         this._clockIn = { localId: parsed.local_id, at: new Date(parsed.at) };
       }
     } catch {
@@ -558,7 +567,10 @@ export class FichajeProvider extends ChangeNotifier {
     }
     if (current.localId === null) return 'none';
     await queueDelayReason(current.localId, reason);
-    await LogService.info('Razón de retraso guardada hasta que el servidor confirme la entrada', 'fichaje');
+    await LogService.info(
+      'Razón de retraso guardada hasta que el servidor confirme la entrada',
+      'fichaje',
+    );
     return 'queued';
   }
 

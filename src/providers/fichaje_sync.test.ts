@@ -66,6 +66,13 @@ const uploadAnswer = (entries: unknown[]) =>
     }),
   });
 
+/** Every request body the server received on `path`, as the phone sent it. */
+const bodies = (path: string) =>
+  server.requests(path).map((r) => r.body as Record<string, unknown>);
+
+const serverRecordsOf = (employeeId = ANA) =>
+  server.state.fichajes.filter((f) => f.employeeId === employeeId);
+
 async function synced(): Promise<FichajeProvider> {
   const provider = new FichajeProvider();
   await provider.syncFichajes(api());
@@ -76,22 +83,24 @@ describe('syncFichajes', () => {
   it('offline fails with the connection text and changes nothing', async () => {
     connectivity().set('none');
     await insertRow({ id: 400, local_id: 'old', synced: 1 });
-    await insertRow({ id: 1, local_id: 'pending', synced: 0 });
+    await insertRow({ id: -1, local_id: 'pending', synced: 0 });
     const provider = new FichajeProvider();
     const seen: boolean[] = [];
     provider.addListener(() => seen.push(provider.isSyncing));
 
     await provider.syncFichajes(api());
 
-    expect(provider.error).toBe('Error en sincronización: Exception: Sin conexión a internet');
+    expect(provider.error).toBe('Error en sincronización: Sin conexión a internet');
     expect(seen).toEqual([true, false]);
     expect(await rows()).toEqual([
-      [1, 'pending', 0],
+      [-1, 'pending', 0],
       [400, 'old', 1],
     ]);
     expect(server.requests()).toEqual([]);
     const [entry] = await LogService.getLogsByLevel('ERROR');
-    expect(entry.message.split('\n')[0]).toBe(provider.error);
+    expect(entry.message.split('\n')[0]).toBe(
+      'Error en sincronización: Exception: Sin conexión a internet',
+    );
     expect(entry.category).toBe('sync');
   });
 
@@ -107,6 +116,7 @@ describe('syncFichajes', () => {
     ]);
     expect(provider.fichajes.map((f) => f.id)).toEqual([502, 501]);
     expect(provider.error).toBeNull();
+    expect(provider.syncWarning).toBeNull();
     expect(provider.isSyncing).toBe(false);
     expect((await LogService.getLogsByCategory('sync')).map((e) => e.message).reverse()).toEqual([
       'Iniciando sincronización completa...',
@@ -129,13 +139,13 @@ describe('syncFichajes', () => {
     expect((await rows()).map(([id]) => id)).toEqual([501, 502]);
   });
 
-  it('uploads the unsynced records 30 days back, marks the accepted ones and sends the refused ones again', async () => {
+  it('uploads device records without an id, marks the accepted ones and reports the refused ones', async () => {
     connectivity().set('none');
     const clocking = new FichajeProvider();
     await clocking.fichajeIn(api(), ana, ANA, null);
     await clocking.fichajeOut(api(), ana, ANA, null);
     const [[, localId]] = await rows();
-    await insertRow({ id: 2, local_id: 'tomorrow', date: '2025-03-06', is_incomplete: 1 });
+    await insertRow({ id: -2, local_id: 'tomorrow', date: '2025-03-06', is_incomplete: 1 });
     connectivity().set('connected');
 
     const provider = await synced();
@@ -145,7 +155,7 @@ describe('syncFichajes', () => {
       uuid: BASIC.employee.uuid,
       fichajes: [
         {
-          id: 1,
+          id: null,
           local_id: localId,
           employee_id: ANA,
           date: '2025-03-05',
@@ -157,20 +167,24 @@ describe('syncFichajes', () => {
           device_id: null,
           timezone: 'CET',
         },
-        expect.objectContaining({ id: 2, local_id: 'tomorrow', is_incomplete: 1, timezone: 'CET' }),
+        expect.objectContaining({ id: null, local_id: 'tomorrow', is_incomplete: 1 }),
       ],
       last_sync: '2025-02-03T10:00:00.000',
     });
     expect(await rows()).toEqual([
-      [2, 'tomorrow', 0],
+      [-2, 'tomorrow', 0],
       [501, '3f6d2a1b-9c8e-4d7f-8a6b-5c4d3e2f1a0b', 1],
       [502, null, 1],
       [503, localId, 1],
     ]);
     expect(provider.error).toBeNull();
+    expect(provider.syncWarning).toBe(
+      'Sincronización incompleta: 1 fichaje(s) rechazado(s) por el servidor: Fecha futura no permitida',
+    );
     const messages = (await LogService.getLogsByCategory('sync')).map((e) => e.message);
     expect(messages).toContain(`Fichaje subido: local_id=${localId}, server_id=503`);
     expect(messages).toContain('Error al subir fichaje: Fecha futura no permitida');
+    expect(messages).not.toContain('Sincronización completa exitosa');
 
     await synced();
     expect(uploads()[1].body).toMatchObject({
@@ -178,7 +192,7 @@ describe('syncFichajes', () => {
     });
   });
 
-  it('leaves a record unsynced when its acknowledgement has no integer server id', async () => {
+  it('counts an acknowledgement without an integer server id as not taken', async () => {
     await insertRow({ id: 1, local_id: 'pending' });
     uploadAnswer([{ success: true, local_id: 'pending', server_id: '503' }]);
 
@@ -186,6 +200,9 @@ describe('syncFichajes', () => {
 
     expect(await rows()).toContainEqual([1, 'pending', 0]);
     expect(provider.error).toBeNull();
+    expect(provider.syncWarning).toBe(
+      'Sincronización incompleta: 1 fichaje(s) rechazado(s) por el servidor: el servidor no confirmó el fichaje',
+    );
   });
 
   it('does nothing when called while a synchronisation runs', async () => {
@@ -201,32 +218,26 @@ describe('syncFichajes', () => {
     expect(provider.error).toBeNull();
   });
 
-  it('does nothing when called while a clocking runs', async () => {
+  it('asked for while a clocking runs, runs right after it', async () => {
     server.fault({ path: '/api/mobile/fichaje/in', kind: 'delay', delayMs: 200 });
     const provider = new FichajeProvider();
 
     const clockIn = provider.fichajeIn(api(), ana, ANA, null);
     await vi.waitFor(() => expect(server.requests('/api/mobile/fichaje/in')).toHaveLength(1));
-    await provider.syncFichajes(api());
-    await clockIn;
+    const sync = provider.syncFichajes(api());
+    expect(provider.isSyncing).toBe(true);
+    await Promise.all([clockIn, sync]);
 
-    expect(server.requests(SYNC)).toEqual([]);
+    expect(server.requests().map((r) => r.path)).toEqual(['/api/mobile/fichaje/in', SYNC]);
+    // The server's copy replaces the synced row; the clock-in sent no local id.
+    expect(await rows()).toContainEqual([503, null, 1]);
+    expect(provider.error).toBeNull();
   });
 
   it.each([
-    [
-      'the download answer lacks "server_fichajes"',
-      false,
-      { uploaded_fichajes: [] },
-      'Error en sincronización: JsonTypeError: "server_fichajes": se esperaba una lista, llegó nada',
-    ],
-    [
-      'the upload answer lacks "uploaded_fichajes"',
-      true,
-      { server_fichajes: [] },
-      'Error en sincronización: JsonTypeError: "uploaded_fichajes": se esperaba una lista, llegó nada',
-    ],
-  ])('fails before deleting anything when %s', async (_case, pending, data, error) => {
+    ['the download answer lacks "server_fichajes"', false, { uploaded_fichajes: [] }],
+    ['the upload answer lacks "uploaded_fichajes"', true, { server_fichajes: [] }],
+  ])('fails before deleting anything when %s', async (_case, pending, data) => {
     await insertRow({ id: 400, local_id: 'old', synced: 1 });
     if (pending) await insertRow({ id: 1, local_id: 'pending', synced: 0 });
     server.fault({
@@ -239,14 +250,52 @@ describe('syncFichajes', () => {
 
     const provider = await synced();
 
-    expect(provider.error).toBe(error);
+    expect(provider.error).toBe(
+      'Error en sincronización: El servidor ha enviado una respuesta no válida.',
+    );
     expect(await rows()).toEqual(before);
     expect(server.requests(SYNC)).toHaveLength(1);
+    // The technical reason is in the log, whole.
+    const [entry] = await LogService.getLogsByLevel('ERROR');
+    expect(entry.message).toMatch(
+      /JsonTypeError: "(server|uploaded)_fichajes": se esperaba una lista/,
+    );
+  });
+
+  it.each([
+    [
+      'an HTML error page',
+      '<html><body>502 Bad Gateway</body></html>',
+      'El servidor ha enviado una respuesta no válida.',
+    ],
+    [
+      'an error that is not a text',
+      '{"success":false,"error":{"code":7}}',
+      'Error al sincronizar fichajes',
+    ],
+    ['an empty error', '{"success":false,"error":""}', 'Error al sincronizar fichajes'],
+    [
+      'an id past 2^53',
+      '{"success":true,"data":{"uploaded_fichajes":[],"server_fichajes":[{"id":1e20,"employee_id":7,"date":"2025-03-05","in_at":"08:00:00"}]}}',
+      'El servidor ha enviado una respuesta no válida.',
+    ],
+  ])('shows a clear text for %s, never the parser’s', async (_case, body, text) => {
+    server.fault({ path: SYNC, kind: 'status', status: 200, body });
+    const provider = await synced();
+    expect(provider.error).toBe(`Error en sincronización: ${text}`);
+  });
+
+  it('shows the no-connection text when the server cannot be reached', async () => {
+    server.fault({ path: SYNC, kind: 'refuse' });
+    const provider = await synced();
+    expect(provider.error).toBe(
+      'Error en sincronización: No se puede conectar con el servidor. Comprueba tu conexión.',
+    );
   });
 
   it('keeps the device’s rows as they were when storing the server’s records fails', async () => {
     await insertRow({ id: 400, local_id: 'old', synced: 1 });
-    await insertRow({ id: 1, local_id: 'pending', date: '2025-03-06' });
+    await insertRow({ id: -1, local_id: 'pending', date: '2025-03-06' });
     const db = await DatabaseService.instance.database;
     await db.execute(
       "CREATE TRIGGER full_disk BEFORE INSERT ON fichajes WHEN NEW.id = 502 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
@@ -254,118 +303,135 @@ describe('syncFichajes', () => {
 
     const provider = await synced();
 
-    expect(provider.error).toBe('Error en sincronización: SqliteError: disco lleno');
+    expect(provider.error).toBe('Error en sincronización: Error al sincronizar fichajes');
     expect(await rows()).toEqual([
-      [1, 'pending', 0],
+      [-1, 'pending', 0],
       [400, 'old', 1],
     ]);
   });
-
-  it('uploads the exit of a record the server never received, which it then keeps', async () => {
-    connectivity().set('none');
-    const clocking = new FichajeProvider();
-    await clocking.fichajeIn(api(), ana, ANA, null);
-    connectivity().set('connected');
-    server.fault({
-      path: '/api/mobile/fichaje/out',
-      kind: 'status',
-      status: 200,
-      times: 1,
-      body: '{"success":true,"data":{}}',
-    });
-    vi.setSystemTime(at('12:00:00'));
-    await clocking.fichajeOut(api(), ana, ANA, null);
-
-    const [[, localId]] = await rows();
-
-    await synced();
-
-    expect(await rows()).toContainEqual([503, localId, 1]);
-    expect(server.state.fichajes.find((f) => f.id === 503)).toMatchObject({
-      inAt: '10:00:00',
-      outAt: '12:00:00',
-      totalSeconds: 7200,
-    });
-  });
 });
 
-describe('synchronisation against clashing ids', () => {
-  it('moves an unsynced record that holds a downloaded record’s id, and uploads it next time', async () => {
-    await insertRow({ id: 501, local_id: 'mine', in_at: '07:15:00' });
-    uploadAnswer([{ success: false, local_id: 'mine', error: 'Servidor ocupado' }]);
+describe('records the server refused or never answered for', () => {
+  it('keeps an exit the server refused, never the server’s open copy', async () => {
+    const provider = new FichajeProvider();
+    await provider.fichajeIn(api(), ana, ANA, null);
+    connectivity().set('none');
+    vi.setSystemTime(at('17:00:00'));
+    await provider.fichajeOut(api(), ana, ANA, null);
+    connectivity().set('connected');
+    uploadAnswer([{ success: false, local_id: null, error: 'Servidor ocupado' }]);
 
-    await synced();
+    await provider.syncFichajes(api());
 
-    expect(await rows()).toEqual([
-      [501, '3f6d2a1b-9c8e-4d7f-8a6b-5c4d3e2f1a0b', 1],
-      [502, null, 1],
-      [503, 'mine', 0],
-    ]);
+    const db = await DatabaseService.instance.database;
+    const [row] = await db.query('SELECT * FROM fichajes WHERE id = 503');
+    expect(row).toMatchObject({ out_at: '17:00:00', total_seconds: 7 * 3600, synced: 0 });
+    expect(await rows()).toHaveLength(3);
+    await provider.loadCurrentFichaje(ANA);
+    expect(provider.currentFichaje).toBeNull();
+    expect(provider.syncWarning).toBe(
+      'Sincronización incompleta: 1 fichaje(s) rechazado(s) por el servidor: Servidor ocupado',
+    );
 
-    await synced();
+    await provider.syncFichajes(api());
 
-    expect(uploads()[1].body).toMatchObject({
-      fichajes: [expect.objectContaining({ id: 503, local_id: 'mine', in_at: '07:15:00' })],
+    expect(await rows()).toContainEqual([503, expect.any(String), 1]);
+    expect(serverRecordsOf().find((f) => f.id === 503)).toMatchObject({
+      outAt: '17:00:00',
+      totalSeconds: 7 * 3600,
     });
-    expect(server.state.fichajes.find((f) => f.localId === 'mine')).toMatchObject({
-      inAt: '07:15:00',
-    });
-    expect((await rows()).map(([, localId, flag]) => [localId, flag])).toContainEqual(['mine', 1]);
   });
 
-  it('moves an unsynced record whose row number the server gives to another upload', async () => {
-    const provider = await synced();
+  it('adopts the server’s copy of a clock-in whose answer was lost, instead of a second record', async () => {
+    server.fault({ path: '/api/mobile/fichaje/in', kind: 'lose-answer', times: 1 });
+    const provider = new FichajeProvider();
+    expect(await provider.fichajeIn(api(), ana, ANA, null)).toBe(true);
+    expect(serverRecordsOf().filter((f) => f.outAt === null)).toHaveLength(1);
+    const [[deviceRow, localId]] = await rows();
+    expect(deviceRow).toBe(-1);
+
+    await provider.syncFichajes(api());
+
+    expect(serverRecordsOf()).toHaveLength(4);
+    expect(await rows()).toContainEqual([503, localId, 1]);
+    expect(provider.syncWarning).toBeNull();
+    // No phantom open record: the clock-out closes the one record, by its server id.
+    vi.setSystemTime(at('12:00:00'));
+    await provider.loadCurrentFichaje(ANA);
+    expect(await provider.fichajeOut(api(), ana, ANA, null)).toBe(true);
+    expect(bodies('/api/mobile/fichaje/out')[0]).toMatchObject({ register_id: '503' });
+    expect(await provider.fichajeIn(api(), ana, ANA, null)).toBe(true);
+    expect(provider.error).toBeNull();
+    expect(serverRecordsOf().filter((f) => f.outAt === null)).toHaveLength(1);
+  });
+
+  it('never sends a device row number as a server id, whatever the server numbers next', async () => {
     connectivity().set('none');
+    const provider = new FichajeProvider();
     await provider.fichajeIn(api(), ana, ANA, null);
+    connectivity().set('connected');
+    // Clocked out online before the record was ever acknowledged: the exit waits.
     await provider.fichajeOut(api(), ana, ANA, null);
     await provider.fichajeIn(api(), ana, ANA, null);
-    const local = await rows();
-    expect(local.map(([id, , flag]) => [id, flag])).toEqual([
-      [501, 1],
-      [502, 1],
-      [503, 0],
-      [504, 0],
+
+    const sent = [
+      ...bodies('/api/mobile/fichaje/out').map((b) => b.register_id),
+      ...bodies(SYNC).flatMap((b) => (b.fichajes as { id: unknown }[]).map((f) => f.id)),
+    ];
+    const given = new Set(server.state.fichajes.map((f) => String(f.id)));
+    for (const id of sent) if (id !== null) expect(given).toContain(String(id));
+    expect(bodies('/api/mobile/fichaje/out')).toEqual([]);
+
+    await provider.syncFichajes(api());
+    const closed = serverRecordsOf().filter((f) => f.date === '2025-03-05');
+    expect(closed.map((f) => [f.inAt, f.outAt ?? 'abierto']).sort()).toEqual([
+      ['10:00:00', '10:00:00'],
+      ['10:00:00', 'abierto'],
     ]);
-    // Meanwhile the kiosk took register id 503 on the server.
+  });
+
+  it('sends a kiosk shift closed on the phone back as the same record, counted once', async () => {
     server.state.fichajes.push({
       ...server.state.fichajes[2],
-      id: 503,
+      id: 600,
       date: '2025-03-05',
-      inAt: '06:00:00',
-      outAt: '07:00:00',
+      inAt: '08:00:00',
+      inStamp: '2025-03-05T08:00:00+01:00',
+      outAt: null,
+      totalSeconds: null,
+      deviceId: 1,
     });
+    const provider = await synced();
+    connectivity().set('none');
+    vi.setSystemTime(at('16:00:00'));
+    expect(await provider.fichajeOut(api(), ana, ANA, null)).toBe(true);
     connectivity().set('connected');
 
     await provider.syncFichajes(api());
 
-    expect(provider.error).toBeNull();
-    const [first, second] = [local[2][1], local[3][1]];
-    expect(await rows()).toEqual([
-      [501, '3f6d2a1b-9c8e-4d7f-8a6b-5c4d3e2f1a0b', 1],
-      [502, null, 1],
-      [503, null, 1],
-      [504, first, 1],
-      [505, second, 1],
+    const today = serverRecordsOf().filter((f) => f.date === '2025-03-05');
+    expect(today).toEqual([
+      expect.objectContaining({ id: 600, outAt: '16:00:00', totalSeconds: 8 * 3600 }),
     ]);
+    expect(await rows()).toContainEqual([600, null, 1]);
+    expect(provider.syncWarning).toBeNull();
   });
 
-  it('replaces an unsynced record by the server’s copy that carries its local id', async () => {
-    await insertRow({ id: 7, local_id: 'mine', in_at: '07:15:00' });
-    server.state.fichajes.push({
-      ...server.state.fichajes[1],
-      id: 503,
-      localId: 'mine',
-      date: '2025-03-05',
-      inAt: '07:15:00',
-    });
-    uploadAnswer([{ success: true, local_id: 'mine', server_id: null }]);
+  it('keeps a delay reason for an unacknowledged record and sends it with the server’s id', async () => {
+    server.fault({ path: '/api/mobile/fichaje/in', kind: 'lose-answer', times: 1 });
+    const provider = new FichajeProvider();
+    await provider.fichajeIn(api(), ana, ANA, null);
 
-    await synced();
+    expect(await provider.registerDelayReason(api(), 'Tráfico')).toBe('queued');
+    expect(server.requests('/api/mobile/fichaje/delay-reason')).toEqual([]);
 
-    expect(await rows()).toEqual([
-      [501, '3f6d2a1b-9c8e-4d7f-8a6b-5c4d3e2f1a0b', 1],
-      [502, null, 1],
-      [503, 'mine', 1],
+    await provider.syncFichajes(api());
+
+    expect(bodies('/api/mobile/fichaje/delay-reason')).toEqual([
+      { uuid: BASIC.employee.uuid, register_id: 503, reason: 'Tráfico' },
     ]);
+    expect(serverRecordsOf().find((f) => f.id === 503)?.delayReason).toBe('Tráfico');
+    await provider.syncFichajes(api());
+    expect(server.requests('/api/mobile/fichaje/delay-reason')).toHaveLength(1);
   });
 });

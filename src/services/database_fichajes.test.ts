@@ -121,7 +121,9 @@ describe('markFichajeAsSynced', () => {
   it('adopting a server id keeps the row unsynced until its upload is acknowledged', async () => {
     await store(record({ id: -1, localId: 'lost-answer', outAt: '17:00:00' }));
     await database().adoptServerIds([{ localId: 'lost-answer', serverId: 77 }]);
-    expect(await rows()).toEqual([{ id: 77, local_id: 'lost-answer', in_at: '09:00:00', synced: 0 }]);
+    expect(await rows()).toEqual([
+      { id: 77, local_id: 'lost-answer', in_at: '09:00:00', synced: 0 },
+    ]);
   });
 
   it('marks a record made elsewhere by its server id only when it has no local id', async () => {

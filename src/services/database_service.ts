@@ -6,12 +6,7 @@ import { Fichaje } from '../models/fichaje';
 import type { Planificacion } from '../models/planificacion';
 import { onPlatformInstalled } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql';
-import {
-  type Adoption,
-  downloadStep,
-  isServerId,
-  nextDeviceRowNumber,
-} from './fichaje_identity';
+import { type Adoption, downloadStep, isServerId, nextDeviceRowNumber } from './fichaje_identity';
 
 export const DATABASE_NAME = 'tyvaro.db';
 export const DATABASE_VERSION = 10;
@@ -207,7 +202,9 @@ async function onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {
     // An unsynced record of this device cannot tell its row number from a
     // register id: it becomes a device row and is matched with the server's
     // records at the next synchronisation.
-    await db.execute('UPDATE fichajes SET id = -id WHERE synced = 0 AND id > 0 AND local_id IS NOT NULL');
+    await db.execute(
+      'UPDATE fichajes SET id = -id WHERE synced = 0 AND id > 0 AND local_id IS NOT NULL',
+    );
   }
 }
 
@@ -497,7 +494,11 @@ export class DatabaseService {
 
   async getUnsyncedFichajes(): Promise<Fichaje[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM fichajes WHERE synced = ?', [0]);
+    // Oldest first, so the server hears of an entry before the exit that follows it.
+    const rows = await db.query(
+      'SELECT * FROM fichajes WHERE synced = ? ORDER BY date ASC, in_at ASC, id DESC',
+      [0],
+    );
     return rows.map((row) => Fichaje.fromMap(row));
   }
 

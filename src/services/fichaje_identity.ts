@@ -38,7 +38,9 @@ export function uploadJson(fichaje: Fichaje): FichajeJson {
 /** "2024-05-02 08:00:00" and "2024-05-02" are the same day; times are compared trimmed. */
 const dayOf = (date: string): string => date.trim().split(' ')[0];
 const sameEntry = (a: Fichaje, b: Fichaje): boolean =>
-  a.employeeId === b.employeeId && dayOf(a.date) === dayOf(b.date) && a.inAt.trim() === b.inAt.trim();
+  a.employeeId === b.employeeId &&
+  dayOf(a.date) === dayOf(b.date) &&
+  a.inAt.trim() === b.inAt.trim();
 
 /** A device row the server already holds although its acknowledgement never arrived. */
 export interface Adoption {
