@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// The company's zone, pinned here so a run is the same on any machine and
+// from any caller; set before the workers start, which inherit it.
+process.env.TZ = 'Europe/Madrid';
+
 export default defineConfig({
   test: {
+    env: { TZ: 'Europe/Madrid' },
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],

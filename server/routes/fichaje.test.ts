@@ -142,6 +142,26 @@ describe('POST /api/mobile/fichaje/in and /out', () => {
   });
 
   it.each([
+    ['into summer time', '2025-03-30T01:30:00+01:00', '2025-03-30T03:30:00+02:00', 3600],
+    [
+      'the first 02:30 of the night summer time ends',
+      '2025-10-26T02:30:00+02:00',
+      '2025-10-26T03:30:00+01:00',
+      7200,
+    ],
+    [
+      'the second 02:30 of that night',
+      '2025-10-26T02:30:00+01:00',
+      '2025-10-26T03:30:00+01:00',
+      3600,
+    ],
+  ])('counts elapsed seconds across a change of time: %s', async (_case, entry, exit, seconds) => {
+    await post('/api/mobile/fichaje/in', { employee_id: '1234', timestamp: entry });
+    await post('/api/mobile/fichaje/out', { employee_id: '1234', timestamp: exit });
+    expect(server.state.fichajes.find((f) => f.employeeId === 1234)?.totalSeconds).toBe(seconds);
+  });
+
+  it.each([
     ['a second clock-in', 'in', {}, 'Ya existe un fichaje de entrada abierto'],
     ['a closed record', 'out', { register_id: '501' }, 'El fichaje ya está cerrado'],
     [
@@ -297,6 +317,30 @@ describe('POST /api/mobile/sync/fichajes', () => {
       outAt: '09:30:00',
       totalSeconds: 5400,
     });
+  });
+
+  it('takes a kiosk record closed on the phone as the same record, by its id', async () => {
+    const kiosk = server.state.fichajes.find((f) => f.id === 502)!;
+    Object.assign(kiosk, { outAt: null, totalSeconds: null });
+    const { json } = await post(SYNC, {
+      ...ana,
+      fichajes: [
+        upload({
+          id: 502,
+          local_id: null,
+          date: kiosk.date,
+          in_at: kiosk.inAt,
+          out_at: '23:01:00',
+          total: 28800,
+        }),
+      ],
+      last_sync: since('2025-02-03'),
+    });
+    expect(json.data.uploaded_fichajes).toEqual([
+      { success: true, local_id: null, server_id: 502 },
+    ]);
+    expect(server.state.fichajes.filter((f) => f.employeeId === BASIC.employee.id)).toHaveLength(3);
+    expect(kiosk).toMatchObject({ outAt: '23:01:00', totalSeconds: 28800, deviceId: 1 });
   });
 
   it('takes a repeated upload as the same record', async () => {

@@ -3,7 +3,7 @@ import { JsonTypeError } from '../utils/json';
 import { EmployeeSettings } from './employee_settings';
 import { JobRole } from './job_role';
 import { Planificacion } from './planificacion';
-import { HoraryFormatError, PlanificacionDetailed } from './planificacion_detailed';
+import { HoraryFormatError, PlanificacionDetailed, segmentEnds } from './planificacion_detailed';
 
 function plan(horary: string | null): PlanificacionDetailed {
   return PlanificacionDetailed.fromJson({ id: 1, date: '2025-03-05', horary });
@@ -21,7 +21,9 @@ describe('horary parsing', () => {
       ['15:00 - 18:00', '08:00 - 14:00'],
       540,
     ],
-    ['inverted', '22:00-02:00', ['22:00 - 02:00'], -1200],
+    // A segment whose end is not after its start ends on the next day.
+    ['a night shift', '22:00-02:00', ['22:00 - 02:00'], 240],
+    ['a whole day', '08:00-08:00', ['08:00 - 08:00'], 1440],
     ['empty', '', [], 0],
     ['absent', null, [], 0],
   ])('%s: %j', (_case, horary, ranges, minutes) => {
@@ -225,5 +227,33 @@ describe('JobRole and EmployeeSettings', () => {
     [{ notify_minutes_before: 5.5 }],
   ])('settings refuse %j', (json) => {
     expect(() => EmployeeSettings.fromJson(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('segmentEnds', () => {
+  const ends = (day: string, horary: string) =>
+    segmentEnds(new Date(`${day}T12:00:00`), plan(horary).getHorarySegments()).map((end) =>
+      end.toISOString(),
+    );
+
+  it.each([
+    [
+      'a day shift',
+      '2025-03-05',
+      '08:00-14:00;15:00-18:00',
+      ['2025-03-05T13:00:00.000Z', '2025-03-05T17:00:00.000Z'],
+    ],
+    ['a night shift', '2025-03-05', '22:00-06:00', ['2025-03-06T05:00:00.000Z']],
+    [
+      'a split night shift',
+      '2025-03-05',
+      '20:00-23:30;00:30-04:00',
+      ['2025-03-05T22:30:00.000Z', '2025-03-06T03:00:00.000Z'],
+    ],
+    // The night summer time starts, 02:00 becomes 03:00: the end is still 06:00 on the wall.
+    ['a night shift into summer time', '2025-03-29', '22:00-06:00', ['2025-03-30T04:00:00.000Z']],
+    ['a night shift out of summer time', '2025-10-25', '22:00-06:00', ['2025-10-26T05:00:00.000Z']],
+  ])('%s', (_case, day, horary, expected) => {
+    expect(ends(day, horary)).toEqual(expected);
   });
 });

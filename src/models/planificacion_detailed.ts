@@ -21,11 +21,42 @@ export class HoraryFormatError extends Error {
 }
 
 /** One work segment of a day plan; an end before its start is kept as written. */
+const MINUTES_PER_DAY = 24 * 60;
+
+/**
+ * The end of each segment of a plan worked from the local day of `day`, in
+ * order: a segment that starts before the previous one ended, or ends before
+ * it starts, runs into the next day (a night shift "22:00-06:00").
+ */
+export function segmentEnds(day: Date, segments: readonly HorarySegment[]): Date[] {
+  let cursor = 0;
+  return segments.map((segment) => {
+    let start = segment.start.minutesOfDay;
+    while (start < cursor) start += MINUTES_PER_DAY;
+    cursor = start + segment.durationMinutes;
+    const days = Math.floor(cursor / MINUTES_PER_DAY);
+    const minute = cursor % MINUTES_PER_DAY;
+    return new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate() + days,
+      Math.floor(minute / 60),
+      minute % 60,
+    );
+  });
+}
+
 export class HorarySegment {
   constructor(
     readonly start: TimeOfDay,
     readonly end: TimeOfDay,
   ) {}
+
+  /** Minutes worked in the segment; one whose end is not after its start ends on the next day. */
+  get durationMinutes(): number {
+    const minutes = this.end.minutesOfDay - this.start.minutesOfDay;
+    return minutes > 0 ? minutes : minutes + MINUTES_PER_DAY;
+  }
 
   /** "08:00 - 14:00". */
   get formattedRange(): string {
@@ -104,11 +135,9 @@ export class PlanificacionDetailed {
   }
 
   /** Planned minutes: the sum of end minus start, an inverted segment counting negative. */
+  /** Planned minutes; a night segment counts up to its end on the next day. */
   getTotalDuration(): number {
-    return this.getHorarySegments().reduce(
-      (total, segment) => total + segment.end.minutesOfDay - segment.start.minutesOfDay,
-      0,
-    );
+    return this.getHorarySegments().reduce((total, segment) => total + segment.durationMinutes, 0);
   }
 
   /** Whether the plan is for the local calendar day of `date`. */

@@ -500,3 +500,31 @@ describe('loading and repair', () => {
     expect(provider.error).toBeNull();
   });
 });
+
+describe('the night summer time ends: 02:30 happens twice', () => {
+  it.each([
+    ['the first 02:30 (summer time)', '2025-10-26T00:30:00Z', 7200],
+    ['the second 02:30 (winter time)', '2025-10-26T01:30:00Z', 3600],
+  ])(
+    'a clock-in at %s counts the hours really worked until 03:30',
+    async (_case, entry, seconds) => {
+      offline();
+      vi.setSystemTime(new Date(entry));
+      await new FichajeProvider().fichajeIn(api(), employee(), ANA, office);
+      expect(await rows()).toEqual([
+        expect.objectContaining({ date: '2025-10-26', in_at: '02:30:00' }),
+      ]);
+
+      // A restart between the two: the device still knows which 02:30 it was.
+      vi.setSystemTime(new Date('2025-10-26T02:30:00Z'));
+      const afterRestart = new FichajeProvider();
+      await afterRestart.loadCurrentFichaje(ANA);
+      expect(afterRestart._calculateRawSecondsToday()).toBe(seconds);
+      expect(await afterRestart.fichajeOut(api(), employee(), ANA, office)).toBe(true);
+
+      expect(await rows()).toEqual([
+        expect.objectContaining({ out_at: '03:30:00', total_seconds: seconds }),
+      ]);
+    },
+  );
+});

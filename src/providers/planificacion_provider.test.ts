@@ -465,21 +465,45 @@ describe('work timer and alarms', () => {
     expect(provider.isWorking).toBe(true);
   });
 
+  it.each([['a one-minute plan', '08:00-08:01', 60]])(
+    'never counts below 0 with %s',
+    async (_case, horary, planned) => {
+      await clockAt(at('08:00:00'));
+      planEveryDay(horary);
+      newProvider();
+      await provider.loadPlanificacion(...march);
+      await provider.startWorkTimer();
+      expect(provider.remainingSeconds).toBe(planned);
+
+      await vi.advanceTimersByTimeAsync(90_000);
+
+      expect(provider.remainingSeconds).toBe(0);
+    },
+  );
+
   it.each([
-    ['a one-minute plan', '08:00-08:01', 60],
-    ['an inverted plan', '22:00-02:00', -72_000],
-  ])('never counts below 0 with %s', async (_case, horary, planned) => {
-    await clockAt(at('08:00:00'));
-    planEveryDay(horary);
-    newProvider();
-    await provider.loadPlanificacion(...march);
-    await provider.startWorkTimer();
-    expect(provider.remainingSeconds).toBe(planned);
+    ['a night shift', '2025-03-05', '2025-03-06', '6 06:00'],
+    ['a night shift into summer time', '2025-03-29', '2025-03-30', '30 06:00'],
+  ])(
+    '%s: counts its hours, schedules its end on the next morning and rings then',
+    async (_case, day, next, alarm) => {
+      await clockAt(at('22:00:00', day));
+      planEveryDay('22:00-06:00');
+      newProvider();
+      await provider.loadPlanificacion(new Date(2025, 2, 1), new Date(2025, 3, 0));
+      await provider.startWorkTimer();
 
-    await vi.advanceTimersByTimeAsync(90_000);
+      expect(provider.remainingSeconds).toBe(8 * 3600);
+      expect(scheduler.schedules.at(-1)?.times).toEqual([alarm]);
 
-    expect(provider.remainingSeconds).toBe(0);
-  });
+      await tickAt(at('05:59:59', next));
+      expect(dialog.shown).toHaveLength(0);
+      await tickAt(at('06:00:01', next));
+      expect(dialog.shown.map((shown) => shown.message)).toEqual([
+        'Son las 06:00. Es hora de terminar el segmento. ¿Deseas fichar salida?',
+      ]);
+    },
+  );
 
   it('stops: no tick, no stored state, the system alarms cancelled', async () => {
     await workingFrom('10:00:00');

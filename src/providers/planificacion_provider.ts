@@ -1,5 +1,5 @@
 import type { EmployeeSettings } from '../models/employee_settings';
-import type { PlanificacionDetailed } from '../models/planificacion_detailed';
+import { type PlanificacionDetailed, segmentEnds } from '../models/planificacion_detailed';
 import { platform } from '../platform/platform';
 import { AlarmDialogService, type DialogContext } from '../services/alarm_dialog_service';
 import type { ApiService } from '../services/api_service';
@@ -56,10 +56,6 @@ export function segmentEndMessage(hour: number, minute: number): string {
 }
 
 /** `date`'s local day at `hour`:`minute`:00; out-of-range values roll over as a Date does. */
-function todayAt(date: Date, hour: number, minute: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute, 0, 0);
-}
-
 /**
  * Day plans, alarm settings and the work timer with its segment-end alarms.
  * The timer counts the planned seconds down while the employee works and
@@ -277,11 +273,12 @@ export class PlanificacionProvider extends ChangeNotifier {
     const plan = this._todayPlanificacion;
     if (!plan || !this._isWorking) return;
     const current = now();
-    plan.getHorarySegments().forEach((segment, index) => {
+    const segments = plan.getHorarySegments();
+    const ends = segmentEnds(this._workStartTime ?? current, segments);
+    segments.forEach((segment, index) => {
       const key = alarmKey(current, index);
       if (this._firedAlarms.has(key)) return;
-      const end = todayAt(current, segment.end.hour, segment.end.minute);
-      const sinceEnd = current.getTime() - end.getTime();
+      const sinceEnd = current.getTime() - ends[index].getTime();
       if (sinceEnd <= 0 || sinceEnd >= ALARM_WINDOW_MS) return;
       // Marked before the alarm runs, so the ticks meanwhile do not raise it again.
       this._firedAlarms.add(key);
@@ -320,8 +317,10 @@ export class PlanificacionProvider extends ChangeNotifier {
     try {
       const current = now();
       const times: Date[] = [];
-      for (const segment of plan.getHorarySegments()) {
-        const end = todayAt(current, segment.end.hour, segment.end.minute);
+      const segments = plan.getHorarySegments();
+      const ends = segmentEnds(this._workStartTime ?? current, segments);
+      for (const [index, segment] of segments.entries()) {
+        const end = ends[index];
         if (end.getTime() <= current.getTime()) continue;
         times.push(end);
         console.log(`📅 Alarma programada para: ${segment.end.hour}:${segment.end.minute}`);
