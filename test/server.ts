@@ -9,7 +9,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/app';
-import type { Fault, ReceivedRequest } from '../server/control';
+import type { Fault, Flakiness, ReceivedRequest } from '../server/control';
 import type { ServerState } from '../server/state';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by expect, field by field
@@ -33,6 +33,8 @@ export interface TestServer {
   /** A fresh world; the scenario the server started with unless named. Clears faults and the request log. */
   reset(scenario?: string, options?: { now?: Date }): Promise<void>;
   fault(fault: Fault): void;
+  /** Chance failures on every request under a prefix; none switches them off. */
+  flaky(flakiness: Flakiness | null): void;
   clearFaults(): void;
   /** API requests received since the last reset or clear, in order; only those to `path` when given. */
   requests(path?: string): ReceivedRequest[];
@@ -52,6 +54,7 @@ export async function startTestServer(scenario = 'basic'): Promise<TestServer> {
     },
     reset: (name = scenario, options = {}) => standIn.reset(name, options.now),
     fault: (fault) => standIn.setFault(fault),
+    flaky: (flakiness) => standIn.setFlakiness(flakiness),
     clearFaults: () => standIn.clearFaults(),
     requests: (path) => standIn.requests(path),
     clearRequests: () => standIn.clearRequests(),
@@ -84,6 +87,7 @@ export function withTestServer(scenario = 'basic'): TestServer {
     },
     reset: (name = scenario, options) => server().reset(name, options),
     fault: (fault) => server().fault(fault),
+    flaky: (flakiness) => server().flaky(flakiness),
     clearFaults: () => server().clearFaults(),
     requests: (path) => server().requests(path),
     clearRequests: () => server().clearRequests(),
