@@ -280,6 +280,19 @@ async function lowestFichajeId(tx: SqlDatabase): Promise<number | null> {
 }
 
 /**
+ * Inserts a row under a device row number (negative). The SQLite plugin
+ * refuses every statement after which the connection's last inserted row id
+ * is negative, so the row goes in under a free positive id and is renumbered:
+ * the last inserted id stays positive.
+ */
+async function insertDeviceRow(tx: SqlDatabase, row: SqlRow, id: number): Promise<void> {
+  const [top] = await tx.query('SELECT MAX(id) AS highest FROM fichajes');
+  const parked = Math.max(typeof top?.highest === 'number' ? top.highest : 0, 0) + 1;
+  await insertRow(tx, 'fichajes', { ...row, id: parked });
+  await tx.run('UPDATE fichajes SET id = ? WHERE id = ?', [id, parked]);
+}
+
+/**
  * Stores server records as synced rows. An unsynced row is never touched: a
  * server record that is the same record (same local id, or the server id the
  * row is waiting to upload a change to) is left out, and the row goes up at
@@ -324,7 +337,12 @@ async function storeServerFichajes(tx: SqlDatabase, records: readonly Fichaje[])
       continue;
     }
     syncedIds.add(id);
-    await inserts.add({ ...row, id });
+    if (isServerId(id)) {
+      await inserts.add({ ...row, id });
+    } else {
+      await inserts.flush();
+      await insertDeviceRow(tx, row, id);
+    }
   }
   await inserts.flush();
 }
@@ -510,9 +528,13 @@ export class DatabaseService {
     const db = await this.database;
     return db.transaction(async (tx) => {
       const row = fichaje.toMap();
-      if (row.id === null) row.id = nextDeviceRowNumber(await lowestFichajeId(tx));
-      await insertRow(tx, 'fichajes', row);
-      return Number(row.id);
+      if (row.id !== null) {
+        await insertRow(tx, 'fichajes', row);
+        return Number(row.id);
+      }
+      const id = nextDeviceRowNumber(await lowestFichajeId(tx));
+      await insertDeviceRow(tx, row, id);
+      return id;
     });
   }
 

@@ -132,7 +132,6 @@ it(`loses, doubles and reorders no punch over ${CYCLES} cycles against a flaky s
   ).length;
   const stuck = (await DatabaseService.instance.getUnsyncedFichajes()).length;
 
-  console.info = console.info.bind(console);
   process.stdout.write(
     `personal sync reliability: cycles ${CYCLES}, punches confirmed ${confirmed.length}, ` +
       `clockings refused ${refusedClockings}, server records ${records.length}, ` +
