@@ -18,13 +18,15 @@ export type FaultKind = 'refuse' | 'status' | 'delay' | 'malformed' | 'lose-answ
  * A server on a bad day, for reliability tests: each request to a path under
  * `prefix` is, by chance, dropped before it is handled, answered 500, refused
  * by the application ({"success": false}), or handled with its answer lost;
- * every request waits 0 to `maxDelayMs` first. Rates are between 0 and 1.
+ * every request waits 0 to `maxDelayMs` first; each uploaded record is
+ * refused with the chance `rejectRecord`. Rates are between 0 and 1.
  */
 export interface Flakiness {
   prefix: string;
   drop: number;
   status500: number;
   reject: number;
+  rejectRecord: number;
   loseAnswer: number;
   maxDelayMs: number;
   seed: number;
@@ -109,7 +111,7 @@ export class StandIn {
 
   /** Whether the application refuses one uploaded record, by the chance of the flakiness. */
   rejectsRecord(): boolean {
-    return this.flakiness !== null && this.random() < this.flakiness.reject;
+    return this.flakiness !== null && this.random() < this.flakiness.rejectRecord;
   }
 
   /** The chance fault for a request to `path`, if the flakiness picks one. */

@@ -435,3 +435,42 @@ describe('records the server refused or never answered for', () => {
     expect(server.requests('/api/mobile/fichaje/delay-reason')).toHaveLength(1);
   });
 });
+
+describe('before a logout', () => {
+  it('synchronises once, and the logout writes every record still unsent to the log, whole', async () => {
+    const { AppProvider } = await import('./app_provider');
+    const app = new AppProvider();
+    expect(await app.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(true);
+    const provider = new FichajeProvider();
+    connectivity().set('none');
+    vi.setSystemTime(at('08:00:00'));
+    await provider.fichajeIn(api(), ana, ANA, null);
+    vi.setSystemTime(at('09:30:00'));
+    await provider.fichajeOut(api(), ana, ANA, null);
+    const [unsent] = await DatabaseService.instance.getUnsyncedFichajes();
+
+    expect(await provider.syncBeforeLogout(api())).toBe(1);
+    connectivity().set('connected');
+    await app.logout();
+
+    expect(await DatabaseService.instance.getUnsyncedFichajes()).toEqual([]);
+    const [entry] = (await LogService.getLogsByLevel('ERROR')).filter((e) =>
+      e.message.startsWith('Fichaje sin sincronizar eliminado al cerrar sesión'),
+    );
+    expect(entry.category).toBe('sync');
+    for (const part of ['date: 2025-03-05', 'inAt: 08:00:00', 'outAt: 09:30:00', 'total: 5400']) {
+      expect(entry.metadata).toContain(part);
+    }
+    expect(entry.metadata).toContain(`localId: ${unsent.localId}`);
+  });
+
+  it('has nothing to lose once the synchronisation sent everything', async () => {
+    connectivity().set('none');
+    const provider = new FichajeProvider();
+    await provider.fichajeIn(api(), ana, ANA, null);
+    connectivity().set('connected');
+
+    expect(await provider.syncBeforeLogout(api())).toBe(0);
+    expect(provider.error).toBeNull();
+  });
+});

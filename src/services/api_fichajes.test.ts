@@ -41,3 +41,28 @@ describe.each(endpoints)('%s', (path, fixedText, call) => {
     expect(server.requests(path)[0].body).toMatchObject({ employee_id: '1234' });
   });
 });
+
+describe('time limits', () => {
+  it('every request carries the 30-second limit, so a silent server fails as unreachable', async () => {
+    const { platform } = await import('../platform/platform');
+    const { isNetworkError } = await import('../utils/network_utils');
+    const http = platform().http;
+    const limits: (number | undefined)[] = [];
+    const send = http.request.bind(http);
+    http.request = (request) => {
+      limits.push(request.timeoutMs);
+      // A server that never answers, as the client sees it once the limit has passed.
+      return request.timeoutMs === undefined ? send(request) : send({ ...request, timeoutMs: 1 });
+    };
+    server.fault({ path: '/api/mobile/*', kind: 'delay', delayMs: 300 });
+
+    for (const [, , call] of endpoints) {
+      const failure = await call(api()).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(isNetworkError(failure)).toBe(true);
+    }
+    expect(limits).toEqual(endpoints.map(() => 30_000));
+  });
+});

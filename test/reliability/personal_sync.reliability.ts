@@ -61,6 +61,7 @@ it(`loses, doubles and reorders no punch over ${CYCLES} cycles against a flaky s
     drop: 0.03,
     status500: 0.1,
     reject: 0.1,
+    rejectRecord: 0.1,
     loseAnswer: 0.07,
     maxDelayMs: 30,
     seed: SEED,
