@@ -71,6 +71,7 @@ export class FichajeProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _syncWarning: string | null = null;
   private _lastClockingOffline = false;
+  private _isOffline = false;
   private _clockIn: { localId: string; at: Date } | null = null;
   private _recoverablePauseSeconds = 0;
   private _activePauseStartAt: Date | null = null;
@@ -107,6 +108,24 @@ export class FichajeProvider extends ChangeNotifier {
   /** Records the last synchronisation could not hand over; none when all went. */
   get syncWarning(): string | null {
     return this._syncWarning;
+  }
+
+  /** The device has no connection, as the connectivity monitor last said. */
+  get isOffline(): boolean {
+    return this._isOffline;
+  }
+
+  /** Follows the connectivity monitor until the returned function is called. */
+  watchConnectivity(): () => void {
+    const connectivity = platform().connectivity;
+    const apply = (state: string) => {
+      if (this.isDisposed || this._isOffline === (state === 'none')) return;
+      this._isOffline = state === 'none';
+      this.notifyListeners();
+    };
+    const stop = connectivity.onChange(apply);
+    void connectivity.current().then(apply, () => undefined);
+    return stop;
   }
 
   /** The last successful clocking stayed on the device, to be sent later. */

@@ -37,8 +37,9 @@ import { useNotifier } from '../providers/use_notifier';
 import { AlarmDialogService } from '../services/alarm_dialog_service';
 import { NotificationService } from '../services/notification_service';
 import { serverIdOf } from '../services/fichaje_identity';
-import { now } from '../utils/dates';
+import { hourMinuteText, now } from '../utils/dates';
 import { failureText } from '../utils/network_utils';
+import { Ticking, useLocalDay } from '../widgets/clock';
 import { PauseButtonWidget } from '../widgets/pause_button_widget';
 import { useMessage } from '../widgets/use_message';
 import { delayReasonDialog, deactivationDialog } from './home_dialogs';
@@ -53,7 +54,6 @@ import {
 import { durationText } from '../utils/dates';
 import './home_screen.css';
 
-const TICK_MS = 1000;
 /** A second press of the clock button this soon after the first is the same press. */
 const REPEAT_PRESS_MS = 1500;
 
@@ -96,41 +96,54 @@ function EffectiveTimeCard() {
   const [expanded, setExpanded] = useState(false);
   const inRecoverablePause =
     fichajeProvider.activePauseStartAt !== null && fichajeProvider.activePauseRecoverable;
-  const effective = fichajeProvider.getEffectiveSecondsToday();
-  const raw = fichajeProvider._calculateRawSecondsToday();
+  const title = inRecoverablePause ? 'Tiempo efectivo (en pausa)' : 'Tiempo efectivo hoy';
+  // Only the figures run with the clock; the card itself is drawn when its state changes.
   return (
-    <IonCard
-      button
-      className="effective-card"
-      data-frozen={inRecoverablePause}
-      aria-expanded={expanded}
-      onClick={() => setExpanded((value) => !value)}
-    >
-      <div className="effective-card__head">
-        <div>
-          <div className="effective-card__title">
-            {inRecoverablePause ? 'Tiempo efectivo (en pausa)' : 'Tiempo efectivo hoy'}
+    <IonCard className="effective-card">
+      <div
+        className="effective-card__frame"
+        data-frozen={inRecoverablePause}
+        data-expanded={expanded}
+        onClick={() => setExpanded((value) => !value)}
+      >
+        <button type="button" className="effective-card__head" aria-expanded={expanded}>
+          <span>
+            <span className="effective-card__title" aria-live="polite">
+              {title}
+            </span>
+            <span className="effective-card__value">
+              <Ticking>{() => durationText(fichajeProvider.getEffectiveSecondsToday())}</Ticking>
+            </span>
+          </span>
+          <IonIcon icon={chevronDown} className="effective-card__arrow" aria-hidden="true" />
+        </button>
+        {expanded && (
+          <div className="effective-card__details">
+            <Ticking>
+              {() => {
+                const effective = fichajeProvider.getEffectiveSecondsToday();
+                const raw = fichajeProvider._calculateRawSecondsToday();
+                return (
+                  <>
+                    <DetailRow icon={timerOutline} label="Total fichado" value={durationText(raw)} />
+                    <DetailRow
+                      icon={calendarClearOutline}
+                      label="Pausas descontadas"
+                      value={durationText(Math.max(0, raw - effective))}
+                    />
+                  </>
+                );
+              }}
+            </Ticking>
+            {inRecoverablePause && (
+              <div className="effective-card__note">
+                <IonIcon icon={informationCircle} aria-hidden="true" />
+                Congelado durante pausa recuperable
+              </div>
+            )}
           </div>
-          <div className="effective-card__value">{durationText(effective)}</div>
-        </div>
-        <IonIcon icon={chevronDown} className="effective-card__arrow" aria-hidden="true" />
+        )}
       </div>
-      {expanded && (
-        <div className="effective-card__details">
-          <DetailRow icon={timerOutline} label="Total fichado" value={durationText(raw)} />
-          <DetailRow
-            icon={calendarClearOutline}
-            label="Pausas descontadas"
-            value={durationText(Math.max(0, raw - effective))}
-          />
-          {inRecoverablePause && (
-            <div className="effective-card__note">
-              <IonIcon icon={informationCircle} aria-hidden="true" />
-              Congelado durante pausa recuperable
-            </div>
-          )}
-        </div>
-      )}
     </IonCard>
   );
 }
@@ -164,12 +177,12 @@ function GpsStatusBanner({ onRefresh }: { onRefresh: () => void }) {
 
 function PendingCard({ fichaje }: { fichaje: Fichaje }) {
   const open = fichaje.isIncomplete;
+  // Ionic's wrappers set data attributes as properties after the first draw: the tone rides on a class.
   return (
     <IonCard className="pending-card">
       <IonIcon
         icon={open ? timerOutline : cloudOfflineOutline}
-        className="pending-card__icon"
-        data-tone={open ? 'warning' : 'danger'}
+        className={`pending-card__icon pending-card__icon--${open ? 'warning' : 'danger'}`}
         aria-hidden="true"
       />
       <div className="pending-card__body">
@@ -197,11 +210,13 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const absenceProvider = useNotifier(holders.absenceProvider);
   const planificacionProvider = useNotifier(holders.planificacionProvider);
   const pauseProvider = holders.pauseProvider;
+  const pauseState = useNotifier(holders.pauseProvider);
   const router = useIonRouter();
   const showMessage = useMessage(4000);
   const showShortMessage = useMessage(3000);
   const [presentAlert] = useIonAlert();
-  const [, setTick] = useState(0);
+  // A blocking absence or a plan of a new day shows when the day changes.
+  useLocalDay();
   const shown = useRef(false);
   // Lets the alarm services ask whether this screen is still there.
   const context = useRef({
@@ -318,8 +333,9 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
       : await fichajes.fichajeIn(client, who, who.id, position);
     if (ok && shown.current) {
       const nowIn = fichajes.currentFichaje?.isIncomplete === true;
+      const done = nowIn ? 'Entrada registrada correctamente' : 'Salida registrada correctamente';
       showMessage(
-        nowIn ? 'Entrada registrada correctamente' : 'Salida registrada correctamente',
+        fichajes.lastClockingOffline ? `${done}. Se enviará al recuperar la conexión` : done,
         'success',
       );
       const plans = latest.current.holders.planificacionProvider;
@@ -392,7 +408,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   useEffect(() => {
     shown.current = true;
     void loadData();
-    const timer = setInterval(() => setTick((tick) => tick + 1), TICK_MS);
+    const stopWatching = latest.current.holders.fichajeProvider.watchConnectivity();
 
     const notifications = NotificationService.instance;
     notifications.onNotificationTap = (payload) => {
@@ -437,7 +453,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
     return () => {
       shown.current = false;
-      clearInterval(timer);
+      stopWatching();
       if (notifications.onNotificationTap) notifications.onNotificationTap = null;
     };
     // Runs once when the screen opens; the actions read the holders of the moment.
@@ -458,6 +474,14 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const inside = locationProvider.status === GpsClockinStatus.insideArea;
   const pending = pendingRecords(fichajeProvider.fichajes);
   const supervises = employee !== null && (employee.isAdmin || employee.isSupervisor);
+  const activePause = pauseState?.hasActivePause ? pauseState.activePause : null;
+  let stateLine = '';
+  if (clockedIn && activePause) {
+    const start = activePause.startAt;
+    stateLine = `En pausa desde ${hourMinuteText(start.getHours(), start.getMinutes())}`;
+  } else if (clockedIn && current) {
+    stateLine = `En curso desde ${current.inAt.trim().slice(0, 5)}`;
+  }
 
   let accountBanner: ReactNode = null;
   if (employee && !active) {
@@ -538,22 +562,36 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
           )}
           {canShowClock && (
             <div className="clock-area">
+              {fichajeProvider.isOffline && (
+                <div className="offline-banner" role="status">
+                  <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                  <span>
+                    Sin conexión: los fichajes se guardan en el dispositivo y se enviarán al volver
+                    la conexión
+                  </span>
+                </div>
+              )}
               <GpsStatusBanner onRefresh={refreshLocation} />
-              <IonButton
-                expand="block"
-                className="clock-button"
-                data-clocked-in={clockedIn}
-                disabled={loading || !inside}
-                onClick={() => void handleFichaje()}
-              >
-                {loading ? (
-                  <IonSpinner name="crescent" aria-label="Fichando" />
-                ) : clockedIn ? (
-                  'Fichar Salida'
-                ) : (
-                  'Fichar Entrada'
-                )}
-              </IonButton>
+              {/* The state sits on a plain element: Ionic's wrappers do not update data attributes. */}
+              <div className="clock-control" data-clocked-in={clockedIn}>
+                <IonButton
+                  expand="block"
+                  className="clock-button"
+                  disabled={loading || !inside}
+                  onClick={() => void handleFichaje()}
+                >
+                  {loading ? (
+                    <IonSpinner name="crescent" aria-label="Fichando" />
+                  ) : clockedIn ? (
+                    'Fichar Salida'
+                  ) : (
+                    'Fichar Entrada'
+                  )}
+                </IonButton>
+                <p className="clock-state" aria-live="polite">
+                  {stateLine}
+                </p>
+              </div>
             </div>
           )}
           <h3 className="home-heading">Fichajes pendientes</h3>

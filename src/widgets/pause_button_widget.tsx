@@ -13,6 +13,7 @@ import {
   pauseTypeColor,
 } from './pause_button_logic';
 import { durationText } from '../utils/dates';
+import { Ticking } from './clock';
 import { useMessage } from './use_message';
 import './pause_button_widget.css';
 
@@ -61,7 +62,6 @@ function ActivePauseCard({
   ending: boolean;
   onEnd: () => void;
 }) {
-  const seconds = pause.currentDurationSeconds;
   const maxDuration = pause.pauseType?.maxDuration ?? null;
   const accent = { '--pause-accent': pauseAccent(pause) } as CSSProperties;
   return (
@@ -74,14 +74,18 @@ function ActivePauseCard({
         </div>
       </div>
       <div className="pause-card__time" role="timer">
-        {durationText(seconds)}
+        <Ticking>{() => durationText(pause.currentDurationSeconds)}</Ticking>
       </div>
       <div className="pause-card__status">Pausa en curso</div>
-      {exceedsMaxDuration(seconds, maxDuration) && (
-        <div className="pause-card__warning" role="alert">
-          Has superado el tiempo máximo ({maxDuration} min)
-        </div>
-      )}
+      <Ticking>
+        {() =>
+          exceedsMaxDuration(pause.currentDurationSeconds, maxDuration) && (
+            <div className="pause-card__warning" role="alert">
+              Has superado el tiempo máximo ({maxDuration} min)
+            </div>
+          )
+        }
+      </Ticking>
       <IonButton expand="block" className="pause-card__end" disabled={ending} onClick={onEnd}>
         <IonIcon slot="start" icon={stop} aria-hidden="true" />
         Finalizar Pausa
@@ -103,7 +107,6 @@ export function PauseButtonWidget({
   const provider = useNotifier(pauseProvider);
   const showMessage = useMessage(MESSAGE_MS);
   const [choosing, setChoosing] = useState(false);
-  const [, setTick] = useState(0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -112,10 +115,8 @@ export function PauseButtonWidget({
       await provider.loadPauseTypes();
       await provider.checkActivePause();
     })();
-    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
     return () => {
       mounted.current = false;
-      clearInterval(timer);
     };
   }, [provider]);
 
