@@ -15,6 +15,7 @@ import { AppException, errorText, stackTraceOf } from '../utils/exception';
 import { isObject, optObject, optObjectList, optText, reqObject } from '../utils/json';
 import { maskSecret } from '../utils/mask';
 import { ChangeNotifier } from './change_notifier';
+import { deleteDocumentFiles } from '../services/document_files_service';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
 export const PREF_API_URL = 'api_url';
@@ -109,6 +110,7 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
     // The employee leaves the device: the alarms of their day must not ring. Never fails.
     await NotificationService.instance.cancelAllScheduledAlarms();
+    await deleteDocumentFiles(); // pay slips must not stay on a device its employee has left; never fails
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();

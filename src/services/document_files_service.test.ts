@@ -98,3 +98,15 @@ describe('deleteDocumentFiles', () => {
     await expect(deleteDocumentFiles()).resolves.toBeUndefined();
   });
 });
+
+describe('logout', () => {
+  it('leaves no downloaded document or preview on the device', async () => {
+    const { AppProvider } = await import('../providers/app_provider');
+    await saveDownloadedDocument('../nomina.pdf', 1, base64('%PDF nómina'));
+    await saveDownloadedDocument('', 2, base64('%PDF'));
+
+    await new AppProvider().logout();
+
+    expect(await readdir(currentFakes().files.temporary)).toEqual([]);
+  });
+});

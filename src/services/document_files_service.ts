@@ -143,3 +143,8 @@ export async function deleteDocumentFiles(): Promise<void> {
     console.error(`Error borrando documentos descargados: ${errorText(error)}`);
   }
 }
+
+/** Offers a downloaded document to the share sheet, or as a download where there is none. */
+export function shareDocumentFile(path: string, subject: string): Promise<void> {
+  return platform().share.shareFile({ path, mimeType: 'application/pdf', subject });
+}
