@@ -81,6 +81,13 @@ test('the badge counts the signable documents and each card shows its state colo
     documents.signature(5).locator('.document-card__eye, .document-card__chevron'),
   ).toHaveCount(0);
   await page.screenshot({ path: 'test-results/documents-signatures.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(documents.signature(4).locator('.document-card__icon')).toHaveCSS(
+    'color',
+    await roleColour(page, '--app-success'),
+  );
+  await page.screenshot({ path: 'test-results/documents-signatures-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await documents.tab('Publicados').click();
   await expect(documents.published(11)).toContainText(DOCUMENTS.nominaTitle);
@@ -308,9 +315,10 @@ test('logging out leaves no downloaded document or preview behind', async ({ pag
   await expect(viewer.count()).toHaveText('1 / 1');
   await viewer.close();
   const files = await temporaryFiles(page);
-  expect(files.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual(
-    ['calendario_2025.pdf', expect.stringMatching(/^preview_\d+\.pdf$/)],
-  );
+  expect(files.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual([
+    'calendario_2025.pdf',
+    expect.stringMatching(/^preview_\d+\.pdf$/),
+  ]);
 
   await documents.shell.open('Perfil');
   await documents.shell
@@ -322,4 +330,62 @@ test('logging out leaves no downloaded document or preview behind', async ({ pag
   await expect(page).toHaveURL(/\/config$/);
 
   expect(await temporaryFiles(page)).toEqual([]);
+});
+
+test('the documents screens and pdf.js are fetched only when needed, from the app itself', async ({
+  page,
+  baseURL,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  const chunk = (name: string) => fetched.some((url) => new URL(url).pathname.includes(name));
+
+  // A device without configuration: the first screens of the app.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/config$/);
+  expect(chunk('documents_screen')).toBe(false);
+
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await expect(documents.signature(1)).toBeVisible();
+  for (const name of ['pdf_document', 'pdf.worker', 'pdf_viewer_screen', 'sign_document_screen']) {
+    expect(chunk(name), name).toBe(false);
+  }
+
+  await documents.tab('Publicados').click();
+  await documents.published(11).click();
+  await expect(new PdfViewerPage(page).count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+  expect(chunk('pdf.worker')).toBe(true);
+  const origin = new URL(baseURL!).origin;
+  expect(
+    fetched.filter(
+      (url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'),
+    ),
+  ).toEqual([]);
+});
+
+test('the viewer shows its error view and "Reintentar" loads the report again', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  // The report server does not know the employee yet: the preview fails with its status.
+  const world = standIn.app.standIn.state;
+  const ana = world.employees.find((employee) => employee.id === BASIC.employee.id)!;
+  world.employees = world.employees.filter((employee) => employee !== ana);
+
+  await documents.signature(4).click();
+
+  const viewer = new PdfViewerPage(page);
+  const error = viewer.modal.getByRole('alert');
+  await expect(error).toContainText('No se pudo cargar el documento: Exception: Error 404');
+  await expect(viewer.count()).toHaveCount(0);
+  await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toHaveCount(0);
+
+  world.employees.push(ana);
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(viewer.count()).toHaveText('1 / 1');
+  await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toBeVisible();
 });

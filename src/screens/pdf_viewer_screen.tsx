@@ -196,7 +196,7 @@ export function PdfViewerScreen({
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="pdf-viewer__toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={onClose}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
