@@ -44,6 +44,7 @@ async function temporaryFiles(page: Page): Promise<string[]> {
 test('the badge counts the signable documents and each card shows its state colour', async ({
   page,
   baseURL,
+  standIn,
 }) => {
   const documents = new DocumentsPage(page);
   await documents.open(baseURL!);
@@ -95,6 +96,17 @@ test('the badge counts the signable documents and each card shows its state colo
   await expect(documents.published(12)).toContainText('2025-01-01 —');
   await expect(documents.published(13).getByRole('button', { name: 'Descargar' })).toHaveCount(0);
   await expect(documents.published(11).getByRole('button', { name: 'Descargar' })).toHaveCount(1);
+  standIn.app.standIn.setFault({
+    path: '/api/mobile/documents/employee/12/download',
+    kind: 'status',
+    status: 500,
+    times: 1,
+  });
+  await documents.published(12).getByRole('button', { name: 'Descargar' }).click();
+  await expect(documents.message('Error: Exception: Error de conexión: 500')).toHaveAttribute(
+    'color',
+    'danger',
+  );
   await page.screenshot({ path: 'test-results/documents-published.png' });
 });
 
@@ -275,6 +287,47 @@ test.describe('signing', () => {
     await expect(sign.hint()).toHaveCount(0);
     await expect(sign.submit()).not.toHaveAttribute('disabled', '');
     await expect(sign.submit()).toContainText('Firmar documento');
+
+    await sign.modal.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(sign.password()).toHaveAttribute('type', 'text');
+    await sign.modal.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(sign.password()).toHaveAttribute('type', 'password');
+
+    await sign.modal.getByRole('button', { name: 'Limpiar' }).click();
+    await expect(sign.hint()).toBeVisible();
+    await expect(sign.submit()).toHaveAttribute('disabled', '');
+  });
+
+  test('the sign button is busy while the signature travels', async ({
+    page,
+    baseURL,
+    standIn,
+  }) => {
+    const documents = new DocumentsPage(page);
+    await documents.open(baseURL!);
+    await documents.signature(1).click();
+    const sign = new SignPage(page);
+    await sign.drawWithMouse([20, 100], [300, 60]);
+    await sign.password().fill(BASIC.employee.password);
+    await sign.modal.locator('#sign-comments textarea').fill('Conforme con el registro');
+    // Held long enough for the busy state to be seen; the answer then goes on normally.
+    standIn.app.standIn.setFault({
+      path: '/api/mobile/documents/1/sign',
+      kind: 'delay',
+      delayMs: 3_000,
+      times: 1,
+    });
+
+    await sign.submit().click();
+
+    await expect(sign.submit()).toContainText('Firmando...');
+    await expect(sign.submit()).toHaveAttribute('disabled', '');
+    await expect(sign.modal).toHaveCount(0);
+    await expect(documents.message('Firma registrada')).toHaveAttribute('color', 'success');
+    expect(
+      (standIn.app.standIn.requests('/api/mobile/documents/1/sign')[0].body as { comments: string })
+        .comments,
+    ).toBe('Conforme con el registro');
   });
 });
 
@@ -388,4 +441,25 @@ test('the viewer shows its error view and "Reintentar" loads the report again', 
   await error.getByRole('button', { name: 'Reintentar' }).click();
   await expect(viewer.count()).toHaveText('1 / 1');
   await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toBeVisible();
+});
+
+test('pulling the list down loads the documents again', async ({ page, baseURL, standIn }) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await expect(documents.signature(1)).toBeVisible();
+  const before = standIn.app.standIn.requests('/api/mobile/documents').length;
+  standIn.app.standIn.state.signatures[0].canSign = false;
+
+  const box = (await documents.signature(1).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
+  }
+  await page.mouse.up();
+
+  await expect
+    .poll(() => standIn.app.standIn.requests('/api/mobile/documents').length)
+    .toBe(before + 1);
+  await expect(documents.badge()).toHaveText('1');
 });
