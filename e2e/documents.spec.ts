@@ -275,6 +275,12 @@ test.describe('signing', () => {
     await documents.open(baseURL!);
     await documents.signature(2).click();
     const sign = new SignPage(page);
+    await sign.modal.getByRole('button', { name: 'Ver documento completo' }).click();
+    const preview = new PdfViewerPage(page);
+    await expect(preview.count()).toHaveText('1 / 1');
+    await expect(preview.modal.getByRole('button', { name: 'Compartir / Guardar' })).toHaveCount(0);
+    await preview.close();
+    await expect(preview.modal).toHaveCount(0);
     await sign.drawWithMouse([20, 20], [200, 150]);
     await sign.password().fill('no-es-la-clave');
 

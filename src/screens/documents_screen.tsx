@@ -96,7 +96,7 @@ function SignatureCard({
       {document.canSign && (
         <IonIcon className="document-card__chevron" icon={chevronForward} aria-hidden="true" />
       )}
-      {!document.canSign && document.hasReport && (
+      {document.hasReport && (
         <IonIcon className="document-card__eye" icon={eyeOutline} aria-label="Ver" />
       )}
     </button>
