@@ -469,3 +469,31 @@ test('pulling the list down loads the documents again', async ({ page, baseURL, 
     .toBe(before + 1);
   await expect(documents.badge()).toHaveText('1');
 });
+
+test('the documents and signing screens pass the accessibility checks', async ({
+  page,
+  baseURL,
+}) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Contrast is a known gap of the whole theme, tracked apart from this screen.
+  const check = async (selector: string) => {
+    const results = await new AxeBuilder({ page })
+      .include(selector)
+      .disableRules(['color-contrast'])
+      .analyze();
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+      );
+  };
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await expect(documents.signature(1)).toBeVisible();
+  expect(await check('[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+
+  await documents.signature(1).click();
+  const sign = new SignPage(page);
+  await expect(sign.pad()).toBeVisible();
+  expect(await check('ion-modal.show-modal')).toEqual([]);
+});

@@ -341,14 +341,22 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
         {provider.error === null && refresher}
         {body}
       </IonContent>
-      <IonModal isOpen={viewer !== null} onDidDismiss={() => setViewer(null)}>
+      <IonModal
+        isOpen={viewer !== null}
+        aria-label={viewer?.title ?? 'Documento'}
+        onDidDismiss={() => setViewer(null)}
+      >
         {viewer && (
           <Suspense fallback={<IonSpinner className="documents-center" />}>
             <PdfViewerScreen {...viewer} onClose={() => setViewer(null)} />
           </Suspense>
         )}
       </IonModal>
-      <IonModal isOpen={signing !== null} onDidDismiss={() => setSigning(null)}>
+      <IonModal
+        isOpen={signing !== null}
+        aria-label="Firmar documento"
+        onDidDismiss={() => setSigning(null)}
+      >
         {signing && (
           <Suspense fallback={<IonSpinner className="documents-center" />}>
             <SignDocumentScreen

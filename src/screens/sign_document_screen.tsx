@@ -320,7 +320,11 @@ export function SignDocumentScreen({
           </IonButton>
         </div>
       </IonContent>
-      <IonModal isOpen={preview !== null} onDidDismiss={() => setPreview(null)}>
+      <IonModal
+        isOpen={preview !== null}
+        aria-label={preview?.title ?? 'Documento'}
+        onDidDismiss={() => setPreview(null)}
+      >
         {preview && (
           <Suspense fallback={<IonSpinner />}>
             <PdfViewerScreen {...preview} onClose={() => setPreview(null)} />
