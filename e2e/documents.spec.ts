@@ -147,6 +147,19 @@ test('a published document downloads and opens in the viewer, page by page', asy
     .toBeGreaterThan(100);
   await page.screenshot({ path: 'test-results/documents-viewer.png' });
 
+  // Turned sideways: the pages follow the new width.
+  await page.setViewportSize({ width: 800, height: 390 });
+  await expect
+    .poll(async () => {
+      const [canvas, list] = await Promise.all([
+        firstPage.evaluate((element) => element.getBoundingClientRect().width),
+        viewer.pages().evaluate((element) => element.clientWidth),
+      ]);
+      return Math.abs(canvas - list) <= 1 && list > 700;
+    })
+    .toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await viewer.pages().evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(viewer.count()).toHaveText(`${DOCUMENTS.nominaPages} / ${DOCUMENTS.nominaPages}`);
   await viewer.close();

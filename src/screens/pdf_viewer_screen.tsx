@@ -77,17 +77,29 @@ function PdfPages({
     };
   }, [path, onPages, onError]);
 
+  // Pages follow the width of the screen, also after a rotation.
+  const [width, setWidth] = useState(0);
   useEffect(() => {
     const list = listRef.current;
-    if (!pdf || !list) return;
+    if (!list) return;
+    const observer = new ResizeObserver(() => setWidth(list.clientWidth));
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!pdf || !list || width === 0) return;
     let alive = true;
-    const width = list.clientWidth;
+    let cancel: (() => void) | null = null;
     void (async () => {
       try {
+        const { renderPage } = await import('../widgets/pdf_document');
         const canvases = list.querySelectorAll('canvas');
         for (let index = 0; index < canvases.length && alive; index++) {
-          const { renderPage } = await import('../widgets/pdf_document');
-          await renderPage(pdf, index + 1, canvases[index], width);
+          const task = renderPage(pdf, index + 1, canvases[index], width);
+          cancel = task.cancel;
+          await task.done;
         }
       } catch (error) {
         if (alive) onError(errorText(error));
@@ -95,8 +107,10 @@ function PdfPages({
     })();
     return () => {
       alive = false;
+      // A canvas takes one rendering at a time: the next width waits for nothing.
+      cancel?.();
     };
-  }, [pdf, onError]);
+  }, [pdf, width, onError]);
 
   return (
     <div

@@ -20,21 +20,45 @@ export function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
   }).promise;
 }
 
-/** Renders page `pageNumber` (1-based) into `canvas`, fitted to `cssWidth`. */
-export async function renderPage(
+export interface PageRendering {
+  done: Promise<void>;
+  cancel: () => void;
+}
+
+/** Renders page `pageNumber` (1-based) into `canvas`, fitted to `cssWidth`; can be cancelled. */
+export function renderPage(
   pdf: PdfDocument,
   pageNumber: number,
   canvas: HTMLCanvasElement,
   cssWidth: number,
-): Promise<void> {
-  const page = await pdf.getPage(pageNumber);
-  const natural = page.getViewport({ scale: 1 });
-  const scale = cssWidth / natural.width;
-  const ratio = window.devicePixelRatio || 1;
-  const viewport = page.getViewport({ scale: scale * ratio });
-  canvas.width = Math.floor(viewport.width);
-  canvas.height = Math.floor(viewport.height);
-  canvas.style.width = `${cssWidth}px`;
-  canvas.style.height = `${Math.floor(natural.height * scale)}px`;
-  await page.render({ canvas, viewport }).promise;
+): PageRendering {
+  let cancelled = false;
+  let cancelTask: (() => void) | null = null;
+  const done = (async () => {
+    const page = await pdf.getPage(pageNumber);
+    if (cancelled) return;
+    const natural = page.getViewport({ scale: 1 });
+    const scale = cssWidth / natural.width;
+    const ratio = window.devicePixelRatio || 1;
+    const viewport = page.getViewport({ scale: scale * ratio });
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    canvas.style.width = `${cssWidth}px`;
+    canvas.style.height = `${Math.floor(natural.height * scale)}px`;
+    const task = page.render({ canvas, viewport });
+    cancelTask = () => task.cancel();
+    try {
+      await task.promise;
+    } catch (error) {
+      // A cancelled rendering is no failure: a newer one takes its place.
+      if (!cancelled) throw error;
+    }
+  })();
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      cancelTask?.();
+    },
+  };
 }
