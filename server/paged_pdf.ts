@@ -91,5 +91,3 @@ export function recordsReportPdf(
   ];
   return pagedPdf('Registro de jornada', chunk(lines, LINES_PER_PAGE));
 }
-
-export { LINES_PER_PAGE };
