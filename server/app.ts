@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { StandIn, controlRoutes, loseMarkedAnswer, recordAndFault } from './control';
 import { configRoutes } from './routes/config';
 import { delayReasonRoutes } from './routes/delay_reason';
+import { documentRoutes } from './routes/documents';
 import { fichajeRoutes } from './routes/fichaje';
 import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
@@ -36,6 +37,7 @@ declare module 'fastify' {
 const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   configRoutes,
   delayReasonRoutes,
+  documentRoutes,
   fichajeRoutes,
   pauseRoutes,
   planificacionRoutes,

@@ -180,6 +180,14 @@ export interface SignatureDocument {
   createdAt: string;
   employeeSignedAt: string | null;
   companySignedAt: string | null;
+  /** What the employee sent when signing on the phone; absent until then. */
+  signature?: ReceivedSignature;
+}
+
+export interface ReceivedSignature {
+  png: Uint8Array;
+  comments: string | null;
+  biometric: unknown;
 }
 
 /** A file the server hands out by path, such as the kiosk clock logos. */

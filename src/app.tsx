@@ -1,5 +1,5 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import type { AppHolders } from './providers/app_holders';
@@ -7,13 +7,14 @@ import { AppStateProvider } from './providers/app_state';
 import { AppShell } from './screens/app_shell';
 import { CalendarScreen } from './screens/calendar_screen';
 import { ConfigScreen } from './screens/config_screen';
-import { DocumentsScreen } from './screens/documents_screen';
 import { KioskReadyScreen } from './screens/kiosk_ready_screen';
 import { LogsScreen } from './screens/logs_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SharedLoginScreen } from './screens/shared_login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SupervisorScreen } from './screens/supervisor_screen';
+
+const DocumentsScreen = lazy(() => import('./screens/documents_screen'));
 
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => void): void;
@@ -51,7 +52,14 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
             <Route path="/calendar" element={<CalendarScreen />} />
             <Route path="/profile" element={<ProfileScreen />} />
             <Route path="/logs" element={<LogsScreen />} />
-            <Route path="/documents" element={<DocumentsScreen />} />
+            <Route
+              path="/documents"
+              element={
+                <Suspense fallback={null}>
+                  <DocumentsScreen />
+                </Suspense>
+              }
+            />
             <Route path="/kiosk" element={<KioskReadyScreen />} />
             <Route path="/shared" element={<SharedLoginScreen />} />
             <Route path="/supervisor" element={<SupervisorScreen />} />

@@ -2,9 +2,10 @@ import type { ServerState } from '../state';
 import { basic } from './basic';
 import type { Scenario } from './build';
 import { demo } from './demo';
+import { documents } from './documents';
 import { empty } from './empty';
 
-export const scenarios: Record<string, Scenario> = { demo, basic, empty };
+export const scenarios: Record<string, Scenario> = { demo, basic, empty, documents };
 
 export function isScenario(name: string): boolean {
   return Object.hasOwn(scenarios, name);

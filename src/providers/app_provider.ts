@@ -17,6 +17,7 @@ import { maskSecret } from '../utils/mask';
 import { failureText } from '../utils/network_utils';
 import { logDiscardedFichajes } from '../services/fichaje_sync_service';
 import { ChangeNotifier } from './change_notifier';
+import { deleteDocumentFiles } from '../services/document_files_service';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
 export const PREF_API_URL = 'api_url';
@@ -112,6 +113,8 @@ export class AppProvider extends ChangeNotifier {
     // The employee leaves the device: the alarms of their day must not ring. Never fails.
     await NotificationService.instance.cancelAllScheduledAlarms();
     await logDiscardedFichajes();
+    // Pay slips must not stay on a device its employee has left. Never fails.
+    await deleteDocumentFiles();
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();

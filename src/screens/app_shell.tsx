@@ -9,12 +9,13 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { CalendarScreen } from './calendar_screen';
-import { DocumentsScreen } from './documents_screen';
 import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
 import './app_shell.css';
+
+const DocumentsScreen = lazy(() => import('./documents_screen'));
 
 const TABS = [
   { label: 'Inicio', outlined: timeOutline, filled: time, Screen: HomeScreen },
@@ -49,7 +50,9 @@ export function AppShell() {
             aria-hidden={index !== current}
             inert={index !== current}
           >
-            <Screen asPage={false} />
+            <Suspense fallback={null}>
+              <Screen asPage={false} />
+            </Suspense>
           </section>
         ))}
       </div>

@@ -1,3 +1,4 @@
+import { PublishedDocument, SignatureDocument } from '../models/document';
 import { EmployeeSettings } from '../models/employee_settings';
 import type { Fichaje } from '../models/fichaje';
 import { Pause } from '../models/pause';
@@ -21,6 +22,7 @@ import {
   optList,
   optObjectList,
   reqInt,
+  reqText,
   type JsonObject,
 } from '../utils/json';
 
@@ -240,6 +242,51 @@ export class ApiService {
     return optObjectList(asObject(data, 'data'), 'ubicaciones', Ubicacion.fromJson) ?? [];
   }
 
+  /** The documents to sign and the published documents, each in the server's order. */
+  async getDocuments(): Promise<DocumentLists> {
+    const data = await this._get('/api/mobile/documents', [], 'Error al obtener documentos');
+    const body = asObject(data, 'data');
+    return {
+      signatures: optObjectList(body, 'signatures', SignatureDocument.fromJson) ?? [],
+      published: optObjectList(body, 'employee_documents', PublishedDocument.fromJson) ?? [],
+    };
+  }
+
+  /** A published document's file: "content_base64" (standard base64) and "filename". */
+  async downloadDocument(documentId: number): Promise<DownloadedDocument> {
+    const data = await this._get(
+      `/api/mobile/documents/employee/${documentId}/download`,
+      [],
+      'Error al descargar',
+    );
+    const body = asObject(data, 'data');
+    return { contentBase64: reqText(body, 'content_base64'), filename: reqText(body, 'filename') };
+  }
+
+  /**
+   * The address of the server's PDF report of an employee's records, made
+   * without a request. Values are URL-encoded: a period text holding "&" must
+   * not add parameters of its own.
+   */
+  getDocumentPdfUrl(employeeId: number | string, start?: string | null, end?: string | null) {
+    const params: [string, string][] = [['employee', String(employeeId)]];
+    if (start !== undefined && start !== null) params.push(['start', start]);
+    if (end !== undefined && end !== null) params.push(['end', end]);
+    params.push(['register', 'on'], ['pausas', 'on'], ['resumen', 'on']);
+    return `${this.baseUrl}/pdf?${queryText(params)}`;
+  }
+
+  /** Signs a document with the drawn signature; resolves to the answer's "data". */
+  async signDocument(request: SignRequest): Promise<JsonObject> {
+    const response = await platform().http.request({
+      method: 'POST',
+      url: `${this.baseUrl}/api/mobile/documents/${request.documentId}/sign`,
+      headers: { ...JSON_HEADERS },
+      body: JSON.stringify(signBody(this._authParams, request)),
+    });
+    return readSignAnswer(response.status, response.body);
+  }
+
   /** Local time with the UTC offset and whole seconds: "2025-03-05T09:07:03+01:00". */
   static nowWithTimezoneOffset(): string {
     return timestampWithOffset(now());
@@ -362,4 +409,59 @@ function kioskFailureText(status: number, body: string): string {
     return `${String(decoded.error)} (${status})`;
   }
   return `Error de conexión: ${status}`;
+}
+
+export interface DocumentLists {
+  signatures: SignatureDocument[];
+  published: PublishedDocument[];
+}
+
+export interface DownloadedDocument {
+  contentBase64: string;
+  filename: string;
+}
+
+export interface SignRequest {
+  documentId: number;
+  password: string;
+  /** "data:image/png;base64,…" */
+  signatureImage: string;
+  /** Left out of the body when null or empty; blanks are sent as typed. */
+  comments: string | null;
+  biometric: JsonObject;
+}
+
+/** The body of a signature, keys in the order the server documents them. */
+export function signBody(auth: AuthParams, request: SignRequest): JsonObject {
+  const body: JsonObject = {
+    ...auth,
+    password: request.password,
+    signature_image: request.signatureImage,
+  };
+  if (request.comments !== null && request.comments !== '') body.comments = request.comments;
+  body.biometric = request.biometric;
+  return body;
+}
+
+/**
+ * Every status carries a JSON body whose "error" wins. A body that is not
+ * JSON falls back to the status's own text instead of a parser message.
+ */
+function readSignAnswer(status: number, text: string): JsonObject {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  const body = isObject(decoded) ? decoded : {};
+  if (status === 200 && body.success === true) {
+    // The signature is recorded: an answer without details must not read as a failure.
+    return body.data === undefined || body.data === null ? {} : asObject(body.data, 'data');
+  }
+  const reason = body.error;
+  if (reason !== undefined && reason !== null) throw new AppException(String(reason));
+  if (status === 200) throw new AppException('Error al firmar');
+  if (status === 401) throw new AppException('Contraseña incorrecta');
+  throw new AppException(`Error: ${status}`);
 }

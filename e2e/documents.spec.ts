@@ -1,0 +1,512 @@
+import type { Page } from '@playwright/test';
+import { BASIC } from '../server/scenarios/basic';
+import { DOCUMENTS } from '../server/scenarios/documents';
+import { expect, test } from './fixtures';
+import { DocumentsPage, PdfViewerPage, SignPage } from './pages/documents';
+
+test.use({ scenario: 'documents' });
+
+/** The value of one of the theme's colour roles, as the browser computes colours. */
+async function roleColour(page: Page, variable: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, variable);
+}
+
+/** Paths of the files the app keeps in its temporary folder (Capacitor's web file store). */
+async function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('Disc');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { path: string; type: string }[])
+                .filter((entry) => entry.type === 'file' && entry.path.startsWith('/CACHE/'))
+                .map((entry) => entry.path),
+            );
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+test('the badge counts the signable documents and each card shows its state colour', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+
+  await expect(documents.badge()).toHaveText(String(DOCUMENTS.signable));
+  await expect(documents.badge()).toHaveCSS(
+    'background-color',
+    await roleColour(page, '--app-danger'),
+  );
+  await expect(documents.tab('Para firmar')).toHaveAttribute('aria-selected', 'true');
+  const states: [number, string, string, string][] = [
+    [1, 'signable', '--app-warning', 'Registro horario'],
+    [2, 'expired', '--app-text-secondary', 'Informe mensual'],
+    [3, 'waiting', '--app-primary', 'Registro horario'],
+    [4, 'signed', '--app-success', 'Informe mensual'],
+    [5, 'expired', '--app-text-secondary', 'Registro horario'],
+    [6, 'waiting', '--app-primary', 'contrato'],
+  ];
+  for (const [id, state, role, label] of states) {
+    const card = documents.signature(id);
+    await expect(card).toHaveAttribute('data-state', state);
+    await expect(card.locator('.document-card__icon')).toHaveCSS(
+      'color',
+      await roleColour(page, role),
+    );
+    await expect(card.locator('.document-card__title')).toHaveText(label);
+  }
+  await expect(documents.signature(1).locator('.document-card__subtitle')).toHaveText(
+    '2025-01-01 — 2025-01-31',
+  );
+  await expect(documents.signature(1).locator('.document-card__chevron')).toHaveCount(1);
+  await expect(documents.signature(3).locator('.document-card__eye')).toHaveCount(1);
+  await expect(documents.signature(4).locator('.document-card__eye')).toHaveCount(1);
+  await expect(
+    documents.signature(5).locator('.document-card__eye, .document-card__chevron'),
+  ).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/documents-signatures.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(documents.signature(4).locator('.document-card__icon')).toHaveCSS(
+    'color',
+    await roleColour(page, '--app-success'),
+  );
+  await page.screenshot({ path: 'test-results/documents-signatures-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await documents.tab('Publicados').click();
+  await expect(documents.published(11)).toContainText(DOCUMENTS.nominaTitle);
+  await expect(documents.published(11)).toContainText('Nómina');
+  await expect(documents.published(12)).toContainText('2025-01-01 —');
+  await expect(documents.published(13).getByRole('button', { name: 'Descargar' })).toHaveCount(0);
+  await expect(documents.published(11).getByRole('button', { name: 'Descargar' })).toHaveCount(1);
+  standIn.app.standIn.setFault({
+    path: '/api/mobile/documents/employee/12/download',
+    kind: 'status',
+    status: 500,
+    times: 1,
+  });
+  await documents.published(12).getByRole('button', { name: 'Descargar' }).click();
+  await expect(documents.message('Error: Exception: Error de conexión: 500')).toHaveAttribute(
+    'color',
+    'danger',
+  );
+  await page.screenshot({ path: 'test-results/documents-published.png' });
+});
+
+test('a published document downloads and opens in the viewer, page by page', async ({
+  page,
+  baseURL,
+}) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await documents.tab('Publicados').click();
+
+  // Headless Chromium has no share sheet: the file is offered as a download instead.
+  const download = page.waitForEvent('download');
+  await documents.published(11).getByRole('button', { name: 'Descargar' }).click();
+  expect((await download).suggestedFilename()).toBe(DOCUMENTS.nominaFileName);
+
+  await documents.published(11).click();
+  const viewer = new PdfViewerPage(page);
+  await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+  await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toBeVisible();
+  const firstPage = viewer.pages().locator('canvas').first();
+  const [pageWidth, listWidth] = await Promise.all([
+    firstPage.evaluate((canvas) => canvas.getBoundingClientRect().width),
+    viewer.pages().evaluate((list) => list.clientWidth),
+  ]);
+  expect(Math.abs(pageWidth - listWidth)).toBeLessThanOrEqual(1);
+  // A rendered page is not blank: pdf.js drew the text of the document.
+  await expect
+    .poll(() =>
+      firstPage.evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
+        return dark;
+      }),
+    )
+    .toBeGreaterThan(100);
+  await page.screenshot({ path: 'test-results/documents-viewer.png' });
+
+  // Turned sideways: the pages follow the new width.
+  await page.setViewportSize({ width: 800, height: 390 });
+  await expect
+    .poll(async () => {
+      const [canvas, list] = await Promise.all([
+        firstPage.evaluate((element) => element.getBoundingClientRect().width),
+        viewer.pages().evaluate((element) => element.clientWidth),
+      ]);
+      return Math.abs(canvas - list) <= 1 && list > 700;
+    })
+    .toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await viewer.pages().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(viewer.count()).toHaveText(`${DOCUMENTS.nominaPages} / ${DOCUMENTS.nominaPages}`);
+  await viewer.close();
+  await expect(viewer.modal).toHaveCount(0);
+});
+
+test('a document waiting for the company opens the report of its period', async ({
+  page,
+  baseURL,
+}) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  const report = page.waitForRequest((request) => new URL(request.url()).pathname === '/pdf');
+
+  await documents.signature(3).click();
+
+  const url = new URL((await report).url());
+  expect(url.search).toBe(
+    `?employee=${BASIC.employee.id}&start=2024-11-01&end=2024-11-30&register=on&pausas=on&resumen=on`,
+  );
+  const viewer = new PdfViewerPage(page);
+  await expect(viewer.count()).toHaveText('1 / 1');
+});
+
+test('a failed load shows the error view, and "Reintentar" recovers', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  standIn.app.standIn.setFault({
+    path: '/api/mobile/documents',
+    kind: 'status',
+    status: 500,
+    times: 1,
+  });
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+
+  const error = documents.panel.getByRole('alert');
+  await expect(error.getByText('Error de conexión: 500')).toBeVisible();
+  await expect(error.locator('.documents-error__text')).toHaveCSS(
+    'color',
+    await roleColour(page, '--app-danger'),
+  );
+  await page.screenshot({ path: 'test-results/documents-error.png' });
+
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(documents.signature(1)).toBeVisible();
+  await expect(documents.badge()).toHaveText('2');
+});
+
+test.describe('signing', () => {
+  test('a tap is no signature; a drawn signature with the password signs the document', async ({
+    page,
+    baseURL,
+    standIn,
+  }) => {
+    const documents = new DocumentsPage(page);
+    await documents.open(baseURL!);
+    await documents.signature(1).click();
+    const sign = new SignPage(page);
+    await expect(sign.modal.getByText('RH-2025-0001')).toBeVisible();
+    await expect(sign.modal.getByText('Expira')).toBeVisible();
+
+    await sign.password().fill(BASIC.employee.password);
+    await sign.tap([40, 40]);
+    await expect(sign.hint()).toBeVisible();
+    await expect(sign.submit()).toHaveAttribute('disabled', '');
+
+    await sign.drawWithMouse([30, 120], [250, 40]);
+    await expect(sign.hint()).toHaveCount(0);
+    await expect(sign.submit()).not.toHaveAttribute('disabled', '');
+    await page.screenshot({ path: 'test-results/documents-sign.png' });
+    const padWidth = await sign.pad().evaluate((pad) => pad.getBoundingClientRect().width);
+
+    await sign.submit().click();
+
+    await expect(
+      documents.message('Firma registrada. Queda pendiente de la empresa.'),
+    ).toBeVisible();
+    await expect(sign.modal).toHaveCount(0);
+    await expect(documents.signature(1)).toHaveAttribute('data-state', 'waiting');
+    await expect(documents.signature(1)).toContainText('Pendiente de la empresa');
+    await expect(documents.badge()).toHaveText('1');
+
+    const [request] = standIn.app.standIn.requests('/api/mobile/documents/1/sign');
+    const body = request.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['uuid', 'password', 'signature_image', 'biometric']);
+    expect(body.biometric).toMatchObject({ deviceInfo: { platform: 'android' } });
+    const png = standIn.app.standIn.state.signatures[0].signature!.png;
+    const image = await page.evaluate(
+      async (bytes) => {
+        const bitmap = await createImageBitmap(
+          new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+        );
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        let white = 0;
+        let ink = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245) white++;
+          // #1E293B
+          if (
+            Math.abs(data[i] - 0x1e) < 12 &&
+            Math.abs(data[i + 1] - 0x29) < 12 &&
+            Math.abs(data[i + 2] - 0x3b) < 12
+          )
+            ink++;
+        }
+        return { width: bitmap.width, height: bitmap.height, white, ink, pixels: data.length / 4 };
+      },
+      [...png],
+    );
+    expect(image.width).toBe(Math.round(padWidth * 2));
+    expect(image.height).toBe(360);
+    expect(image.white / image.pixels).toBeGreaterThan(0.9);
+    expect(image.ink).toBeGreaterThan(100);
+    // Two reloads: the holder's after signing, and the list's when the screen closed.
+    expect(standIn.app.standIn.requests('/api/mobile/documents')).toHaveLength(3);
+  });
+
+  test('a wrong password keeps the strokes and the password', async ({ page, baseURL }) => {
+    const documents = new DocumentsPage(page);
+    await documents.open(baseURL!);
+    await documents.signature(2).click();
+    const sign = new SignPage(page);
+    await sign.modal.getByRole('button', { name: 'Ver documento completo' }).click();
+    const preview = new PdfViewerPage(page);
+    await expect(preview.count()).toHaveText('1 / 1');
+    await expect(preview.modal.getByRole('button', { name: 'Compartir / Guardar' })).toHaveCount(0);
+    await preview.close();
+    await expect(preview.modal).toHaveCount(0);
+    await sign.drawWithMouse([20, 20], [200, 150]);
+    await sign.password().fill('no-es-la-clave');
+
+    await sign.submit().click();
+
+    await expect(documents.message('Contraseña incorrecta')).toBeVisible();
+    await expect(documents.message('Contraseña incorrecta')).toHaveAttribute('color', 'danger');
+    await expect(sign.modal).toHaveCount(1);
+    await expect(sign.password()).toHaveValue('no-es-la-clave');
+    await expect(sign.hint()).toHaveCount(0);
+    await expect(sign.submit()).not.toHaveAttribute('disabled', '');
+    await expect(sign.submit()).toContainText('Firmar documento');
+
+    await sign.modal.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(sign.password()).toHaveAttribute('type', 'text');
+    await sign.modal.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(sign.password()).toHaveAttribute('type', 'password');
+
+    await sign.modal.getByRole('button', { name: 'Limpiar' }).click();
+    await expect(sign.hint()).toBeVisible();
+    await expect(sign.submit()).toHaveAttribute('disabled', '');
+  });
+
+  test('the sign button is busy while the signature travels', async ({
+    page,
+    baseURL,
+    standIn,
+  }) => {
+    const documents = new DocumentsPage(page);
+    await documents.open(baseURL!);
+    await documents.signature(1).click();
+    const sign = new SignPage(page);
+    await sign.drawWithMouse([20, 100], [300, 60]);
+    await sign.password().fill(BASIC.employee.password);
+    await sign.modal.locator('#sign-comments textarea').fill('Conforme con el registro');
+    // Held long enough for the busy state to be seen; the answer then goes on normally.
+    standIn.app.standIn.setFault({
+      path: '/api/mobile/documents/1/sign',
+      kind: 'delay',
+      delayMs: 3_000,
+      times: 1,
+    });
+
+    await sign.submit().click();
+
+    await expect(sign.submit()).toContainText('Firmando...');
+    await expect(sign.submit()).toHaveAttribute('disabled', '');
+    await expect(sign.modal).toHaveCount(0);
+    await expect(documents.message('Firma registrada')).toHaveAttribute('color', 'success');
+    expect(
+      (standIn.app.standIn.requests('/api/mobile/documents/1/sign')[0].body as { comments: string })
+        .comments,
+    ).toBe('Conforme con el registro');
+  });
+});
+
+test.describe('signing with a finger', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 600 } });
+
+  test('a vertical finger drag draws on the pad and never scrolls the page', async ({
+    page,
+    baseURL,
+  }) => {
+    const documents = new DocumentsPage(page);
+    await documents.open(baseURL!);
+    await documents.signature(1).click();
+    const sign = new SignPage(page);
+    await sign.pad().scrollIntoViewIfNeeded();
+    const before = await sign.scrollTop();
+
+    await sign.drawWithFinger([100, 20], [110, 170]);
+
+    await expect(sign.hint()).toHaveCount(0);
+    expect(await sign.scrollTop()).toBe(before);
+    await sign.password().fill(BASIC.employee.password);
+    await sign.submit().click();
+    await expect(sign.modal).toHaveCount(0);
+    await expect(documents.signature(1)).toHaveAttribute('data-state', 'waiting');
+  });
+});
+
+test('logging out leaves no downloaded document or preview behind', async ({ page, baseURL }) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await documents.signature(4).click();
+  const viewer = new PdfViewerPage(page);
+  await expect(viewer.count()).toHaveText('1 / 1');
+  await viewer.close();
+  await documents.tab('Publicados').click();
+  await documents.published(12).click();
+  await expect(viewer.count()).toHaveText('1 / 1');
+  await viewer.close();
+  const files = await temporaryFiles(page);
+  expect(files.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual([
+    'calendario_2025.pdf',
+    expect.stringMatching(/^preview_\d+\.pdf$/),
+  ]);
+
+  await documents.shell.open('Perfil');
+  await documents.shell
+    .panel('Perfil')
+    .getByRole('button', { name: 'Cerrar Sesión' })
+    .last()
+    .click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/config$/);
+
+  expect(await temporaryFiles(page)).toEqual([]);
+});
+
+test('the documents screens and pdf.js are fetched only when needed, from the app itself', async ({
+  page,
+  baseURL,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  const chunk = (name: string) => fetched.some((url) => new URL(url).pathname.includes(name));
+
+  // A device without configuration: the first screens of the app.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/config$/);
+  expect(chunk('documents_screen')).toBe(false);
+
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await expect(documents.signature(1)).toBeVisible();
+  for (const name of ['pdf_document', 'pdf.worker', 'pdf_viewer_screen', 'sign_document_screen']) {
+    expect(chunk(name), name).toBe(false);
+  }
+
+  await documents.tab('Publicados').click();
+  await documents.published(11).click();
+  await expect(new PdfViewerPage(page).count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+  expect(chunk('pdf.worker')).toBe(true);
+  const origin = new URL(baseURL!).origin;
+  expect(
+    fetched.filter(
+      (url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'),
+    ),
+  ).toEqual([]);
+});
+
+test('the viewer shows its error view and "Reintentar" loads the report again', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  // The report server does not know the employee yet: the preview fails with its status.
+  const world = standIn.app.standIn.state;
+  const ana = world.employees.find((employee) => employee.id === BASIC.employee.id)!;
+  world.employees = world.employees.filter((employee) => employee !== ana);
+
+  await documents.signature(4).click();
+
+  const viewer = new PdfViewerPage(page);
+  const error = viewer.modal.getByRole('alert');
+  await expect(error).toContainText('No se pudo cargar el documento: Exception: Error 404');
+  await expect(viewer.count()).toHaveCount(0);
+  await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toHaveCount(0);
+
+  world.employees.push(ana);
+  await error.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(viewer.count()).toHaveText('1 / 1');
+  await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toBeVisible();
+});
+
+test('pulling the list down loads the documents again', async ({ page, baseURL, standIn }) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await expect(documents.signature(1)).toBeVisible();
+  const before = standIn.app.standIn.requests('/api/mobile/documents').length;
+  standIn.app.standIn.state.signatures[0].canSign = false;
+
+  const box = (await documents.signature(1).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 15);
+  }
+  await page.mouse.up();
+
+  await expect
+    .poll(() => standIn.app.standIn.requests('/api/mobile/documents').length)
+    .toBe(before + 1);
+  await expect(documents.badge()).toHaveText('1');
+});
+
+test('the documents and signing screens pass the accessibility checks', async ({
+  page,
+  baseURL,
+}) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Contrast is a known gap of the whole theme, tracked apart from this screen.
+  const check = async (selector: string) => {
+    const results = await new AxeBuilder({ page })
+      .include(selector)
+      .disableRules(['color-contrast'])
+      .analyze();
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+      );
+  };
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await expect(documents.signature(1)).toBeVisible();
+  expect(await check('[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+
+  await documents.signature(1).click();
+  const sign = new SignPage(page);
+  await expect(sign.pad()).toBeVisible();
+  expect(await check('ion-modal.show-modal')).toEqual([]);
+});
