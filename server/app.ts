@@ -12,6 +12,7 @@ import { delayReasonRoutes } from './routes/delay_reason';
 import { fichajeRoutes } from './routes/fichaje';
 import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
+import { supervisorRoutes } from './routes/supervisor';
 import { ubicacionesRoutes } from './routes/ubicaciones';
 
 export interface ServerOptions {
@@ -40,6 +41,7 @@ const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   pauseRoutes,
   planificacionRoutes,
   ubicacionesRoutes,
+  supervisorRoutes,
 ];
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
