@@ -6,7 +6,8 @@ import { withTestServer } from '../../test/server';
 import { ApiService } from '../services/api_service';
 import { LogService } from '../services/log_service';
 import { localDate } from '../utils/dates';
-import { SupervisorProvider } from './supervisor_provider';
+import { failure } from '../../test/failure';
+import { loadEmployeeDetail, SupervisorProvider } from './supervisor_provider';
 
 // The day steps are about Madrid's summer-time nights, whatever zone the caller runs in.
 process.env.TZ = 'Europe/Madrid';
@@ -176,5 +177,34 @@ describe('changing the day', () => {
       true,
       localDate(new Date()),
     ]);
+  });
+});
+
+describe('loadEmployeeDetail', () => {
+  const api = () => new ApiService(server.baseUrl, TEAM.supervisor.uuid);
+
+  it('loads the day and says how much it holds', async () => {
+    const detail = await loadEmployeeDetail(api(), TEAM.working.id, new Date());
+    expect([detail.fichajes.length, detail.pauses.length]).toEqual([2, 1]);
+    const lines = (await LogService.getLogsByCategory('supervisor')).map((e) => e.message);
+    expect(lines.reverse()).toEqual([
+      `Cargando detalles del empleado ${TEAM.working.id} para fecha ${localDate(new Date())}`,
+      'Detalles cargados: 2 fichajes, 1 pausas',
+    ]);
+  });
+
+  it.each([
+    ['no connectivity', true, true, 'Exception: Sin conexión a internet'],
+    ['no server client', false, false, 'Exception: No hay servicio API disponible'],
+  ])('fails with %s and logs it', async (_case, offline, withApi, text) => {
+    if (offline) currentFakes().connectivity.set('none');
+    const error = await failure(loadEmployeeDetail(withApi ? api() : null, 21, new Date()));
+    expect(String(error)).toBe(text);
+    const [last] = await LogService.getLogsByCategory('supervisor');
+    expect([last.level, last.message.split('\n')[0]]).toEqual([
+      'ERROR',
+      'Error cargando detalles del empleado',
+    ]);
+    expect(server.requests('/api/mobile/supervisor/employee-detail')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns';
-import type { EmployeeStatus } from '../models/employee_status';
+import type { EmployeeDetail, EmployeeStatus } from '../models/employee_status';
 import { platform } from '../platform/platform';
 import type { ApiService } from '../services/api_service';
 import { LogService } from '../services/log_service';
@@ -102,5 +102,39 @@ export class SupervisorProvider extends ChangeNotifier {
   /** Whether the selected day is the device's today. */
   get isToday(): boolean {
     return localDate(this._selectedDate) === localDate(now());
+  }
+}
+
+/**
+ * One supervised employee's day for the detail screen, which keeps its own
+ * state. Logs the failure and rethrows it for the screen to show.
+ */
+export async function loadEmployeeDetail(
+  api: ApiService | null,
+  employeeId: number,
+  date: Date,
+): Promise<EmployeeDetail> {
+  const day = localDate(date);
+  try {
+    await LogService.info(
+      `Cargando detalles del empleado ${employeeId} para fecha ${day}`,
+      CATEGORY,
+    );
+    if ((await platform().connectivity.current()) === 'none') {
+      throw new AppException('Sin conexión a internet');
+    }
+    if (!api) throw new AppException('No hay servicio API disponible');
+    const detail = await api.getEmployeeDetail(day, employeeId);
+    await LogService.info(
+      `Detalles cargados: ${detail.fichajes.length} fichajes, ${detail.pauses.length} pausas`,
+      CATEGORY,
+    );
+    return detail;
+  } catch (error) {
+    await LogService.error('Error cargando detalles del empleado', CATEGORY, {
+      error,
+      stackTrace: stackTraceOf(error),
+    });
+    throw error;
   }
 }

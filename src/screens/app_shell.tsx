@@ -10,15 +10,22 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { CalendarScreen } from './calendar_screen';
 import { DocumentsScreen } from './documents_screen';
 import { HomeScreen } from './home_screen';
+import { LazyCalendarScreen } from './lazy_screen';
 import { ProfileScreen } from './profile_screen';
 import './app_shell.css';
 
 const TABS = [
   { label: 'Inicio', outlined: timeOutline, filled: time, Screen: HomeScreen },
-  { label: 'Calendario', outlined: calendarOutline, filled: calendar, Screen: CalendarScreen },
+  // Its chunk is fetched when the tab is first opened, not with the shell.
+  {
+    label: 'Calendario',
+    outlined: calendarOutline,
+    filled: calendar,
+    Screen: LazyCalendarScreen,
+    onFirstVisit: true,
+  },
   {
     label: 'Documentos',
     outlined: documentOutline,
@@ -35,21 +42,26 @@ const TABS = [
  */
 export function AppShell() {
   const [current, setCurrent] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (index: number) => {
+    setCurrent(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  };
   return (
     <IonPage className="app-shell">
       <div className="app-shell__tabs">
-        {TABS.map(({ label, Screen }, index) => (
+        {TABS.map((tab, index) => (
           <section
-            key={label}
+            key={tab.label}
             id={`app-shell-tab-${index}`}
             role="tabpanel"
-            aria-label={label}
+            aria-label={tab.label}
             className="app-shell__tab ion-page"
             data-active={index === current}
             aria-hidden={index !== current}
             inert={index !== current}
           >
-            <Screen asPage={false} />
+            {'onFirstVisit' in tab && !visited.has(index) ? null : <tab.Screen asPage={false} />}
           </section>
         ))}
       </div>
@@ -62,7 +74,7 @@ export function AppShell() {
             aria-selected={index === current}
             aria-controls={`app-shell-tab-${index}`}
             className="app-shell__item"
-            onClick={() => setCurrent(index)}
+            onClick={() => select(index)}
           >
             <IonIcon icon={index === current ? filled : outlined} aria-hidden="true" />
             <span className="app-shell__label">{label}</span>
