@@ -71,7 +71,7 @@ function FichajesSection({ detail }: { detail: EmployeeDetail }) {
       <IonCard
         key={index}
         className="detail-card detail-fichaje"
-        data-incomplete={fichaje.isIncomplete}
+        data-incomplete={String(fichaje.isIncomplete)}
       >
         <span className="detail-card__circle" style={{ background: roleVar(role) }}>
           {index + 1}
