@@ -147,3 +147,20 @@ test('moving to the next month loads its plans', async ({ page, baseURL, standIn
   const asked = standIn.app.standIn.requests('/api/mobile/planificacion/detailed').at(-1);
   expect([asked?.query.start_date, asked?.query.end_date]).toEqual(['2026-04-01', '2026-04-30']);
 });
+
+test('a screen whose chunk cannot be fetched says so and loads on retry', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  // On a device the chunks come with the app; a browser fetches them from the server.
+  await context.setOffline(true);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.panel.getByText('No se pudo cargar la pantalla')).toBeVisible();
+  await context.setOffline(false);
+  await calendar.panel.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(calendar.panel.getByText('Calendario y Fichajes')).toBeVisible();
+  await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
+});

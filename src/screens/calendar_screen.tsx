@@ -51,6 +51,7 @@ import {
   planBarColor,
   recordRange,
   recordsOn,
+  SHADES,
   sortedByEntry,
   stepPage,
   weekdayHeadings,
@@ -100,6 +101,11 @@ function MonthGrid({
   const following = gridWeeks(stepPage(focusedDay, calendarFormat, 1), calendarFormat);
   // A page is reachable while one of its days lies within the range.
   const reachable = (page: Date[][]) => page.some((week) => week.some(inRange));
+  const fillOf = (date: Date, state: string, enabled: boolean): string | undefined => {
+    if (state === 'selected') return SHADES.blue700;
+    if (state === 'today') return SHADES.blue400;
+    return enabled ? colorOf(date) : undefined;
+  };
   return (
     <IonCard className="calendar-grid" data-format={calendarFormat}>
       <div className="calendar-grid__header">
@@ -162,7 +168,7 @@ function MonthGrid({
                 >
                   <span
                     className="calendar-day__circle"
-                    style={state === 'day' && enabled ? { background: colorOf(date) } : undefined}
+                    style={{ background: fillOf(date, state, enabled) }}
                   >
                     {date.getDate()}
                   </span>
