@@ -121,6 +121,8 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await calendar.formatButton().click();
   await expect(calendar.rows()).toHaveCount(5);
   await expect(calendar.formatButton()).toHaveText('2 semanas');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/calendar-month-dark.png' });
 });
 
 test('moving to the next month loads its plans', async ({ page, baseURL, standIn }) => {

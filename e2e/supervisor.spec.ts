@@ -69,6 +69,9 @@ test('the supervisor follows the team through the day and opens a day detail', a
   )!;
   await expect(panel.card(TEAM.offline.fullname)).toContainText(`${elena.inAt} - ${elena.outAt}`);
   await page.screenshot({ path: 'test-results/supervisor-panel.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/supervisor-panel-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await panel.button('Día anterior').click();
   await expect(panel.dayText()).toHaveText('martes, 3 marzo 2026');

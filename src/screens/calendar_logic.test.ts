@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Absence, AbsenceType } from '../models/absence';
 import { Fichaje } from '../models/fichaje';
+import { JobRole } from '../models/job_role';
 import { PlanificacionDetailed } from '../models/planificacion_detailed';
 import {
   argbOf,
@@ -10,6 +11,8 @@ import {
   gridWeeks,
   monthSummary,
   NEXT_FORMAT,
+  planBarColor,
+  planTitle,
   recordRange,
   sortedByEntry,
   stepPage,
@@ -216,5 +219,29 @@ describe('weeks and months', () => {
     ['2025-03-31', '2025-03-01', '2025-04-06'],
   ])('the pages of %s read the days from %s to %s', (selected, first, last) => {
     expect(recordRange(day(selected))).toEqual({ first, last });
+  });
+});
+
+describe('the plan card', () => {
+  const role = new JobRole(1, 'Administración', '#3F51B5', 'ADM');
+  const planWith = (jobRole: JobRole | null, nombre: string | null) =>
+    new PlanificacionDetailed(1, day('2025-03-04'), null, nombre, null, false, jobRole);
+
+  it.each([
+    [role, 'Turno', 'Administración'],
+    [null, 'Turno', 'Turno'],
+    [null, null, 'Sin rol asignado'],
+    [null, '', 'Sin rol asignado'],
+  ])('role %j and name %j give the title %s', (jobRole, nombre, title) => {
+    expect(planTitle(planWith(jobRole, nombre))).toBe(title);
+  });
+
+  it.each([
+    ['#4CAF50', 'rgba(76, 175, 80, 1)'],
+    ['lila', 'rgba(144, 202, 249, 1)'],
+    // "#" alone reads as 0xFF: alpha 0, as the reading rule gives.
+    ['#', 'rgba(0, 0, 255, 0)'],
+  ])('a bar of %j is painted %s', (color, css) => {
+    expect(planBarColor(color)).toBe(css);
   });
 });

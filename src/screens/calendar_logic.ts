@@ -218,3 +218,8 @@ export function recordRange(selected: Date): { first: string; last: string } {
   const last = week[6] > endOfMonth(selected) ? week[6] : endOfMonth(selected);
   return { first: dayKey(first), last: dayKey(last) };
 }
+
+/** The plan card's title: the job role, else the plan's name, else "Sin rol asignado". */
+export function planTitle(plan: PlanificacionDetailed): string {
+  return plan.jobRole?.name || plan.nombre || 'Sin rol asignado';
+}

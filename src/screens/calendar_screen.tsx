@@ -49,6 +49,7 @@ import {
   monthSummary,
   NEXT_FORMAT,
   planBarColor,
+  planTitle,
   recordRange,
   recordsOn,
   SHADES,
@@ -221,7 +222,6 @@ function DayPage({ date, records, info }: { date: Date; records: Fichaje[]; info
   const { plan, absences } = info;
   const sorted = sortedByEntry(records);
   const total = records.reduce((sum, record) => sum + countedSeconds(record), 0);
-  const title = plan?.jobRole?.name ?? plan?.nombre ?? 'Sin rol asignado';
   return (
     <div className="calendar-page" data-page="day">
       <h3 className="calendar-heading">{longDayText(date)}</h3>
@@ -250,7 +250,7 @@ function DayPage({ date, records, info }: { date: Date; records: Fichaje[]; info
               />
             )}
             <div>
-              <div className="calendar-plan__title">{title}</div>
+              <div className="calendar-plan__title">{planTitle(plan)}</div>
               {plan.horary && <div>🕒 {plan.horary}</div>}
               {plan.roleDescription && <div>📝 {plan.roleDescription}</div>}
               {plan.ubicacion && <div>📍 {plan.ubicacion.nombre}</div>}
