@@ -179,3 +179,28 @@ test('without a connection both screens show their error view and retry', async 
   await expect(detail.section('Fichajes').locator('.detail-card')).toHaveCount(1);
   await expect(detail.section('Pausas')).toContainText('Sin pausas este día');
 });
+
+test('a day without supervised employees shows the empty state under the date selector', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const home = new HomePage(page);
+  await home.setUp(baseURL!, TEAM.supervisor.uuid);
+  await home.panel.getByRole('button', { name: 'Supervisión' }).click();
+  const panel = new SupervisorPage(page);
+  await expect(panel.cards()).toHaveCount(3);
+  standIn.app.standIn.setFault({
+    path: '/api/mobile/supervisor/employees',
+    kind: 'status',
+    status: 200,
+    body: JSON.stringify({ success: true, data: [] }),
+  });
+  await panel.button('Día siguiente').click();
+  await expect(panel.dayText()).toHaveText('jueves, 5 marzo 2026');
+  await expect(page.getByText('No hay empleados para supervisar')).toBeVisible();
+  await expect(page.getByText('No tienes empleados asignados bajo tu supervisión')).toBeVisible();
+  await expect(panel.cards()).toHaveCount(0);
+  const asked = standIn.app.standIn.requests('/api/mobile/supervisor/employees').at(-1);
+  expect(asked?.query.date).toBe('2026-03-05');
+});
