@@ -47,7 +47,7 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   // Today is selected at opening: its day page, a closed and an open record.
   await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
   await expect(calendar.circle(TODAY)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
-  const dayPage = calendar.page_();
+  const dayPage = calendar.viewPage();
   await expect(dayPage.locator('.calendar-heading')).toHaveText('miércoles, 4 marzo 2026');
   await expect(dayPage.getByText('Fichajes (2)')).toBeVisible();
   await expect(dayPage.locator('.calendar-record')).toHaveCount(2);
@@ -89,7 +89,7 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await calendar.view('Semana').click();
   await expect(calendar.view('Semana')).toHaveCSS('color', 'rgb(0, 122, 255)');
   await expect(calendar.view('Día')).toHaveCSS('color', 'rgb(142, 142, 147)');
-  await expect(calendar.page_().locator('.calendar-heading')).toHaveText(
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText(
     'Semana del 2 mar al 8 mar 2026',
   );
   await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
@@ -103,7 +103,7 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(tuesday.locator('.calendar-weekday__record')).toHaveCount(2);
 
   await calendar.view('Mes').click();
-  await expect(calendar.page_().locator('.calendar-heading')).toHaveText('marzo 2026');
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText('marzo 2026');
   await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
   await expect(calendar.summary()).toContainText('2 días');
   await expect(calendar.summary()).toContainText(`${(weekTotal / 2 / 3600).toFixed(1)}h`);

@@ -28,7 +28,8 @@ export class CalendarPage {
     return this.panel.getByRole('tab', { name: label });
   }
 
-  page_() {
+  /** The page of the selected view tab. */
+  viewPage() {
     return this.panel.locator('.calendar-page');
   }
 

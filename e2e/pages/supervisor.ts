@@ -4,12 +4,6 @@ import type { Page } from '@playwright/test';
 export class SupervisorPage {
   constructor(readonly page: Page) {}
 
-  get screen() {
-    return this.page.locator('.ion-page:not(.ion-page-hidden)').filter({
-      has: this.page.getByText('Panel de Supervisión'),
-    });
-  }
-
   card(name: string) {
     return this.page.locator('.supervisor-card').filter({ hasText: name });
   }
@@ -34,12 +28,6 @@ export class SupervisorPage {
 /** The day detail of one supervised employee. */
 export class EmployeeDetailPage {
   constructor(readonly page: Page) {}
-
-  get screen() {
-    return this.page
-      .locator('.ion-page')
-      .filter({ has: this.page.locator('.employee-detail-screen') });
-  }
 
   section(name: 'Fichajes' | 'Pausas') {
     return this.page.getByRole('region', { name });
