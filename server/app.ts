@@ -13,6 +13,7 @@ import { documentRoutes } from './routes/documents';
 import { fichajeRoutes } from './routes/fichaje';
 import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
+import { supervisorRoutes } from './routes/supervisor';
 import { ubicacionesRoutes } from './routes/ubicaciones';
 
 export interface ServerOptions {
@@ -42,6 +43,7 @@ const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   pauseRoutes,
   planificacionRoutes,
   ubicacionesRoutes,
+  supervisorRoutes,
 ];
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {

@@ -5,14 +5,17 @@ import { Route } from 'react-router-dom';
 import type { AppHolders } from './providers/app_holders';
 import { AppStateProvider } from './providers/app_state';
 import { AppShell } from './screens/app_shell';
-import { CalendarScreen } from './screens/calendar_screen';
 import { ConfigScreen } from './screens/config_screen';
 import { KioskReadyScreen } from './screens/kiosk_ready_screen';
+import {
+  LazyCalendarScreen,
+  LazyEmployeeDetailScreen,
+  LazySupervisorScreen,
+} from './screens/lazy_screen';
 import { LogsScreen } from './screens/logs_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SharedLoginScreen } from './screens/shared_login_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { SupervisorScreen } from './screens/supervisor_screen';
 
 const DocumentsScreen = lazy(() => import('./screens/documents_screen'));
 
@@ -49,7 +52,7 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
           <IonRouterOutlet>
             <Route path="/config" element={<ConfigScreen />} />
             <Route path="/home" element={<AppShell />} />
-            <Route path="/calendar" element={<CalendarScreen />} />
+            <Route path="/calendar" element={<LazyCalendarScreen />} />
             <Route path="/profile" element={<ProfileScreen />} />
             <Route path="/logs" element={<LogsScreen />} />
             <Route
@@ -62,7 +65,8 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
             />
             <Route path="/kiosk" element={<KioskReadyScreen />} />
             <Route path="/shared" element={<SharedLoginScreen />} />
-            <Route path="/supervisor" element={<SupervisorScreen />} />
+            <Route path="/supervisor" element={<LazySupervisorScreen />} />
+            <Route path="/supervisor/empleado/:employeeId" element={<LazyEmployeeDetailScreen />} />
             <Route path="*" element={<SplashScreen />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -4,8 +4,9 @@ import type { Scenario } from './build';
 import { demo } from './demo';
 import { documents } from './documents';
 import { empty } from './empty';
+import { team } from './team';
 
-export const scenarios: Record<string, Scenario> = { demo, basic, empty, documents };
+export const scenarios: Record<string, Scenario> = { demo, basic, empty, documents, team };
 
 export function isScenario(name: string): boolean {
   return Object.hasOwn(scenarios, name);

@@ -10,8 +10,8 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
-import { CalendarScreen } from './calendar_screen';
 import { HomeScreen } from './home_screen';
+import { LazyCalendarScreen } from './lazy_screen';
 import { ProfileScreen } from './profile_screen';
 import './app_shell.css';
 
@@ -19,12 +19,20 @@ const DocumentsScreen = lazy(() => import('./documents_screen'));
 
 const TABS = [
   { label: 'Inicio', outlined: timeOutline, filled: time, Screen: HomeScreen },
-  { label: 'Calendario', outlined: calendarOutline, filled: calendar, Screen: CalendarScreen },
+  // These chunks are fetched when their tab is first opened, not with the shell.
+  {
+    label: 'Calendario',
+    outlined: calendarOutline,
+    filled: calendar,
+    Screen: LazyCalendarScreen,
+    onFirstVisit: true,
+  },
   {
     label: 'Documentos',
     outlined: documentOutline,
     filled: documentFilled,
     Screen: DocumentsScreen,
+    onFirstVisit: true,
   },
   { label: 'Perfil', outlined: personOutline, filled: person, Screen: ProfileScreen },
 ] as const;
@@ -36,23 +44,30 @@ const TABS = [
  */
 export function AppShell() {
   const [current, setCurrent] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (index: number) => {
+    setCurrent(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  };
   return (
     <IonPage className="app-shell">
       <div className="app-shell__tabs">
-        {TABS.map(({ label, Screen }, index) => (
+        {TABS.map((tab, index) => (
           <section
-            key={label}
+            key={tab.label}
             id={`app-shell-tab-${index}`}
             role="tabpanel"
-            aria-label={label}
+            aria-label={tab.label}
             className="app-shell__tab ion-page"
             data-active={index === current}
             aria-hidden={index !== current}
             inert={index !== current}
           >
-            <Suspense fallback={null}>
-              <Screen asPage={false} />
-            </Suspense>
+            {'onFirstVisit' in tab && !visited.has(index) ? null : (
+              <Suspense fallback={null}>
+                <tab.Screen asPage={false} />
+              </Suspense>
+            )}
           </section>
         ))}
       </div>
@@ -65,7 +80,7 @@ export function AppShell() {
             aria-selected={index === current}
             aria-controls={`app-shell-tab-${index}`}
             className="app-shell__item"
-            onClick={() => setCurrent(index)}
+            onClick={() => select(index)}
           >
             <IonIcon icon={index === current ? filled : outlined} aria-hidden="true" />
             <span className="app-shell__label">{label}</span>

@@ -1,5 +1,6 @@
 import { PublishedDocument, SignatureDocument } from '../models/document';
 import { EmployeeSettings } from '../models/employee_settings';
+import { EmployeeDetail, EmployeeStatus } from '../models/employee_status';
 import type { Fichaje } from '../models/fichaje';
 import { Pause } from '../models/pause';
 import { PauseType } from '../models/pause_type';
@@ -391,6 +392,32 @@ export class ApiService {
       throw new AppException(kioskFailureText(response.status, response.body));
     }
     return objectData(readEnvelope(200, response.body, fixedError), fixedError);
+  }
+
+  // Supervision: the day of the employees this employee oversees.
+
+  /** The supervised employees on the local day `day` ("yyyy-MM-dd"), in the server's order. */
+  async getSupervisedEmployees(day: string): Promise<EmployeeStatus[]> {
+    const data = await this._get(
+      '/api/mobile/supervisor/employees',
+      [['date', day]],
+      'Error al obtener empleados',
+    );
+    if (!Array.isArray(data)) throw new JsonTypeError('data', 'una lista', data);
+    return data.map((item, index) => EmployeeStatus.fromJson(asObject(item, `data[${index}]`)));
+  }
+
+  /** One supervised employee's records and pauses of the local day `day`. */
+  async getEmployeeDetail(day: string, employeeId: number): Promise<EmployeeDetail> {
+    const data = await this._get(
+      '/api/mobile/supervisor/employee-detail',
+      [
+        ['supervised_employee_id', String(employeeId)],
+        ['date', day],
+      ],
+      'Error al obtener detalles',
+    );
+    return EmployeeDetail.fromJson(asObject(data, 'data'));
   }
 }
 

@@ -636,6 +636,18 @@ export class DatabaseService {
     const db = await this.database;
     await db.transaction((tx) => replaceAbsences(tx, absences));
   }
+
+  // Calendar: every stored record of a range of days, not only the newest 50.
+
+  /** Records whose day lies from `firstDay` to `lastDay` ("yyyy-MM-dd", both included), newest first. */
+  async getFichajesBetween(firstDay: string, lastDay: string): Promise<Fichaje[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM fichajes WHERE date >= ? AND date <= ? ORDER BY date DESC, in_at DESC',
+      [firstDay, lastDay],
+    );
+    return rows.map((row) => Fichaje.fromMap(row));
+  }
 }
 
 onPlatformInstalled(() => DatabaseService.reset());

@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { TEAM } from '../server/scenarios/team';
+import { formatDuration } from '../src/screens/calendar_logic';
+import { expect, test } from './fixtures';
+import { CalendarPage } from './pages/calendar';
+import { HomePage } from './pages/home';
+import { ShellPage } from './pages/app';
+
+/** A Wednesday morning in Madrid: the week runs from Monday 2 to Sunday 8 March 2026. */
+const NOW = new Date('2026-03-04T09:15:00Z');
+const TODAY = '2026-03-04';
+const YESTERDAY = '2026-03-03';
+
+test.use({ scenario: 'team' });
+
+test.beforeEach(async ({ page, standIn, context }) => {
+  await standIn.app.standIn.reset('team', NOW);
+  await page.clock.install({ time: NOW });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await context.grantPermissions(['geolocation']);
+});
+
+function scriptsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') seen.push(new URL(request.url()).pathname);
+  });
+  return seen;
+}
+
+test('records, absences and plans by day, week and month', async ({ page, baseURL, standIn }) => {
+  const scripts = scriptsOf(page);
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  expect(scripts.filter((path) => path.includes('calendar_screen'))).toEqual([]);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.panel.getByText('Calendario y Fichajes')).toBeVisible();
+  expect(scripts.some((path) => path.includes('calendar_screen'))).toBe(true);
+
+  const state = standIn.app.standIn.state;
+  const anas = state.fichajes.filter((record) => record.employeeId === TEAM.supervisor.id);
+  const closedOn = (day: string) =>
+    anas
+      .filter((record) => record.date === day)
+      .reduce((sum, record) => sum + (record.totalSeconds ?? 0), 0);
+
+  // Today is selected at opening: its day page, a closed and an open record.
+  await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
+  await expect(calendar.circle(TODAY)).toHaveCSS('background-color', 'rgb(25, 118, 210)');
+  const dayPage = calendar.viewPage();
+  await expect(dayPage.locator('.calendar-heading')).toHaveText('miércoles, 4 marzo 2026');
+  await expect(dayPage.getByText('Fichajes (2)')).toBeVisible();
+  await expect(dayPage.locator('.calendar-record')).toHaveCount(2);
+  const open = dayPage.locator('.calendar-record[data-open="true"]');
+  await expect(open).toContainText('En curso');
+  await expect(open).toContainText('Fichaje abierto');
+  await expect(open.locator('.calendar-record__badge')).toHaveCSS(
+    'background-color',
+    'rgb(255, 149, 0)',
+  );
+  await expect(calendar.summary()).toContainText(formatDuration(closedOn(TODAY)));
+  await expect(calendar.summary()).toContainText('08:00-14:00;15:00-18:00');
+
+  // Days painted by their plan, their absence, or grey without either.
+  await expect(calendar.circle(YESTERDAY)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  // "Cita médica" has no colour of its own: the default grey at 70 %.
+  await expect(calendar.circle('2026-03-06')).toHaveCSS(
+    'background-color',
+    'rgba(153, 153, 153, 0.7)',
+  );
+  // "Vacaciones" blocks work: its green at 70 %.
+  await expect(calendar.circle('2026-03-14')).toHaveCSS(
+    'background-color',
+    'rgba(76, 175, 80, 0.7)',
+  );
+  await expect(calendar.circle('2026-03-20')).toHaveCSS('background-color', 'rgb(238, 238, 238)');
+  await page.screenshot({ path: 'test-results/calendar-day.png', fullPage: true });
+
+  await calendar.day(YESTERDAY).click();
+  await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'today');
+  await expect(calendar.circle(TODAY)).toHaveCSS('background-color', 'rgb(66, 165, 245)');
+  await expect(dayPage.locator('.calendar-heading')).toHaveText('martes, 3 marzo 2026');
+  await expect(dayPage.getByText('Fichajes (2)')).toBeVisible();
+  await expect(dayPage.locator('.calendar-plan')).toContainText('Administración');
+  await expect(dayPage.locator('.calendar-plan')).toContainText('📍 Oficina Pruebas');
+  await expect(calendar.summary()).toContainText(formatDuration(closedOn(YESTERDAY)));
+
+  const weekTotal = closedOn(YESTERDAY) + closedOn(TODAY);
+  await calendar.view('Semana').click();
+  await expect(calendar.view('Semana')).toHaveCSS('color', 'rgb(0, 122, 255)');
+  await expect(calendar.view('Día')).toHaveCSS('color', 'rgb(142, 142, 147)');
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText(
+    'Semana del 2 mar al 8 mar 2026',
+  );
+  await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
+  await expect(calendar.summary()).toContainText(`${(weekTotal / 7 / 3600).toFixed(1)}h`);
+  const tuesday = calendar.panel.locator(`.calendar-weekday[data-day="${YESTERDAY}"]`);
+  await expect(tuesday).toContainText(`2 fichaje(s) - ${formatDuration(closedOn(YESTERDAY))}`);
+  await expect(calendar.panel.locator('.calendar-weekday[data-day="2026-03-08"]')).toContainText(
+    'Sin fichajes',
+  );
+  await tuesday.getByRole('button').click();
+  await expect(tuesday.locator('.calendar-weekday__record')).toHaveCount(2);
+
+  await calendar.view('Mes').click();
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText('marzo 2026');
+  await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
+  await expect(calendar.summary()).toContainText('2 días');
+  await expect(calendar.summary()).toContainText(`${(weekTotal / 2 / 3600).toFixed(1)}h`);
+  await expect(calendar.panel.locator('.calendar-monthday')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/calendar-month.png', fullPage: true });
+
+  // The grid's three formats, named in Spanish.
+  await expect(calendar.rows()).toHaveCount(5);
+  await calendar.formatButton().click();
+  await expect(calendar.rows()).toHaveCount(2);
+  await expect(calendar.formatButton()).toHaveText('Semana');
+  await calendar.formatButton().click();
+  await expect(calendar.rows()).toHaveCount(1);
+  await expect(calendar.formatButton()).toHaveText('Mes');
+  await calendar.formatButton().click();
+  await expect(calendar.rows()).toHaveCount(5);
+  await expect(calendar.formatButton()).toHaveText('2 semanas');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/calendar-month-dark.png' });
+});
+
+test('moving to the next month loads its plans', async ({ page, baseURL, standIn }) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.circle(YESTERDAY)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  standIn.app.standIn.state.planificaciones.push({
+    id: 999,
+    employeeId: TEAM.supervisor.id,
+    date: '2026-04-07',
+    horary: null,
+    nombre: 'Descanso',
+    color: '#1E88E5',
+    isRestDay: true,
+    jobRoleId: null,
+    ubicacionId: null,
+    roleDescription: null,
+  });
+  await calendar.panel.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(calendar.panel.locator('.calendar-grid__title')).toHaveText('abril 2026');
+  // A rest day is painted very light red whatever its colour.
+  await expect(calendar.circle('2026-04-07')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
+  const asked = standIn.app.standIn.requests('/api/mobile/planificacion/detailed').at(-1);
+  expect([asked?.query.start_date, asked?.query.end_date]).toEqual(['2026-04-01', '2026-04-30']);
+});
+
+test('a screen whose chunk cannot be fetched says so and loads on retry', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  // On a device the chunks come with the app; a browser fetches them from the server.
+  await context.setOffline(true);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.panel.getByText('No se pudo cargar la pantalla')).toBeVisible();
+  await context.setOffline(false);
+  await calendar.panel.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(calendar.panel.getByText('Calendario y Fichajes')).toBeVisible();
+  await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
+});

@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+
+/** The "Calendario" tab of the personal shell. */
+export class CalendarPage {
+  constructor(readonly page: Page) {}
+
+  get panel() {
+    return this.page.getByRole('tabpanel', { name: 'Calendario' });
+  }
+
+  day(key: string) {
+    return this.panel.locator(`.calendar-day[data-day="${key}"]`);
+  }
+
+  circle(key: string) {
+    return this.day(key).locator('.calendar-day__circle');
+  }
+
+  rows() {
+    return this.panel.getByRole('row');
+  }
+
+  formatButton() {
+    return this.panel.locator('.calendar-grid__format');
+  }
+
+  view(label: 'Día' | 'Semana' | 'Mes') {
+    return this.panel.getByRole('tab', { name: label });
+  }
+
+  /** The page of the selected view tab. */
+  viewPage() {
+    return this.panel.locator('.calendar-page');
+  }
+
+  summary() {
+    return this.panel.locator('.calendar-summary');
+  }
+}
