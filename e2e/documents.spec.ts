@@ -443,6 +443,7 @@ test('the viewer shows its error view and "Reintentar" loads the report again', 
 }) => {
   const documents = new DocumentsPage(page);
   await documents.open(baseURL!);
+  await expect(documents.signature(4)).toBeVisible();
   // The report server does not know the employee yet: the preview fails with its status.
   const world = standIn.app.standIn.state;
   const ana = world.employees.find((employee) => employee.id === BASIC.employee.id)!;
