@@ -10,6 +10,7 @@ import { StandIn, controlRoutes, recordAndFault } from './control';
 import { configRoutes } from './routes/config';
 import { delayReasonRoutes } from './routes/delay_reason';
 import { fichajeRoutes } from './routes/fichaje';
+import { kioskRoutes } from './routes/kiosk';
 import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
 import { ubicacionesRoutes } from './routes/ubicaciones';
@@ -37,6 +38,7 @@ const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   configRoutes,
   delayReasonRoutes,
   fichajeRoutes,
+  kioskRoutes,
   pauseRoutes,
   planificacionRoutes,
   ubicacionesRoutes,

@@ -3,8 +3,9 @@ import { basic } from './basic';
 import type { Scenario } from './build';
 import { demo } from './demo';
 import { empty } from './empty';
+import { kiosk } from './kiosk';
 
-export const scenarios: Record<string, Scenario> = { demo, basic, empty };
+export const scenarios: Record<string, Scenario> = { demo, basic, empty, kiosk };
 
 export function isScenario(name: string): boolean {
   return Object.hasOwn(scenarios, name);
