@@ -1,5 +1,5 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import type { AppHolders } from './providers/app_holders';
@@ -8,12 +8,18 @@ import { AppShell } from './screens/app_shell';
 import { CalendarScreen } from './screens/calendar_screen';
 import { ConfigScreen } from './screens/config_screen';
 import { DocumentsScreen } from './screens/documents_screen';
-import { KioskReadyScreen } from './screens/kiosk_ready_screen';
 import { LogsScreen } from './screens/logs_screen';
 import { ProfileScreen } from './screens/profile_screen';
-import { SharedLoginScreen } from './screens/shared_login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SupervisorScreen } from './screens/supervisor_screen';
+
+// Kiosk screens are a chunk of their own: a phone in personal mode never downloads them.
+const KioskReadyScreen = lazy(() =>
+  import('./screens/kiosk_ready_screen').then((module) => ({ default: module.KioskReadyScreen })),
+);
+const SharedLoginScreen = lazy(() =>
+  import('./screens/shared_login_screen').then((module) => ({ default: module.SharedLoginScreen })),
+);
 
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => void): void;
@@ -52,8 +58,22 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
             <Route path="/profile" element={<ProfileScreen />} />
             <Route path="/logs" element={<LogsScreen />} />
             <Route path="/documents" element={<DocumentsScreen />} />
-            <Route path="/kiosk" element={<KioskReadyScreen />} />
-            <Route path="/shared" element={<SharedLoginScreen />} />
+            <Route
+              path="/kiosk"
+              element={
+                <Suspense fallback={null}>
+                  <KioskReadyScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/shared"
+              element={
+                <Suspense fallback={null}>
+                  <SharedLoginScreen />
+                </Suspense>
+              }
+            />
             <Route path="/supervisor" element={<SupervisorScreen />} />
             <Route path="*" element={<SplashScreen />} />
           </IonRouterOutlet>

@@ -4,12 +4,26 @@
  * empty password), an account whose "active" travels as the number 1, and a
  * deactivated account.
  */
-import phpHashes from '../fixtures/php_bcrypt_hashes.json';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Employee } from '../state';
 import { basic } from './basic';
 import { type Scenario, employees, seededUuid } from './build';
 
-const [clave, tarde, nandu, cost12, long, empty] = phpHashes.hashes;
+interface PhpHash {
+  password: string;
+  cost: number;
+  hash: string;
+}
+
+/** Hashes PHP's password_hash made, copied from the shared fixtures. */
+export const PHP_HASHES = (
+  JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', 'fixtures', 'php_bcrypt_hashes.json'), 'utf8'),
+  ) as { hashes: PhpHash[] }
+).hashes;
+
+const [clave, tarde, nandu, cost12, long, empty] = PHP_HASHES;
 
 const fromPhp = [
   { id: 21, username: 'carla', fullname: 'Carla Fixture Gómez', entry: clave, pin: '2468' },

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import phpHashes from '../../server/fixtures/php_bcrypt_hashes.json';
 import { BASIC } from '../../server/scenarios/basic';
-import { KIOSK } from '../../server/scenarios/kiosk';
+import { KIOSK, PHP_HASHES } from '../../server/scenarios/kiosk';
 import { currentFakes } from '../../test/fakes/platform';
 import { withTestServer } from '../../test/server';
 import { Employee } from '../models/employee';
@@ -239,7 +238,7 @@ describe('verifyOffline', () => {
   );
 
   it('verifies every hash of the fixture, a password past 72 bytes with or without its tail', async () => {
-    const long = phpHashes.hashes.find((entry) => entry.password.length > 72)!;
+    const long = PHP_HASHES.find((entry) => entry.password.length > 72)!;
     const username = KIOSK.fromPhp.find((entry) => entry.hash === long.hash)!.username;
     const first72 = long.password.slice(0, 72);
     for (const typed of [long.password, first72, `${first72}OTRA COLA`]) {
