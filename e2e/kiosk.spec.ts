@@ -47,6 +47,7 @@ for (const viewport of VIEWPORTS) {
       const screen = await startKiosk(page, baseURL!);
       await expect(screen.layout()).toHaveAttribute('data-layout', viewport.name);
       await expect(page.getByText('Fichar entrada / salida')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`kiosk-login-${viewport.name}.png`) });
 
       await screen.login(` ${carla.username} `, carla.password);
 
@@ -55,9 +56,11 @@ for (const viewport of VIEWPORTS) {
       await expect(fichaje.root.getByText(`@${carla.username}`)).toBeVisible();
       await expect(fichaje.badge).toHaveText('Fuera de trabajo');
       await expect(fichaje.root.getByText(/^Tiempo hoy/)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`kiosk-fichaje-${viewport.name}.png`) });
       await fichaje.button('Fichar Entrada').click();
 
       await expect(fichaje.message).toHaveText('Entrada registrada correctamente');
+      await page.screenshot({ path: test.info().outputPath(`kiosk-result-${viewport.name}.png`) });
       await expect(fichaje.message).toHaveCSS('color', rgb(AppColors.dark.success));
       await expect(fichaje.root.getByText('Volviendo en 5 segundos...')).toBeVisible();
       for (const left of [4, 3, 2, 1]) {
@@ -125,6 +128,7 @@ test.describe('at 1280x800', () => {
     await fichaje.button('Volver ahora').click();
 
     await expect(screen.badge).toHaveText('1 fichaje pendiente de sincronizar');
+    await page.screenshot({ path: test.info().outputPath('kiosk-pending.png') });
     await expect(screen.badge).toHaveCSS('background-color', rgb(AppColors.dark.warning));
 
     // The queued clock-in makes the next offline login see the employee at work.
@@ -186,6 +190,7 @@ test.describe('at 1280x800', () => {
       await expect(dialog.getByText(line, { exact: true })).toBeVisible();
     }
     await expect(dialog.getByTestId('queue-line')).toHaveText('Fichajes sincronizados');
+    await page.screenshot({ path: test.info().outputPath('kiosk-settings.png') });
 
     const toggle = dialog.getByRole('switch', { name: 'Mostrar botón de debug' });
     await toggle.click();
@@ -207,4 +212,59 @@ test.describe('at 1280x800', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Restablecer' }).click();
     await expect(page).toHaveURL(/\/config$/);
   });
+});
+
+test.describe('an employee at work', () => {
+  for (const viewport of [
+    { width: 1280, height: 800, halves: 0 },
+    // A phone on its side: identity on the left, status and buttons on the right.
+    { width: 844, height: 390, halves: 0 },
+    { width: 600, height: 390, halves: 1 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} sees the open entry, the running time, and clocks out`, async ({
+      page,
+      baseURL,
+      standIn,
+    }) => {
+      await page.setViewportSize({ width: viewport.width, height: viewport.height });
+      // The server's day runs from noon, so the open entry an hour earlier is today's.
+      const noon = new Date();
+      noon.setHours(12, 0, 0, 0);
+      await standIn.app.standIn.reset('kiosk', noon);
+      const state = standIn.app.standIn.state;
+      const date = `${noon.getFullYear()}-${String(noon.getMonth() + 1).padStart(2, '0')}-${String(noon.getDate()).padStart(2, '0')}`;
+      const time = '10:57:55';
+      state.fichajes.push({
+        id: 8000,
+        localId: null,
+        employeeId: carla.id,
+        date,
+        inAt: time,
+        outAt: null,
+        totalSeconds: null,
+        deviceId: 1,
+        latitude: null,
+        longitude: null,
+        delayReason: null,
+      });
+      const screen = await startKiosk(page, baseURL!);
+      await screen.login(carla.username, carla.password);
+
+      const fichaje = new KioskFichajePage(page);
+      await expect(fichaje.badge).toHaveText('En curso');
+      await expect(fichaje.root.getByText(`Entrada: ${time}`)).toBeVisible();
+      await expect(page.locator('.kiosk-fichaje__halves')).toHaveCount(viewport.halves);
+      const worked = fichaje.root.getByText(/^Tiempo hoy: \d\d:\d\d:\d\d$/);
+      const first = await worked.textContent();
+      expect(first).toMatch(/^Tiempo hoy: 01:0[23]:\d\d$/);
+      await expect(worked).not.toHaveText(first!);
+      await expect(fichaje.button('Fichar Salida')).toHaveCSS(
+        'background-color',
+        rgb(AppColors.dark.clockOut),
+      );
+      await fichaje.button('Fichar Salida').click();
+      await expect(fichaje.message).toHaveText('Salida registrada correctamente');
+      expect(state.fichajes.find((f) => f.id === 8000)?.outAt).not.toBeNull();
+    });
+  }
 });

@@ -65,6 +65,7 @@ for (const viewport of [
       await expect(enter).toBeDisabled();
       await screen.type(BASIC.employee.pin);
       await expect(screen.filledDots()).toHaveCount(4);
+      await page.screenshot({ path: test.info().outputPath(`pin-${viewport.layout}.png`) });
       await expect(enter).toBeEnabled();
       await expect(enter).toHaveCSS('background-color', rgb(AppColors.dark.primary));
       await enter.click();
