@@ -268,3 +268,33 @@ test.describe('an employee at work', () => {
     });
   }
 });
+
+test.describe('"Sincronizar" in the settings dialog', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  for (const [outcome, fault, text, color] of [
+    ['succeeds', false, 'Empleados sincronizados correctamente', 'success'],
+    ['fails', true, 'Error al sincronizar (sin conexión?)', 'warning'],
+  ] as const) {
+    test(`tells when the refresh ${outcome}`, async ({ page, baseURL, standIn }) => {
+      const screen = await startKiosk(page, baseURL!);
+      await expect
+        .poll(() => standIn.app.standIn.requests('/api/mobile/kiosk/sync-employees').length)
+        .toBe(1);
+      if (fault) {
+        standIn.app.standIn.setFault({
+          path: '/api/mobile/kiosk/sync-employees',
+          kind: 'status',
+          status: 503,
+        });
+      }
+      await screen.openSettings();
+      await screen.settings.getByRole('button', { name: 'Sincronizar' }).click();
+      await expect(screen.settings).toHaveCount(0);
+      const toast = page.locator('ion-toast');
+      await expect(toast).toHaveAttribute('color', color);
+      await expect(toast).toContainText(text);
+      expect(standIn.app.standIn.requests('/api/mobile/kiosk/sync-employees')).toHaveLength(2);
+    });
+  }
+});
