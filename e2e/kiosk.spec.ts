@@ -3,6 +3,7 @@ import { KIOSK } from '../server/scenarios/kiosk';
 import { BASIC } from '../server/scenarios/basic';
 import { Company } from '../src/models/company';
 import { AppConfig, AppMode, KioskAuthMethod } from '../src/models/config';
+import { Employee } from '../src/models/employee';
 import { Ubicacion } from '../src/models/ubicacion';
 import { AppColors } from '../src/theme/app_theme';
 import { expect, test } from './fixtures';
@@ -297,4 +298,32 @@ test.describe('"Sincronizar" in the settings dialog', () => {
       expect(standIn.app.standIn.requests('/api/mobile/kiosk/sync-employees')).toHaveLength(2);
     });
   }
+});
+
+test('a phone in personal mode never downloads the kiosk screens', async ({ page, baseURL }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const config = new AppConfig({
+    apiUrl: baseURL!,
+    company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
+    employee: new Employee({
+      id: BASIC.employee.id,
+      fullname: 'Ana Prueba López',
+      username: BASIC.employee.username,
+      uuid: BASIC.employee.uuid,
+    }),
+  });
+  await prepareDevice(page, { config });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((path) => /kiosk|shared_login/.test(path))).toEqual([]);
+
+  // The same build does load them on a kiosk tablet.
+  scripts.length = 0;
+  await startKiosk(page, baseURL!);
+  expect(scripts.filter((path) => /kiosk_ready_screen/.test(path))).toHaveLength(1);
 });
