@@ -30,7 +30,8 @@ async function startKiosk(page: Page, baseURL: string) {
   });
   await prepareDevice(page, { config });
   await page.goto('/');
-  await expect(page).toHaveURL(/\/kiosk$/);
+  // The first start also loads the browser's SQLite engine, slow on a busy machine.
+  await expect(page).toHaveURL(/\/kiosk$/, { timeout: 20_000 });
   const screen = new KioskReadyPage(page);
   await expect(screen.user).toBeFocused();
   return screen;
@@ -105,6 +106,7 @@ test.describe('at 1280x800', () => {
     baseURL,
     standIn,
   }) => {
+    test.setTimeout(120_000);
     const screen = await startKiosk(page, baseURL!);
     // The screen refreshes the credential cache as it starts.
     await screen.openSettings();
@@ -136,7 +138,9 @@ test.describe('at 1280x800', () => {
     await screen.login(carla.username, carla.password);
     await expect(fichaje.badge).toHaveText('En curso');
     await expect(fichaje.badge).toHaveCSS('background-color', rgb(AppColors.dark.success));
-    await expect(fichaje.root.getByText(/^Entrada: \d\d:\d\d:\d\d$/)).toBeVisible();
+    const entry = fichaje.root.getByText(/^Entrada: \d\d:\d\d:\d\d$/);
+    await expect(entry).toBeVisible();
+    const queuedTime = (await entry.textContent())!.slice('Entrada: '.length);
     await expect(fichaje.button('Fichar Salida')).toBeVisible();
     await fichaje.button('Cancelar').click();
     await expect(fichaje.root).toHaveCount(0);
@@ -145,13 +149,17 @@ test.describe('at 1280x800', () => {
     expect(state.kioskPunches ?? []).toEqual([]);
     await context.setOffline(false);
 
-    await expect(screen.badge).toHaveCount(0);
+    // The browser may report the network back a moment before requests go through; a run
+    // that fails then leaves the punch for the next one, at most a minute later.
+    await expect(screen.badge).toHaveCount(0, { timeout: 75_000 });
     await expect.poll(() => (state.kioskPunches ?? []).length).toBe(1);
     const [sent] = state.kioskPunches!;
     expect(sent.type).toBe('in');
     expect(sent.employeeId).toBe(carla.id);
     // The moment of the punch with its fraction of a second, not the moment of sending.
     expect(sent.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+0[12]:00$/);
+    // The same moment the queue showed as the open entry while offline.
+    expect(sent.timestamp!.slice(11, 19)).toBe(queuedTime);
     expect(sent.deviceToken).toBe(BASIC.credentialsKiosk.deviceToken);
   });
 

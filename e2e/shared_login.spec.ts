@@ -26,7 +26,8 @@ async function startPinKiosk(page: Page, baseURL: string, clockSettings: Record<
     preferences: { clock_settings: JSON.stringify(clockSettings) },
   });
   await page.goto('/');
-  await expect(page).toHaveURL(/\/shared$/);
+  // The first start also loads the browser's SQLite engine, slow on a busy machine.
+  await expect(page).toHaveURL(/\/shared$/, { timeout: 20_000 });
   const screen = new SharedLoginPage(page);
   await expect(screen.key('1')).toBeVisible();
   return screen;
