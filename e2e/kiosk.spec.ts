@@ -81,14 +81,21 @@ for (const viewport of VIEWPORTS) {
     test('a wrong password shows the 401 text in red and empties the password', async ({
       page,
       baseURL,
+      standIn,
     }) => {
       const screen = await startKiosk(page, baseURL!);
-      await screen.login(carla.username, 'otra-clave');
+      // The keyboard's "next" moves to the password, its "done" logs in.
+      await screen.user.fill(carla.username);
+      await screen.user.press('Enter');
+      await expect(screen.password).toBeFocused();
+      await screen.password.fill('otra-clave');
+      await screen.password.press('Enter');
 
       await expect(screen.error).toHaveText('Usuario o contraseña incorrectos');
       await expect(screen.error).toHaveCSS('color', rgb(AppColors.dark.danger));
       await expect(screen.password).toHaveValue('');
       await expect(screen.user).toHaveValue(carla.username);
+      expect(standIn.app.standIn.requests('/api/mobile/kiosk/login')).toHaveLength(1);
 
       await screen.user.fill('');
       await screen.enter.click();
