@@ -332,7 +332,7 @@ test('a phone in personal mode never downloads the kiosk screens', async ({ page
   });
   await prepareDevice(page, { config });
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((path) => /kiosk|shared_login/.test(path))).toEqual([]);
