@@ -11,6 +11,7 @@ import { configRoutes } from './routes/config';
 import { delayReasonRoutes } from './routes/delay_reason';
 import { documentRoutes } from './routes/documents';
 import { fichajeRoutes } from './routes/fichaje';
+import { kioskRoutes } from './routes/kiosk';
 import { pauseRoutes } from './routes/pauses';
 import { planificacionRoutes } from './routes/planificacion';
 import { supervisorRoutes } from './routes/supervisor';
@@ -40,6 +41,7 @@ const apiRoutes: ((app: FastifyInstance, standIn: StandIn) => void)[] = [
   delayReasonRoutes,
   documentRoutes,
   fichajeRoutes,
+  kioskRoutes,
   pauseRoutes,
   planificacionRoutes,
   ubicacionesRoutes,

@@ -215,6 +215,21 @@ export interface ServerState {
   assets: Record<string, Asset>;
   /** The employee a person trying the demo should set a phone up with. */
   setupEmployeeId: number | null;
+  /** Every kiosk punch received, in order of arrival, with the time stamp it carried. */
+  kioskPunches?: KioskPunch[];
+  /** Employees whose "active" the kiosk employee list writes as the number 1, as older servers do. */
+  kioskActiveAsNumber?: number[];
+}
+
+export interface KioskPunch {
+  type: 'in' | 'out';
+  employeeId: number;
+  /** As sent; null when the request carried none. */
+  timestamp: string | null;
+  /** As sent; null when the request carried none. */
+  deviceToken: string | null;
+  /** The clock record the punch opened or closed. */
+  fichajeId: number;
 }
 
 export function nextId(items: readonly { id: number }[]): number {

@@ -6,7 +6,6 @@ import type { AppHolders } from './providers/app_holders';
 import { AppStateProvider } from './providers/app_state';
 import { AppShell } from './screens/app_shell';
 import { ConfigScreen } from './screens/config_screen';
-import { KioskReadyScreen } from './screens/kiosk_ready_screen';
 import {
   LazyCalendarScreen,
   LazyEmployeeDetailScreen,
@@ -14,10 +13,17 @@ import {
 } from './screens/lazy_screen';
 import { LogsScreen } from './screens/logs_screen';
 import { ProfileScreen } from './screens/profile_screen';
-import { SharedLoginScreen } from './screens/shared_login_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 const DocumentsScreen = lazy(() => import('./screens/documents_screen'));
+
+// Kiosk screens are a chunk of their own: a phone in personal mode never downloads them.
+const KioskReadyScreen = lazy(() =>
+  import('./screens/kiosk_ready_screen').then((module) => ({ default: module.KioskReadyScreen })),
+);
+const SharedLoginScreen = lazy(() =>
+  import('./screens/shared_login_screen').then((module) => ({ default: module.SharedLoginScreen })),
+);
 
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => void): void;
@@ -63,8 +69,22 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
                 </Suspense>
               }
             />
-            <Route path="/kiosk" element={<KioskReadyScreen />} />
-            <Route path="/shared" element={<SharedLoginScreen />} />
+            <Route
+              path="/kiosk"
+              element={
+                <Suspense fallback={null}>
+                  <KioskReadyScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/shared"
+              element={
+                <Suspense fallback={null}>
+                  <SharedLoginScreen />
+                </Suspense>
+              }
+            />
             <Route path="/supervisor" element={<LazySupervisorScreen />} />
             <Route path="/supervisor/empleado/:employeeId" element={<LazyEmployeeDetailScreen />} />
             <Route path="*" element={<SplashScreen />} />

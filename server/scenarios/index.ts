@@ -4,9 +4,10 @@ import type { Scenario } from './build';
 import { demo } from './demo';
 import { documents } from './documents';
 import { empty } from './empty';
+import { kiosk } from './kiosk';
 import { team } from './team';
 
-export const scenarios: Record<string, Scenario> = { demo, basic, empty, documents, team };
+export const scenarios: Record<string, Scenario> = { demo, basic, empty, documents, kiosk, team };
 
 export function isScenario(name: string): boolean {
   return Object.hasOwn(scenarios, name);

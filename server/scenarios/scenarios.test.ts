@@ -1,6 +1,7 @@
 import { addMonths, endOfMonth, format, startOfMonth, subMonths } from 'date-fns';
 import { bcryptVerify } from 'hash-wasm';
 import { describe, expect, it } from 'vitest';
+import { bcryptKey } from '../../src/services/kiosk_auth_cache';
 import type { ServerState } from '../state';
 import { DEMO } from './demo';
 import { buildScenario, scenarios } from './index';
@@ -107,7 +108,9 @@ describe.each(Object.keys(scenarios))('scenario %s', (name) => {
     for (const employee of state.employees) {
       expect(employee.passwordHash).toMatch(/^\$2y\$\d\d\$/);
       const hash = employee.passwordHash.replace('$2y$', '$2a$');
-      await expect(bcryptVerify({ password: employee.password, hash })).resolves.toBe(true);
+      await expect(bcryptVerify({ password: bcryptKey(employee.password), hash })).resolves.toBe(
+        true,
+      );
     }
   });
 });

@@ -419,6 +419,122 @@ export class ApiService {
     );
     return EmployeeDetail.fromJson(asObject(data, 'data'));
   }
+
+  // Kiosk tablet: static calls that carry the device token instead of an employee identifier.
+
+  /** Records a kiosk clock-in; resolves to the answer's "data". */
+  static kioskFichajeIn(
+    apiUrl: string,
+    deviceToken: string | null | undefined,
+    uuid: string,
+    timestamp?: string | null,
+  ): Promise<unknown> {
+    return ApiService._kioskPunch(
+      `${apiUrl}/api/mobile/kiosk/fichaje/in`,
+      deviceToken,
+      uuid,
+      timestamp,
+      'Error al fichar entrada',
+    );
+  }
+
+  /** Records a kiosk clock-out; resolves to the answer's "data". */
+  static kioskFichajeOut(
+    apiUrl: string,
+    deviceToken: string | null | undefined,
+    uuid: string,
+    timestamp?: string | null,
+  ): Promise<unknown> {
+    return ApiService._kioskPunch(
+      `${apiUrl}/api/mobile/kiosk/fichaje/out`,
+      deviceToken,
+      uuid,
+      timestamp,
+      'Error al fichar salida',
+    );
+  }
+
+  private static _kioskPunch(
+    url: string,
+    deviceToken: string | null | undefined,
+    uuid: string,
+    timestamp: string | null | undefined,
+    fixedError: string,
+  ): Promise<unknown> {
+    const body: JsonObject = { uuid };
+    // An empty token is still a token: only an absent one is left out.
+    if (deviceToken !== null && deviceToken !== undefined) body.device_token = deviceToken;
+    if (timestamp !== null && timestamp !== undefined) body.timestamp = timestamp;
+    return ApiService._postJson(url, body, fixedError);
+  }
+
+  /** User-name login at a kiosk; resolves to the login result ("employee", "is_fichado"...). */
+  static async kioskLogin(
+    apiUrl: string,
+    deviceToken: string,
+    username: string,
+    password: string,
+  ): Promise<JsonObject> {
+    return ApiService._kioskLoginPost(
+      `${apiUrl}/api/mobile/kiosk/login`,
+      { device_token: deviceToken, username, password },
+      'Credenciales incorrectas',
+      { 401: 'Usuario o contraseña incorrectos' },
+    );
+  }
+
+  /** PIN login at a kiosk; resolves to the login result. */
+  static async sharedLoginPin(
+    apiUrl: string,
+    deviceToken: string,
+    pin: string,
+  ): Promise<JsonObject> {
+    return ApiService._kioskLoginPost(
+      `${apiUrl}/api/mobile/kiosk/login-pin`,
+      { device_token: deviceToken, pin },
+      'PIN incorrecto',
+      { 401: 'PIN incorrecto', 403: 'Cuenta desactivada' },
+      [403],
+    );
+  }
+
+  /**
+   * `byStatus` gives the text of a refusal status; for the statuses of
+   * `serverReason` the server's own "error" wins when it sends one.
+   */
+  private static async _kioskLoginPost(
+    url: string,
+    body: JsonObject,
+    fixedError: string,
+    byStatus: Record<number, string>,
+    serverReason: number[] = [],
+  ): Promise<JsonObject> {
+    const response = await platform().http.request({
+      method: 'POST',
+      url,
+      headers: { ...JSON_HEADERS },
+      body: JSON.stringify(body),
+    });
+    const statusText = byStatus[response.status];
+    if (statusText !== undefined) {
+      const reason = serverReason.includes(response.status) ? errorOfBody(response.body) : null;
+      throw new AppException(reason ?? statusText);
+    }
+    return objectData(readEnvelope(response.status, response.body, fixedError), fixedError);
+  }
+}
+
+/** The "error" text of a JSON body, null when there is none or the body is not JSON. */
+function errorOfBody(body: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (isObject(decoded) && decoded.error !== undefined && decoded.error !== null) {
+      return String(decoded.error);
+    }
+  } catch {
+    // A body that is not JSON carries no reason.
+  }
+  return null;
 }
 
 function kioskFailureText(status: number, body: string): string {

@@ -1,0 +1,25 @@
+import type { CSSProperties } from 'react';
+import { AppColors, type ColorRole, roleVariable } from '../theme/app_theme';
+
+/**
+ * The kiosk screens are dark whatever the system scheme: they take the dark
+ * theme's roles as variables of their own ("--kiosk-success"...).
+ */
+export const kioskDarkVars = Object.fromEntries(
+  (
+    [
+      'background',
+      'surface',
+      'surfaceSecondary',
+      'primary',
+      'success',
+      'danger',
+      'warning',
+      'textPrimary',
+      'textSecondary',
+      'separator',
+      'clockIn',
+      'clockOut',
+    ] as ColorRole[]
+  ).map((role) => [roleVariable(role).replace('--app-', '--kiosk-'), AppColors.dark[role]]),
+) as CSSProperties;

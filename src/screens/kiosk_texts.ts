@@ -1,0 +1,61 @@
+/** Texts of the kiosk screens that depend on numbers and dates. */
+
+const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Monday first, as the week runs in Spain. */
+const weekday = (date: Date) => WEEKDAYS[(date.getDay() + 6) % 7];
+
+/** "08:05:09". */
+export function formatClock(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** "Martes, 4 de marzo de 2025". */
+export function formatLongDate(date: Date): string {
+  return `${weekday(date)}, ${date.getDate()} de ${MONTHS[date.getMonth()]} de ${date.getFullYear()}`;
+}
+
+/** "martes, 4 de marzo": the PIN screen's date, without the year. */
+export function formatShortDate(date: Date): string {
+  return `${weekday(date).toLowerCase()}, ${date.getDate()} de ${MONTHS[date.getMonth()]}`;
+}
+
+/** "s" unless the number is 1. */
+export const plural = (count: number) => (count === 1 ? '' : 's');
+
+export function pendingBadgeText(count: number): string {
+  return `${count} fichaje${plural(count)} pendiente${plural(count)} de sincronizar`;
+}
+
+/** The age of the last refresh of the credential cache, for the settings dialog. */
+export function syncAgeText(last: Date | null, now: Date): string {
+  if (last === null) return 'nunca';
+  const minutes = Math.max(0, Math.trunc((now.getTime() - last.getTime()) / 60_000));
+  if (minutes < 60) return `hace ${minutes} min`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `hace ${hours}h`;
+  const days = Math.trunc(hours / 24);
+  return `hace ${days} día${plural(days)}`;
+}
+
+/** "01:02:05"; hours get more digits when they need them. */
+export function workedTimeText(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.trunc(totalSeconds));
+  return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
