@@ -52,6 +52,8 @@ test('a stored personal configuration lands on "Inicio" and the tabs keep their 
 
   // A marker on the calendar screen survives switching away and back: it is never rebuilt.
   await shell.open('Calendario');
+  // The calendar's chunk arrives on the first visit; mark the screen, not its placeholder.
+  await expect(shell.panel('Calendario').locator('ion-header')).toBeVisible();
   await shell
     .panel('Calendario')
     .evaluate((el) => el.firstElementChild?.setAttribute('data-marker', 'kept'));
