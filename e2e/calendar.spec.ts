@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
 import { TEAM } from '../server/scenarios/team';
 import { formatDuration } from '../src/screens/calendar_logic';
+import { AppColors } from '../src/theme/app_theme';
 import { expect, test } from './fixtures';
 import { CalendarPage } from './pages/calendar';
 import { HomePage } from './pages/home';
 import { ShellPage } from './pages/app';
+
+const rgbOf = (hex: string) =>
+  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 /** A Wednesday morning in Madrid: the week runs from Monday 2 to Sunday 8 March 2026. */
 const NOW = new Date('2026-03-04T09:15:00Z');
@@ -87,8 +91,8 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
 
   const weekTotal = closedOn(YESTERDAY) + closedOn(TODAY);
   await calendar.view('Semana').click();
-  await expect(calendar.view('Semana')).toHaveCSS('color', 'rgb(0, 122, 255)');
-  await expect(calendar.view('Día')).toHaveCSS('color', 'rgb(142, 142, 147)');
+  await expect(calendar.view('Semana')).toHaveCSS('color', rgbOf(AppColors.light.primary));
+  await expect(calendar.view('Día')).toHaveCSS('color', rgbOf(AppColors.light.textSecondary));
   await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText(
     'Semana del 2 mar al 8 mar 2026',
   );

@@ -53,6 +53,23 @@ function cssOfArgb(argb: number, opacity?: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
 }
 
+const hexByte = (value: number) => value.toString(16).padStart(2, '0').toUpperCase();
+
+/**
+ * The "#RRGGBB" a fill made by this module shows on `backdrop` ("#RRGGBB"):
+ * its colour blended by its opacity. Null for a text it did not make.
+ */
+export function shownColor(fill: string, backdrop: string): string | null {
+  const match = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(fill);
+  if (!match) return null;
+  const alpha = Number(match[4]);
+  const under = [1, 3, 5].map((offset) => parseInt(backdrop.slice(offset, offset + 2), 16));
+  const channels = [1, 2, 3].map((index, i) =>
+    Math.round(Number(match[index]) * alpha + under[i] * (1 - alpha)),
+  );
+  return `#${channels.map(hexByte).join('')}`;
+}
+
 function cssOfHex(hex: string, opacity = 1): string {
   return cssOfArgb(parseInt(hex.slice(1), 16) | 0xff000000, opacity);
 }

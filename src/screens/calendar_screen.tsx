@@ -27,7 +27,7 @@ import {
   today,
   trendingUp,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import type { Absence } from '../models/absence';
 import type { Fichaje } from '../models/fichaje';
 import type { PlanificacionDetailed } from '../models/planificacion_detailed';
@@ -35,6 +35,8 @@ import { useHolders } from '../providers/app_state';
 import { CalendarRecords } from '../providers/calendar_records';
 import { useNotifier } from '../providers/use_notifier';
 import { LogService } from '../services/log_service';
+import { AppColors } from '../theme/app_theme';
+import { readableOn } from '../theme/theme_variables';
 import { now } from '../utils/dates';
 import { errorText, stackTraceOf } from '../utils/exception';
 import { useMessage } from '../widgets/use_message';
@@ -49,6 +51,7 @@ import {
   monthSummary,
   NEXT_FORMAT,
   planBarColor,
+  shownColor,
   planTitle,
   recordRange,
   recordsOn,
@@ -76,6 +79,13 @@ interface DayInfo {
   absences: readonly Absence[];
 }
 
+/** A day's circle: its fill, and a text colour that can be read on it (fills come from the server). */
+function circleStyle(fill: string | undefined, card: string): CSSProperties | undefined {
+  if (!fill) return undefined;
+  const hex = /^#[0-9A-Fa-f]{6}$/.test(fill) ? fill.toUpperCase() : shownColor(fill, card);
+  return hex ? { background: fill, color: readableOn(hex, '#FFFFFF') } : { background: fill };
+}
+
 function MonthGrid({
   focusedDay,
   selectedDay,
@@ -93,6 +103,7 @@ function MonthGrid({
   onPage: (direction: 1 | -1) => void;
   onFormat: (next: CalendarFormat) => void;
 }) {
+  const colors = AppColors.of();
   const current = now();
   const { first, last } = gridLimits(current);
   const weeks = gridWeeks(focusedDay, calendarFormat);
@@ -116,7 +127,7 @@ function MonthGrid({
           disabled={!reachable(previous)}
           onClick={() => onPage(-1)}
         >
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h2 className="calendar-grid__title">{format(focusedDay, 'MMMM yyyy', { locale: es })}</h2>
         <button
@@ -132,7 +143,7 @@ function MonthGrid({
           disabled={!reachable(following)}
           onClick={() => onPage(1)}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="calendar-grid__row calendar-grid__weekdays" aria-hidden="true">
@@ -169,7 +180,7 @@ function MonthGrid({
                 >
                   <span
                     className="calendar-day__circle"
-                    style={{ background: fillOf(date, state, enabled) }}
+                    style={circleStyle(fillOf(date, state, enabled), colors.card)}
                   >
                     {date.getDate()}
                   </span>
@@ -498,7 +509,7 @@ export function CalendarScreen() {
               title="Actualizar"
               onClick={() => void loadData(focusedDay)}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -230,7 +230,7 @@ export function EmployeeDetailScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Actualizar" title="Actualizar" onClick={loadDetail}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColors, type ColorRole, roleVariable } from '../theme/app_theme';
+import { readableOn } from '../theme/theme_variables';
 
 /**
  * The kiosk screens are dark whatever the system scheme: they take the dark
@@ -21,5 +22,10 @@ export const kioskDarkVars = Object.fromEntries(
       'clockIn',
       'clockOut',
     ] as ColorRole[]
-  ).map((role) => [roleVariable(role).replace('--app-', '--kiosk-'), AppColors.dark[role]]),
+  )
+    .map((role) => [roleVariable(role).replace('--app-', '--kiosk-'), AppColors.dark[role]])
+    // Text on the accent fill: white where it can be read, black otherwise.
+    .concat([
+      ['--kiosk-on-primary', readableOn(AppColors.dark.primary, AppColors.dark.textPrimary)],
+    ]),
 ) as CSSProperties;

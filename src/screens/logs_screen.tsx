@@ -113,7 +113,7 @@ function LogRow({
         </div>
       </div>
       <IonButton slot="end" fill="clear" aria-label="Copiar log" onClick={() => onCopy(entry)}>
-        <IonIcon slot="icon-only" icon={copyOutline} color="medium" />
+        <IonIcon slot="icon-only" icon={copyOutline} color="medium" aria-hidden="true" />
       </IonButton>
     </IonItem>
   );
@@ -137,7 +137,7 @@ function LogDetail({
           {entry.level}
         </span>
         <IonButton fill="clear" aria-label="Copiar log" onClick={onCopy}>
-          <IonIcon slot="icon-only" icon={copyOutline} />
+          <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="logs-detail__content">
@@ -174,7 +174,7 @@ function ToolbarButton({
 }) {
   return (
     <IonButton title={label} aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

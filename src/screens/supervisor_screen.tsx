@@ -106,7 +106,7 @@ function DateSelector({ provider }: { provider: SupervisorProvider }) {
         title="Día anterior"
         onClick={() => provider.previousDay()}
       >
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
       </IonButton>
       <div className="supervisor-dates__day">
         <div className="supervisor-dates__text">{longDayText(provider.selectedDate)}</div>
@@ -118,7 +118,7 @@ function DateSelector({ provider }: { provider: SupervisorProvider }) {
         title="Día siguiente"
         onClick={() => provider.nextDay()}
       >
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -225,10 +225,10 @@ export function SupervisorScreen() {
           <IonTitle>Panel de Supervisión</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Ir a hoy" title="Ir a hoy" onClick={() => provider?.goToToday()}>
-              <IonIcon slot="icon-only" icon={today} />
+              <IonIcon slot="icon-only" icon={today} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void load()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

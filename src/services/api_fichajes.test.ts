@@ -44,25 +44,34 @@ describe.each(endpoints)('%s', (path, fixedText, call) => {
 
 describe('time limits', () => {
   it('every request carries the 30-second limit, so a silent server fails as unreachable', async () => {
+    const { createServer } = await import('node:net');
     const { platform } = await import('../platform/platform');
     const { isNetworkError } = await import('../utils/network_utils');
+    // A server that takes the connection and never answers.
+    const sockets = new Set<import('node:net').Socket>();
+    const silent = createServer((socket) => void sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as import('node:net').AddressInfo;
     const http = platform().http;
     const limits: (number | undefined)[] = [];
     const send = http.request.bind(http);
+    // The limit the app asks for is recorded; the test waits 50 ms instead of 30 s.
     http.request = (request) => {
       limits.push(request.timeoutMs);
-      // A server that never answers, as the client sees it once the limit has passed.
-      return request.timeoutMs === undefined ? send(request) : send({ ...request, timeoutMs: 1 });
+      return send({ ...request, timeoutMs: request.timeoutMs === undefined ? undefined : 50 });
     };
-    server.fault({ path: '/api/mobile/*', kind: 'delay', delayMs: 300 });
-
-    for (const [, , call] of endpoints) {
-      const failure = await call(api()).then(
-        () => null,
-        (error: unknown) => error,
-      );
-      expect(isNetworkError(failure)).toBe(true);
+    try {
+      for (const [, , call] of endpoints) {
+        const failure = await call(new ApiService(`http://127.0.0.1:${port}`, '1234')).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(isNetworkError(failure)).toBe(true);
+      }
+      expect(limits).toEqual(endpoints.map(() => 30_000));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
     }
-    expect(limits).toEqual(endpoints.map(() => 30_000));
   });
 });

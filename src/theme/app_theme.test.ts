@@ -32,9 +32,9 @@ describe('AppColors sets', () => {
     expect(Object.keys(colors).sort()).toEqual([...colorRoles].sort());
   });
 
-  it('dark differs from light in every role but textSecondary', () => {
+  it('dark differs from light in every role', () => {
     const same = colorRoles.filter((role) => AppColors.light[role] === AppColors.dark[role]);
-    expect(same).toEqual(['textSecondary']);
+    expect(same).toEqual([]);
   });
 
   it.each([
@@ -71,8 +71,8 @@ describe('AppColors.lerp', () => {
   });
 
   it('interpolates each channel separately', () => {
-    // #007AFF → #0A84FF: 0→10, 122→132, 255→255.
-    expect(AppColors.light.lerp(AppColors.dark, 0.5).primary).toBe('#057FFF');
+    // #0069DB → #2491FF: 0→36, 105→145, 219→255.
+    expect(AppColors.light.lerp(AppColors.dark, 0.5).primary).toBe('#127DED');
     // #F2F2F7 → #000000 (background) at 0.25: 242→181.5, 247→185.25.
     expect(AppColors.light.lerp(AppColors.dark, 0.25).background).toBe('#B6B6B9');
   });
@@ -260,7 +260,7 @@ describe('AppColors.of', () => {
     }
     const html = renderToString(createElement(Probe));
     expect(received).toBe(AppColors.light);
-    expect(html).toContain('color:#007AFF');
+    expect(html).toContain(`color:${AppColors.light.primary}`);
   });
 });
 

@@ -42,6 +42,21 @@ function clampUnit(t: number): number {
   return Number.isNaN(t) ? 0 : Math.min(1, Math.max(0, t));
 }
 
+/** WCAG relative luminance of "#RRGGBB". */
+export function relativeLuminance(hex: string): number {
+  const channel = (offset: number) => {
+    const value = parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** WCAG contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /**
  * Each channel moves linearly from `from` towards `to`; halves round up, so 0.5 of
  * #000000→#FFFFFF is #808080.
@@ -107,21 +122,23 @@ export class AppColors implements ColorValues {
     surface: '#FFFFFF',
     surfaceSecondary: '#E5E5EA',
     card: '#FFFFFF',
-    primary: '#007AFF',
+    // Each hue as it was, darkened until white text on it, and it on its light
+    // tint and on a 10% tint of itself, reach 4.5:1 (WCAG 2.2 AA for text).
+    primary: '#0069DB',
     primaryLight: '#E8F0FE',
-    success: '#34C759',
+    success: '#228039',
     successLight: '#E8F9ED',
-    danger: '#FF3B30',
+    danger: '#D00B00',
     dangerLight: '#FEECEB',
-    warning: '#FF9500',
+    warning: '#9E5C00',
     warningLight: '#FFF4E5',
     secondary: '#5856D6',
     textPrimary: '#1C1C1E',
-    textSecondary: '#8E8E93',
-    textTertiary: '#C7C7CC',
+    textSecondary: '#65656A',
+    textTertiary: '#6D6D73',
     separator: '#E5E5EA',
-    clockIn: '#34C759',
-    clockOut: '#FF3B30',
+    clockIn: '#24883D',
+    clockOut: '#ED0D00',
   });
 
   static readonly dark = new AppColors({
@@ -129,7 +146,9 @@ export class AppColors implements ColorValues {
     surface: '#1C1C1E',
     surfaceSecondary: '#2C2C2E',
     card: '#1C1C1E',
-    primary: '#0A84FF',
+    // Text colours lightened to 4.5:1 on the dark surfaces; the clock
+    // buttons, which carry white text, darkened to 4.5:1 under it.
+    primary: '#2491FF',
     primaryLight: '#1A2A40',
     success: '#30D158',
     successLight: '#0D2A14',
@@ -139,11 +158,11 @@ export class AppColors implements ColorValues {
     warningLight: '#3A2A0A',
     secondary: '#5E5CE6',
     textPrimary: '#FFFFFF',
-    textSecondary: '#8E8E93',
-    textTertiary: '#48484A',
+    textSecondary: '#939398',
+    textTertiary: '#939396',
     separator: '#38383A',
-    clockIn: '#30D158',
-    clockOut: '#FF453A',
+    clockIn: '#1E8738',
+    clockOut: '#EC0D00',
   });
 
   /**
@@ -223,6 +242,8 @@ export interface AppThemeData {
   };
   readonly input: {
     readonly fill: string;
+    /** The field's edge: 3:1 against the field and the page, so an empty field can be seen. */
+    readonly border: string;
     readonly radius: number;
     readonly focusBorder: string;
     readonly focusBorderWidth: number;
@@ -294,6 +315,7 @@ function buildTheme(brightness: Brightness, c: AppColors): AppThemeData {
     },
     input: {
       fill: brightness === 'dark' ? c.surfaceSecondary : c.background,
+      border: brightness === 'dark' ? '#757579' : '#86868B',
       radius: 10,
       focusBorder: c.primary,
       focusBorderWidth: 2,

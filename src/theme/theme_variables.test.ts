@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppColors, AppTheme, colorRoles, rgbList, roleVariable } from './app_theme';
-import { colorVariables, shapeVariables, themeStylesheet } from './theme_variables';
+import { colorVariables, readableOn, shapeVariables, themeStylesheet } from './theme_variables';
 
 function declarations(body: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -61,9 +61,9 @@ describe('theme stylesheet', () => {
       ['--ion-color-medium', colors.textSecondary],
       ['--ion-color-clock-in', colors.clockIn],
       ['--ion-color-clock-out', colors.clockOut],
-      ['--ion-color-primary-contrast', '#FFFFFF'],
+      ['--ion-color-primary-contrast', readableOn(colors.primary, '#FFFFFF')],
       ['--ion-color-secondary-contrast', '#FFFFFF'],
-      ['--ion-color-danger-contrast', '#FFFFFF'],
+      ['--ion-color-danger-contrast', readableOn(colors.danger, '#FFFFFF')],
       ['--ion-background-color', colors.background],
       ['--ion-text-color', colors.textPrimary],
       ['--ion-toolbar-background', colors.surface],

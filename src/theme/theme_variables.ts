@@ -1,6 +1,7 @@
 import {
   AppTheme,
   colorRoles,
+  contrastRatio,
   mixHex,
   rgbList,
   roleVariable,
@@ -42,11 +43,21 @@ const ionicOwnClasses = new Set([
 /** Our own colours that are not roles but follow the brightness; they animate like roles. */
 function derivedColors(theme: AppThemeData): Variables {
   return {
-    '--app-on-primary': theme.scheme.onPrimary,
+    // Text drawn on a filled accent: white, or black where white cannot be read on it.
+    '--app-on-primary': readableOn(theme.colors.primary, theme.scheme.onPrimary),
     '--app-input-fill': theme.input.fill,
+    '--app-input-border': theme.input.border,
     '--app-card-border': theme.card.border,
     '--app-kiosk-accent': theme.kioskAccent,
   };
+}
+
+/**
+ * The text colour for a fill: white where it reaches 4.5:1, black otherwise
+ * (the bright fills of the dark theme, on which white cannot be read).
+ */
+export function readableOn(fill: string, preferred: string): string {
+  return contrastRatio(preferred, fill) >= 4.5 ? preferred : '#000000';
 }
 
 function px(value: number): string {
@@ -92,7 +103,7 @@ export function colorVariables(theme: AppThemeData): Variables {
 
   for (const [name, role, contrastRole] of ionicColors) {
     const base = c[role];
-    const contrast = contrastRole ? c[contrastRole] : theme.scheme.onPrimary;
+    const contrast = contrastRole ? c[contrastRole] : readableOn(base, theme.scheme.onPrimary);
     out[`--ion-color-${name}`] = `var(${roleVariable(role)})`;
     out[`--ion-color-${name}-rgb`] = rgbList(base);
     out[`--ion-color-${name}-contrast`] = contrast;

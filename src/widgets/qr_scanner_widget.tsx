@@ -195,7 +195,7 @@ export function QRScannerWidget({ onScanned, onClose }: QRScannerWidgetProps) {
         <IonToolbar className="qr-scanner-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Escanear Código QR</IonTitle>
@@ -217,7 +217,7 @@ export function QRScannerWidget({ onScanned, onClose }: QRScannerWidgetProps) {
               disabled={!live || switching}
               onClick={() => void switchCamera()}
             >
-              <IonIcon slot="icon-only" icon={cameraReverse} />
+              <IonIcon slot="icon-only" icon={cameraReverse} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
