@@ -60,7 +60,7 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(open).toContainText('Fichaje abierto');
   await expect(open.locator('.calendar-record__badge')).toHaveCSS(
     'background-color',
-    'rgb(255, 149, 0)',
+    rgbOf(AppColors.light.warning),
   );
   await expect(calendar.summary()).toContainText(formatDuration(closedOn(TODAY)));
   await expect(calendar.summary()).toContainText('08:00-14:00;15:00-18:00');

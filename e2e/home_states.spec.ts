@@ -116,6 +116,14 @@ test('offline, a grey banner says where the records go, and a clocking says it w
     'Fichar Entrada',
     'Entrada registrada correctamente. Se enviará al recuperar la conexión',
   );
+  // The message sits above the tab bar, never over it.
+  const toast = home.message('Se enviará al recuperar la conexión');
+  const wrapper = await toast.evaluate((element) => {
+    const box = element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    return box ? box.bottom : Number.POSITIVE_INFINITY;
+  });
+  const bar = await page.getByRole('tablist', { name: 'Navegación principal' }).boundingBox();
+  expect(wrapper).toBeLessThanOrEqual(bar!.y);
 
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);

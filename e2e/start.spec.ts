@@ -65,8 +65,25 @@ test('a stored personal configuration lands on "Inicio" and the tabs keep their 
   await expect(shell.panel('Inicio')).toBeHidden();
 });
 
-test('a reload on another route starts again from the splash screen', async ({ page, baseURL }) => {
+test('a reload on another route starts from the splash screen and returns to that route', async ({
+  page,
+  baseURL,
+}) => {
   await prepareDevice(page, { config: new AppConfig({ apiUrl: baseURL!, company, employee }) });
   await page.goto('/logs');
+  await expect(page.getByRole('heading', { name: 'Tyvaro' })).toBeVisible();
+  await expect(page).toHaveURL(/\/logs$/);
+  await expect(page.locator('ion-title', { hasText: 'Registro de Logs' })).toBeVisible();
+  // The mode's first screen lies under it.
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a start on a route of another mode lands on the first screen of this one', async ({
+  page,
+  baseURL,
+}) => {
+  await prepareDevice(page, { config: new AppConfig({ apiUrl: baseURL!, company, employee }) });
+  await page.goto('/kiosk');
   await expect(page).toHaveURL(/\/home$/);
 });

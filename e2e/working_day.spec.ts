@@ -138,6 +138,7 @@ test('a late clock-in asks for the reason and the server keeps it', async ({
   await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
   const dialog = home.dialog();
   await expect(dialog.getByText('Llegada con retraso')).toBeVisible();
+  await expect(dialog.getByText('Motivo del retraso (opcional)')).toBeVisible();
   await dialog.locator('textarea').fill('Tráfico en la A-2');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(home.message('Razón de retraso registrada')).toBeVisible();

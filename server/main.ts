@@ -39,7 +39,13 @@ const app = await buildServer({
   staticDir,
   logger: false,
 });
-const address = await app.listen({ port, host: values.host });
+let address: string;
+try {
+  address = await app.listen({ port, host: values.host });
+} catch (error) {
+  if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+  fail(`El puerto ${port} está ocupado: npm start -- --port ${port === 8091 ? 8092 : 8091}`);
+}
 
 console.log(`Tyvaro stand-in server listening on ${address}`);
 console.log(

@@ -5,6 +5,7 @@ import { setDefaultOptions } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { rememberStartRoute } from './screens/initial_route';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
 import { installPlatform, platform } from './platform/platform';
 import { AppHolders } from './providers/app_holders';
@@ -37,7 +38,9 @@ async function main(): Promise<void> {
   followStatusBarStyle();
   setDefaultOptions({ locale: es });
   await NotificationService.instance.initialize();
-  // Every start goes through the splash screen, also a reload on another route.
+  // Every start goes through the splash screen, also a reload on another route,
+  // which the splash opens again afterwards.
+  rememberStartRoute(window.location.pathname);
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   createRoot(document.getElementById('root')!).render(
     <MyApp holders={new AppHolders()} onExit={exitApp} />,

@@ -233,6 +233,29 @@ describe('refresh', () => {
     expect(provider.status).toBe(GpsClockinStatus.outsideArea);
   });
 
+  it('after a restart without network, checks the fix against the locations received last', async () => {
+    await new LocationProvider().refresh(api());
+    server.fault({ path: '/api/mobile/employee/ubicaciones', kind: 'refuse' });
+
+    const restarted = new LocationProvider();
+    await restarted.refresh(api());
+    expect(restarted.status).toBe(GpsClockinStatus.insideArea);
+    expect(restarted.ubicaciones.map((u) => u.nombre)).toEqual([office().nombre]);
+
+    // A refusal of the server is no network failure: the stored list does not stand in.
+    server.fault({ path: '/api/mobile/employee/ubicaciones', kind: 'status', status: 500 });
+    const refused = new LocationProvider();
+    await refused.refresh(api());
+    expect(refused.status).toBe(GpsClockinStatus.error);
+
+    // A logout empties the preferences: nothing is left to check against.
+    await currentFakes().preferences.clear();
+    server.fault({ path: '/api/mobile/employee/ubicaciones', kind: 'refuse' });
+    const afterLogout = new LocationProvider();
+    await afterLogout.refresh(api());
+    expect(afterLogout.status).toBe(GpsClockinStatus.error);
+  });
+
   it('forgets the last result when the fix fails, but keeps the last fix', async () => {
     const geolocation = currentFakes().geolocation;
     const provider = new LocationProvider();

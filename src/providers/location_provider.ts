@@ -1,5 +1,6 @@
-import type { Ubicacion } from '../models/ubicacion';
+import { Ubicacion } from '../models/ubicacion';
 import type { Position } from '../platform/geolocation';
+import { platform } from '../platform/platform';
 import type { ApiService } from '../services/api_service';
 import {
   type GeofenceCheckResult,
@@ -9,6 +10,7 @@ import {
 } from '../services/location_service';
 import { LogService } from '../services/log_service';
 import { errorText, stackTraceOf } from '../utils/exception';
+import { asObject } from '../utils/json';
 import { isNetworkError } from '../utils/network_utils';
 import { ChangeNotifier } from './change_notifier';
 
@@ -23,6 +25,36 @@ export enum GpsClockinStatus {
   outsideArea = 'outsideArea',
   insideArea = 'insideArea',
   error = 'error',
+}
+
+/** The authorised locations last received, kept whole for a start without network. */
+export const PREF_LAST_UBICACIONES = 'last_ubicaciones';
+
+async function storeUbicaciones(ubicaciones: readonly Ubicacion[]): Promise<void> {
+  try {
+    await platform().preferences.setString(
+      PREF_LAST_UBICACIONES,
+      JSON.stringify(ubicaciones.map((ubicacion) => ubicacion.toJson())),
+    );
+  } catch (error) {
+    await LogService.warning(
+      `No se pudieron guardar las ubicaciones: ${errorText(error)}`,
+      CATEGORY,
+    );
+  }
+}
+
+/** The stored locations; none when there are none or they cannot be read. */
+async function storedUbicaciones(): Promise<Ubicacion[]> {
+  try {
+    const text = await platform().preferences.getString(PREF_LAST_UBICACIONES);
+    if (text === null) return [];
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.map((item, index) => Ubicacion.fromJson(asObject(item, `ubicaciones[${index}]`)));
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -78,17 +110,21 @@ export class LocationProvider extends ChangeNotifier {
       ubicaciones = await api.getEmployeeUbicaciones();
       this._ubicaciones = ubicaciones;
       await LogService.info(`Ubicaciones GPS recibidas: ${ubicaciones.length}`, CATEGORY);
+      await storeUbicaciones(ubicaciones);
     } catch (error) {
       await LogService.error(`Error obteniendo ubicaciones GPS: ${errorText(error)}`, CATEGORY, {
         error,
         stackTrace: stackTraceOf(error),
       });
-      // Without network the locations received earlier still hold: clocking works offline.
-      if (!isNetworkError(error) || this._ubicaciones.length === 0) {
+      // Without network the locations received earlier still hold, also after a
+      // restart: clocking works offline. A refusal of the server does not.
+      const known =
+        this._ubicaciones.length > 0 ? [...this._ubicaciones] : await storedUbicaciones();
+      if (!isNetworkError(error) || known.length === 0) {
         this.finish(GpsClockinStatus.error, 'No se pudieron cargar las ubicaciones autorizadas.');
         return;
       }
-      ubicaciones = [...this._ubicaciones];
+      ubicaciones = known;
     }
 
     if (ubicaciones.length === 0) {

@@ -10,6 +10,8 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
+import { DebugButton } from '../widgets/debug_button';
+import { TAB_BAR_ID } from '../widgets/use_message';
 import { HomeScreen } from './home_screen';
 import { LazyCalendarScreen } from './lazy_screen';
 import { ProfileScreen } from './profile_screen';
@@ -71,7 +73,12 @@ export function AppShell() {
           </section>
         ))}
       </div>
-      <nav className="app-shell__bar" role="tablist" aria-label="Navegación principal">
+      <nav
+        id={TAB_BAR_ID}
+        className="app-shell__bar"
+        role="tablist"
+        aria-label="Navegación principal"
+      >
         {TABS.map(({ label, outlined, filled }, index) => (
           <button
             key={label}
@@ -87,6 +94,7 @@ export function AppShell() {
           </button>
         ))}
       </nav>
+      <DebugButton aboveTabBar />
     </IonPage>
   );
 }

@@ -24,8 +24,9 @@ export function delayReasonDialog(onAnswer: (reason: string | null) => void): Al
   let answer: string | null = null;
   return {
     header: 'Llegada con retraso',
-    cssClass: 'home-dialog',
-    message: 'Has llegado tarde según tu planificación.',
+    cssClass: 'home-dialog home-dialog--delay',
+    // An alert draws no label for a text area: the label closes the message, above the field.
+    message: 'Has llegado tarde según tu planificación.\n\nMotivo del retraso (opcional)',
     backdropDismiss: false,
     inputs: [
       {

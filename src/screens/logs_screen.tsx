@@ -105,7 +105,12 @@ function LogRow({
         onClick={() => onOpen(entry)}
         onKeyDown={onKeyDown}
       >
-        <IonIcon className="logs-row__icon" icon={style.icon} color={style.color} aria-hidden />
+        <IonIcon
+          className="logs-row__icon"
+          icon={style.icon}
+          color={style.color}
+          aria-hidden="true"
+        />
         <div className="logs-row__text">
           <div className="logs-row__message">{entry.message}</div>
           <div className="logs-row__time">{displayTimestamp(entry.timestamp)}</div>
@@ -132,7 +137,7 @@ function LogDetail({
   return (
     <div className="logs-detail">
       <div className="logs-detail__title">
-        <IonIcon icon={style.icon} color={style.color} aria-hidden />
+        <IonIcon icon={style.icon} color={style.color} aria-hidden="true" />
         <span className="logs-detail__level" style={{ color: colorVar(style.color) }}>
           {entry.level}
         </span>
@@ -310,7 +315,7 @@ export function LogsScreen() {
   } else if (logs.length === 0) {
     body = (
       <div className="logs-screen__center logs-screen__empty">
-        <IonIcon icon={fileTrayOutline} aria-hidden />
+        <IonIcon icon={fileTrayOutline} aria-hidden="true" />
         <p>No hay logs registrados</p>
       </div>
     );

@@ -24,6 +24,9 @@ import {
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useAppProvider, useHolders } from '../providers/app_state';
+import { now } from '../utils/dates';
+import { DebugButton } from '../widgets/debug_button';
+import { useMessage } from '../widgets/use_message';
 import './profile_screen.css';
 
 export const APP_VERSION = '1.0.0';
@@ -51,6 +54,10 @@ function InfoCard({ icon, label, value }: InfoItem) {
   );
 }
 
+const TAPS_TO_TOGGLE = 7;
+/** The seven taps must fall within this span. */
+const TAPS_WINDOW_MS = 3000;
+
 /** The "Perfil" tab: who the employee is, the company, and the logout. */
 export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
   const appProvider = useAppProvider();
@@ -61,6 +68,24 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
 
   const holders = useHolders();
   const dialogShown = useRef(false);
+  const showMessage = useMessage(3000);
+
+  // Support's way to the log on a phone: seven quick taps on the version switch the debug button.
+  const versionTaps = useRef<number[]>([]);
+  const tapVersion = () => {
+    const at = now().getTime();
+    versionTaps.current = [...versionTaps.current.filter((tap) => at - tap < TAPS_WINDOW_MS), at];
+    if (versionTaps.current.length < TAPS_TO_TOGGLE) return;
+    versionTaps.current = [];
+    void (async () => {
+      const shown = !(await DebugButton.isVisible());
+      await DebugButton.setVisible(shown);
+      showMessage(
+        shown ? 'Botón de depuración activado' : 'Botón de depuración desactivado',
+        'success',
+      );
+    })();
+  };
 
   const leave = async () => {
     await appProvider.logout();
@@ -169,7 +194,9 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           Cerrar Sesión
         </IonButton>
-        <p className="profile-version">Versión {APP_VERSION}</p>
+        <p className="profile-version" onClick={tapVersion}>
+          Versión {APP_VERSION}
+        </p>
       </div>
     );
   }

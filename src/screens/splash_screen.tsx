@@ -2,7 +2,7 @@ import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useHolders } from '../providers/app_state';
-import { initialRoute } from './initial_route';
+import { routesAfterSplash } from './initial_route';
 import './splash_screen.css';
 
 export const SPLASH_DELAY_MS = 800;
@@ -17,7 +17,10 @@ export function SplashScreen() {
       await appProvider.loadConfig();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       if (!shown) return;
-      router.push(initialRoute(appProvider.config), 'root', 'replace');
+      const [first, ...above] = routesAfterSplash(appProvider.config);
+      router.push(first, 'root', 'replace');
+      // A reload on another screen of the mode lands there again, with the first screen under it.
+      for (const route of above) router.push(route, 'forward');
     })();
     return () => {
       shown = false;

@@ -15,6 +15,8 @@ const mountedButtons = new Set<VisibilityListener>();
 export interface DebugButtonProps {
   /** Any CSS colour; white at 54 % when not given. */
   iconColor?: string;
+  /** Over a bottom tab bar it sits above the bar. */
+  aboveTabBar?: boolean;
 }
 
 /**
@@ -22,7 +24,10 @@ export interface DebugButtonProps {
  * only while the preference "show_debug_button" is true. Place it as a direct
  * child of the IonPage so that it is positioned over the whole screen.
  */
-export function DebugButton({ iconColor = DEBUG_ICON_ON_DARK }: DebugButtonProps) {
+export function DebugButton({
+  iconColor = DEBUG_ICON_ON_DARK,
+  aboveTabBar = false,
+}: DebugButtonProps) {
   const [visible, setVisible] = useState(false);
   const router = useIonRouter();
 
@@ -45,11 +50,11 @@ export function DebugButton({ iconColor = DEBUG_ICON_ON_DARK }: DebugButtonProps
   return (
     <button
       type="button"
-      className="debug-button"
+      className={aboveTabBar ? 'debug-button debug-button--above-bar' : 'debug-button'}
       aria-label="Registro de Logs"
       onClick={() => router.push('/logs', 'forward')}
     >
-      <IonIcon icon={bug} style={{ color: iconColor }} aria-hidden />
+      <IonIcon icon={bug} style={{ color: iconColor }} aria-hidden="true" />
     </button>
   );
 }

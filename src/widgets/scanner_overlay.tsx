@@ -74,7 +74,12 @@ export function ScannerOverlay() {
   return (
     <div ref={host} className="scanner-overlay" data-testid="scanner-overlay">
       {g.width > 0 && g.height > 0 && (
-        <svg width={g.width} height={g.height} viewBox={`0 0 ${g.width} ${g.height}`} aria-hidden>
+        <svg
+          width={g.width}
+          height={g.height}
+          viewBox={`0 0 ${g.width} ${g.height}`}
+          aria-hidden="true"
+        >
           <defs>
             <mask id={maskId}>
               <rect width={g.width} height={g.height} fill="white" />

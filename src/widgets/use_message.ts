@@ -4,6 +4,15 @@ import { useCallback } from 'react';
 /** Green for a success, orange for a partial one, red for a failure, the plain dark look for a note. */
 export type MessageKind = 'success' | 'warning' | 'danger' | 'neutral';
 
+/** The personal shell's tab bar while it is on screen: messages sit above it, not over it. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = document.getElementById(TAB_BAR_ID);
+  return bar && bar.getClientRects().length > 0 ? bar : undefined;
+}
+
+/** The id of the personal shell's bottom navigation bar. */
+export const TAB_BAR_ID = 'app-shell-bar';
+
 /**
  * Short messages at the bottom of the screen. Ionic ignores a toast asked
  * for while one is shown, so a newer message replaces the one on screen.
@@ -18,6 +27,7 @@ export function useMessage(durationMs: number) {
           color: kind === 'neutral' ? 'dark' : kind,
           duration: durationMs,
           position: 'bottom',
+          positionAnchor: visibleTabBar(),
         }),
       ),
     [presentToast, dismissToast, durationMs],
