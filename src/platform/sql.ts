@@ -276,6 +276,16 @@ function sqliteEngine(): Promise<SqliteEngine> {
   return engine;
 }
 
+/**
+ * Starts loading the browser engine (jeep-sqlite and sql.js) ahead of the
+ * first open, so that it loads beside the rest of start-up. Native builds
+ * never load it. A failure is left to the first open, which retries.
+ */
+export function preloadWebSqlite(): void {
+  if (Capacitor.isNativePlatform()) return;
+  sqliteEngine().catch(() => undefined);
+}
+
 async function startEngine(): Promise<SqliteEngine> {
   const plugin: CapacitorSqlite = await import('@capacitor-community/sqlite');
   const web = !Capacitor.isNativePlatform();
