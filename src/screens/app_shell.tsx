@@ -13,7 +13,7 @@ import { useState } from 'react';
 import { CalendarScreen } from './calendar_screen';
 import { DocumentsScreen } from './documents_screen';
 import { HomeScreen } from './home_screen';
-import { ProfileScreen } from './profile_screen';
+import { ProfileScreen } from './lazy_screens';
 import './app_shell.css';
 
 const TABS = [
