@@ -287,10 +287,12 @@ export function preloadWebSqlite(): void {
 }
 
 async function startEngine(): Promise<SqliteEngine> {
-  const plugin: CapacitorSqlite = await import('@capacitor-community/sqlite');
   const web = !Capacitor.isNativePlatform();
-  if (web) {
-    const { defineCustomElements } = await import('jeep-sqlite/loader');
+  // Both fetched at once on the web; the element's loader is never fetched natively.
+  const loading = web ? import('jeep-sqlite/loader') : undefined;
+  const plugin: CapacitorSqlite = await import('@capacitor-community/sqlite');
+  if (loading) {
+    const { defineCustomElements } = await loading;
     defineCustomElements(window);
     if (!document.querySelector('jeep-sqlite')) {
       document.body.appendChild(document.createElement('jeep-sqlite'));
