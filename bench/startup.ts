@@ -30,6 +30,8 @@ import {
 const SPLASH_DELAY_MS = 800;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = [1, 4] as const;
+/** A start not drawn by then counts as never drawn. */
+const GIVE_UP_MS = 20_000;
 const TIME_TARGET = 1.3;
 const BYTES_TARGET_ANDROID = 1.15;
 const BYTES_TARGET_WEB = 1.3;
@@ -77,10 +79,16 @@ const pendingPermissionPrompt = {
 async function measure(page: Page, url: string, rate: number): Promise<Start> {
   const cdp = await throttle(page, rate);
   await page.goto(url);
-  await page.waitForFunction(() => (window as { routeVisibleAt?: number }).routeVisibleAt, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  try {
+    await page.waitForFunction(() => (window as { routeVisibleAt?: number }).routeVisibleAt, null, {
+      timeout: GIVE_UP_MS,
+      polling: 50,
+    });
+  } catch {
+    // A start that never draws its route (a dialog it waits on, a crash) is a result too.
+    await cdp.detach();
+    return { visibleMs: Infinity, assets: [] };
+  }
   const result = await page.evaluate(() => {
     const at = (window as unknown as { routeVisibleAt: number }).routeVisibleAt;
     const assets = performance
@@ -138,9 +146,12 @@ function bytes(dist: string, assets: string[], keep: (source: string) => boolean
     .reduce((sum, p) => sum + gzipBytes(dist, p), 0);
 }
 
-const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
+const ms = (value: number) =>
+  Number.isFinite(value)
+    ? `${Math.round(value).toLocaleString('en-US')} ms`
+    : `not drawn in ${GIVE_UP_MS / 1000} s`;
 const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
-const ratioText = (value: number) => `${value.toFixed(2)}×`;
+const ratioText = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞');
 
 async function main(): Promise<void> {
   buildBoth();
@@ -168,6 +179,8 @@ async function main(): Promise<void> {
       const results: Record<Variant, Start[]> = { later: [], first: [], baseline: [] };
       for (let i = 0; i < RUNS; i++) {
         for (const variant of ['baseline', 'later', 'first'] as const) {
+          // Once a variant never drew its route, more runs would only wait as long again.
+          if (results[variant].some((r) => r.visibleMs === Infinity)) continue;
           results[variant].push(await run(browser, variant, rate, app, base));
         }
       }
