@@ -154,7 +154,7 @@ const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 const ratioText = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞');
 
 async function main(): Promise<void> {
-  buildBoth();
+  if (!process.argv.includes('--no-build')) buildBoth();
   const [app, base] = await Promise.all([serveApp(), serveBaseline()]);
   const browser = await launch();
   const rows: string[][] = [];
