@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'bench/baseline/dist/',
       'node_modules/',
       'android/',
       'test-results/',

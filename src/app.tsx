@@ -9,10 +9,10 @@ import { ConfigScreen } from './screens/config_screen';
 import {
   LazyCalendarScreen,
   LazyEmployeeDetailScreen,
+  LazyLogsScreen,
+  LazyProfileScreen,
   LazySupervisorScreen,
 } from './screens/lazy_screen';
-import { LogsScreen } from './screens/logs_screen';
-import { ProfileScreen } from './screens/profile_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 const DocumentsScreen = lazy(() => import('./screens/documents_screen'));
@@ -59,8 +59,8 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
             <Route path="/config" element={<ConfigScreen />} />
             <Route path="/home" element={<AppShell />} />
             <Route path="/calendar" element={<LazyCalendarScreen />} />
-            <Route path="/profile" element={<ProfileScreen />} />
-            <Route path="/logs" element={<LogsScreen />} />
+            <Route path="/profile" element={<LazyProfileScreen />} />
+            <Route path="/logs" element={<LazyLogsScreen />} />
             <Route
               path="/documents"
               element={

@@ -8,6 +8,8 @@ import { MyApp } from './app';
 import { rememberStartRoute } from './screens/initial_route';
 import { createCapacitorPlatform } from './platform/capacitor_platform';
 import { installPlatform, platform } from './platform/platform';
+import { preloadWebSqlite } from './platform/sql';
+import { splashHandedOver } from './boot_splash';
 import { AppHolders } from './providers/app_holders';
 import { NotificationService } from './services/notification_service';
 import { AppTheme, ionicConfig } from './theme/app_theme';
@@ -31,13 +33,14 @@ function followStatusBarStyle(): void {
   query.addEventListener('change', apply);
 }
 
-async function main(): Promise<void> {
+function main(): void {
   installPlatform(createCapacitorPlatform());
+  // The browser engine takes long to load; start it beside everything else.
+  preloadWebSqlite();
   setupIonicReact(ionicConfig());
   const exitApp = forwardAndroidBackButton();
   followStatusBarStyle();
   setDefaultOptions({ locale: es });
-  await NotificationService.instance.initialize();
   // Every start goes through the splash screen, also a reload on another route,
   // which the splash opens again afterwards.
   rememberStartRoute(window.location.pathname);
@@ -45,6 +48,9 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <MyApp holders={new AppHolders()} onExit={exitApp} />,
   );
+  // The permission request may open a system dialog: ask once the splash is on screen.
+  // Scheduling an alarm waits for this same set-up, so none is missed.
+  void splashHandedOver.then(() => NotificationService.instance.initialize());
 }
 
-void main();
+main();

@@ -276,11 +276,23 @@ function sqliteEngine(): Promise<SqliteEngine> {
   return engine;
 }
 
+/**
+ * Starts loading the browser engine (jeep-sqlite and sql.js) ahead of the
+ * first open, so that it loads beside the rest of start-up. Native builds
+ * never load it. A failure is left to the first open, which retries.
+ */
+export function preloadWebSqlite(): void {
+  if (Capacitor.isNativePlatform()) return;
+  sqliteEngine().catch(() => undefined);
+}
+
 async function startEngine(): Promise<SqliteEngine> {
-  const plugin: CapacitorSqlite = await import('@capacitor-community/sqlite');
   const web = !Capacitor.isNativePlatform();
-  if (web) {
-    const { defineCustomElements } = await import('jeep-sqlite/loader');
+  // Both fetched at once on the web; the element's loader is never fetched natively.
+  const loading = web ? import('jeep-sqlite/loader') : undefined;
+  const plugin: CapacitorSqlite = await import('@capacitor-community/sqlite');
+  if (loading) {
+    const { defineCustomElements } = await loading;
     defineCustomElements(window);
     if (!document.querySelector('jeep-sqlite')) {
       document.body.appendChild(document.createElement('jeep-sqlite'));

@@ -13,8 +13,7 @@ import { lazy, Suspense, useState } from 'react';
 import { DebugButton } from '../widgets/debug_button';
 import { TAB_BAR_ID } from '../widgets/use_message';
 import { HomeScreen } from './home_screen';
-import { LazyCalendarScreen } from './lazy_screen';
-import { ProfileScreen } from './profile_screen';
+import { LazyCalendarScreen, LazyProfileScreen } from './lazy_screen';
 import './app_shell.css';
 
 const DocumentsScreen = lazy(() => import('./documents_screen'));
@@ -36,7 +35,7 @@ const TABS = [
     Screen: DocumentsScreen,
     onFirstVisit: true,
   },
-  { label: 'Perfil', outlined: personOutline, filled: person, Screen: ProfileScreen },
+  { label: 'Perfil', outlined: personOutline, filled: person, Screen: LazyProfileScreen },
 ] as const;
 
 /**

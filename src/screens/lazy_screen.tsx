@@ -82,3 +82,26 @@ export const LazyEmployeeDetailScreen = lazyScreen(() =>
 export const LazyCalendarScreen = lazyScreen(() =>
   import('./calendar_screen').then((module) => module.CalendarScreen),
 );
+
+/**
+ * A screen that draws its own page and whose code is a chunk of its own,
+ * fetched when it is first drawn, so the first screen of a mode does not wait.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+export const LazyLogsScreen = lazyPage(() => import('./logs_screen').then((m) => m.LogsScreen));
+export const LazyProfileScreen = lazyPage(() =>
+  import('./profile_screen').then((m) => m.ProfileScreen),
+);

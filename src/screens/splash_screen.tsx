@@ -1,6 +1,7 @@
 import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { handOverStaticSplash } from '../boot_splash';
 import { useHolders } from '../providers/app_state';
 import { routesAfterSplash } from './initial_route';
 import './splash_screen.css';
@@ -10,6 +11,9 @@ export const SPLASH_DELAY_MS = 800;
 export function SplashScreen() {
   const { appProvider } = useHolders();
   const router = useIonRouter();
+  const page = useRef<HTMLDivElement>(null);
+
+  useEffect(() => handOverStaticSplash(page.current), []);
 
   useEffect(() => {
     let shown = true;
@@ -30,7 +34,7 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <IonPage className="splash-screen">
+    <IonPage className="splash-screen" ref={page}>
       <div className="splash-screen__body">
         <div className="splash-screen__logo" aria-hidden="true">
           <IonIcon icon={timeOutline} />

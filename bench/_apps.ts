@@ -1,0 +1,169 @@
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildServer } from '../server/app';
+
+/** Helpers shared by the browser benchmarks: builds, servers, Chromium, figures. */
+
+export const ROOT = join(import.meta.dirname, '..');
+export const APP_DIST = join(ROOT, 'dist');
+export const BASELINE_DIST = join(import.meta.dirname, 'baseline', 'dist');
+
+/** Builds the app and the empty baseline app, each with its manifest of chunks. */
+export function buildBoth(): void {
+  for (const args of [
+    ['vite', 'build', '--manifest', '--logLevel', 'warn'],
+    ['vite', 'build', '--config', join(import.meta.dirname, 'baseline', 'vite.config.ts')],
+  ]) {
+    const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
+    if (status !== 0) throw new Error(`${args.join(' ')} failed with ${status}`);
+  }
+}
+
+export interface Served {
+  url: string;
+  server: FastifyInstance;
+}
+
+/** The stand-in company server, which serves the built app as well. */
+export async function serveApp(): Promise<Served> {
+  const server = await buildServer({
+    scenario: 'basic',
+    control: true,
+    staticDir: APP_DIST,
+    logger: false,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, server };
+}
+
+/** A plain static server for the baseline build, on the same HTTP stack. */
+export async function serveBaseline(): Promise<Served> {
+  const server = Fastify({ logger: false });
+  await server.register(fastifyStatic, { root: BASELINE_DIST, prefix: '/' });
+  server.setNotFoundHandler((_request, reply) =>
+    reply.type('text/html; charset=utf-8').sendFile('index.html'),
+  );
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, server };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      continue;
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Pages of the other context must not be slowed down as hidden tabs.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+      '--js-flags=--expose-gc',
+    ],
+  });
+}
+
+export async function newContext(
+  browser: Browser,
+  options: { notifications?: boolean; baseURL?: string } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Madrid',
+    reducedMotion: 'reduce',
+    baseURL: options.baseURL,
+  });
+  // tsx compiles this process with esbuild's keepNames, whose helper the functions
+  // handed to page.evaluate then call in the page.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  if (options.notifications) await context.grantPermissions(['notifications']);
+  return context;
+}
+
+export async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  css?: string[];
+}
+
+/** dist file → the source module it was built from, from the build's manifest. */
+export function chunkSources(dist: string): Map<string, string> {
+  const path = join(dist, '.vite', 'manifest.json');
+  const out = new Map<string, string>();
+  if (!existsSync(path)) return out;
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
+  for (const [key, chunk] of Object.entries(manifest)) {
+    out.set(chunk.file, chunk.src ?? key);
+    for (const css of chunk.css ?? []) if (!out.has(css)) out.set(css, chunk.src ?? key);
+  }
+  return out;
+}
+
+const gzipCache = new Map<string, number>();
+
+/** Gzip size of a built file, as a server compressing it would send it. */
+export function gzipBytes(dist: string, urlPath: string): number {
+  const file = join(dist, decodeURIComponent(urlPath.replace(/^\//, '')));
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file), { level: 9 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function pad(text: string, width: number): string {
+  return text.length >= width ? text : text + ' '.repeat(width - text.length);
+}
+
+/** A Markdown table, so the output can go into README as it is. */
+export function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i])).join(' | ')} |`;
+  return [
+    line(header),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.map(line),
+  ].join('\n');
+}
