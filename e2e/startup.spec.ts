@@ -3,6 +3,7 @@ import { Company } from '../src/models/company';
 import { AppConfig } from '../src/models/config';
 import { Employee } from '../src/models/employee';
 import { AppColors } from '../src/theme/app_theme';
+import { readableOn } from '../src/theme/theme_variables';
 import { expect, test } from './fixtures';
 import { SplashPage } from './pages/app';
 import { prepareDevice } from './support/device';
@@ -75,7 +76,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const expected = {
       background: rgb(colours.background),
       logo: rgb(colours.primary),
-      glyph: rgb('#FFFFFF'),
+      glyph: rgb(readableOn(colours.primary, '#FFFFFF')),
       title: rgb(colours.textPrimary),
     };
     expect(await splashColours(page, staticSplash)).toEqual(expected);
@@ -118,7 +119,10 @@ test.describe('start-up with the notification prompt left open', () => {
     await pendingPermissionPrompt(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect
       .poll(() => page.evaluate(() => (window as { permissionAsked?: object }).permissionAsked))
       .toEqual({ bootSplashShown: false });

@@ -125,7 +125,11 @@ function EffectiveTimeCard() {
                 const raw = fichajeProvider._calculateRawSecondsToday();
                 return (
                   <>
-                    <DetailRow icon={timerOutline} label="Total fichado" value={durationText(raw)} />
+                    <DetailRow
+                      icon={timerOutline}
+                      label="Total fichado"
+                      value={durationText(raw)}
+                    />
                     <DetailRow
                       icon={calendarClearOutline}
                       label="Pausas descontadas"
