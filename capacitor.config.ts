@@ -15,7 +15,7 @@ const config: CapacitorConfig = {
     LocalNotifications: {
       // res/drawable/ic_stat_tyvaro.xml: white on transparent, as status-bar icons must be.
       smallIcon: 'ic_stat_tyvaro',
-      iconColor: '#007AFF',
+      iconColor: '#0069DB',
       // res/raw/alarm.mp3; on Android 7, which has no channels, notifications take their sound from here.
       sound: 'alarm',
     },
