@@ -9,6 +9,7 @@ import { expect, test } from './fixtures';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
 import { prepareDevice } from './support/device';
+import { workdayAt } from './support/office';
 
 /** 08:02 on a Wednesday in Madrid. */
 const MORNING = new Date('2026-03-04T07:02:00Z');
@@ -80,13 +81,7 @@ for (const scheme of ['light', 'dark'] as const) {
       }) => {
         // Six screens, each settled and scanned: slow on a busy machine.
         test.setTimeout(120_000);
-        await standIn.app.standIn.reset('team', MORNING);
-        await page.clock.install({ time: MORNING });
-        await context.grantPermissions(['geolocation']);
-        await context.setGeolocation({
-          latitude: BASIC.office.latitude,
-          longitude: BASIC.office.longitude,
-        });
+        await workdayAt(page, context, standIn, MORNING, 'team');
 
         await page.goto('/');
         await expect(page).toHaveURL(/\/config$/);

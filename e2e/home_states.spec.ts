@@ -3,6 +3,7 @@ import { BASIC } from '../server/scenarios/basic';
 import { AppColors } from '../src/theme/app_theme';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
+import { workdayAt } from './support/office';
 
 /** 08:02 on a Wednesday in Madrid, inside the morning shift's minutes of grace. */
 const MORNING = new Date('2026-03-04T07:02:00Z');
@@ -35,13 +36,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const colors = AppColors[scheme];
       await page.setViewportSize(viewport);
       await page.emulateMedia({ colorScheme: scheme });
-      await standIn.app.standIn.reset('basic', MORNING);
-      await page.clock.install({ time: MORNING });
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({
-        latitude: BASIC.office.latitude,
-        longitude: BASIC.office.longitude,
-      });
+      await workdayAt(page, context, standIn, MORNING);
       const home = new HomePage(page);
       await home.setUp(baseURL!, BASIC.employee.uuid);
       const button = home.clockButton();
@@ -91,13 +86,7 @@ test('offline, a grey banner says where the records go, and a clocking says it w
   baseURL,
   standIn,
 }) => {
-  await standIn.app.standIn.reset('basic', MORNING);
-  await page.clock.install({ time: MORNING });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({
-    latitude: BASIC.office.latitude,
-    longitude: BASIC.office.longitude,
-  });
+  await workdayAt(page, context, standIn, MORNING);
   const home = new HomePage(page);
   await home.setUp(baseURL!, BASIC.employee.uuid);
   await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);

@@ -1,17 +1,12 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
 import { expect, test } from './fixtures';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
+import { workdayAt } from './support/office';
 
 /** A Wednesday in Madrid, 08:02: inside the morning shift, within its minutes of grace. */
 const MORNING = new Date('2026-03-04T07:02:00Z');
-const office = { latitude: BASIC.office.latitude, longitude: BASIC.office.longitude };
-
-async function atOffice(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(office);
-}
 
 /** The colour a CSS colour expression computes to on this page. */
 async function colourOf(page: Page, expression: string): Promise<string> {
@@ -39,9 +34,7 @@ const ownRecords = (standIn: {
   );
 
 test.beforeEach(async ({ page, context, standIn }) => {
-  await standIn.app.standIn.reset('basic', MORNING);
-  await page.clock.install({ time: MORNING });
-  await atOffice(context);
+  await workdayAt(page, context, standIn, MORNING);
 });
 
 test('a record the server refuses is reported in orange and stays unsynced', async ({
