@@ -212,7 +212,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const fichajeProvider = useNotifier(holders.fichajeProvider);
   const locationProvider = useNotifier(holders.locationProvider);
   const absenceProvider = useNotifier(holders.absenceProvider);
-  const planificacionProvider = useNotifier(holders.planificacionProvider);
+  // Not subscribed: the work timer notifies every second, and nothing drawn here reads it.
+  const planificacionProvider = holders.planificacionProvider;
   const pauseProvider = holders.pauseProvider;
   const pauseState = useNotifier(holders.pauseProvider);
   const router = useIonRouter();
