@@ -526,24 +526,24 @@ export class ApiService {
 
 /** The "error" text of a JSON body, null when there is none or the body is not JSON. */
 function errorOfBody(body: string): string | null {
-  try {
-    const decoded: unknown = JSON.parse(body);
-    if (isObject(decoded) && decoded.error !== undefined && decoded.error !== null) {
-      return String(decoded.error);
-    }
-  } catch {
-    // A body that is not JSON carries no reason.
+  const decoded = decodedOrNothing(body);
+  if (isObject(decoded) && decoded.error !== undefined && decoded.error !== null) {
+    return String(decoded.error);
   }
   return null;
 }
 
-function kioskFailureText(status: number, body: string): string {
-  let decoded: unknown;
+/** The decoded body, or undefined when it is not JSON. */
+function decodedOrNothing(body: string): unknown {
   try {
-    decoded = JSON.parse(body);
+    return JSON.parse(body) as unknown;
   } catch {
-    decoded = undefined;
+    return undefined;
   }
+}
+
+function kioskFailureText(status: number, body: string): string {
+  const decoded = decodedOrNothing(body);
   if (!isObject(decoded)) {
     const shown = body.length > 200 ? body.slice(0, 200) : body;
     return `Error ${status}: ${shown}`;
@@ -591,12 +591,7 @@ export function signBody(auth: AuthParams, request: SignRequest): JsonObject {
  * JSON falls back to the status's own text instead of a parser message.
  */
 function readSignAnswer(status: number, text: string): JsonObject {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = undefined;
-  }
+  const decoded = decodedOrNothing(text);
   const body = isObject(decoded) ? decoded : {};
   if (status === 200 && body.success === true) {
     // The signature is recorded: an answer without details must not read as a failure.
