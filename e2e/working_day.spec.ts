@@ -3,6 +3,7 @@ import { BASIC } from '../server/scenarios/basic';
 import { dayFrom } from '../server/scenarios/build';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
+import { AppColors } from '../src/theme/app_theme';
 
 /** A Wednesday in Madrid: 07:58 is before the 08:00 shift's five minutes of grace. */
 const EARLY = new Date('2026-03-04T06:58:00Z');
@@ -113,10 +114,13 @@ test.describe('a working day', () => {
     standIn.app.standIn.state.employees.find((e) => e.id === BASIC.employee.id)!.active = false;
     const home = new HomePage(page);
     await home.setUp(baseURL!, BASIC.employee.uuid);
-    await expect(
-      home.panel.locator('.status-banner', { hasText: 'Cuenta desactivada' }),
-    ).toBeVisible();
-    await expect(home.clockButton()).toHaveCount(0);
+    // The deactivation dialog may already cover the screen (and hide it from roles).
+    const banner = page.locator('.status-banner', { hasText: 'Cuenta desactivada' });
+    await expect(banner).toHaveCount(1);
+    const tint = AppColors.light.dangerLight;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(tint.slice(i, i + 2), 16));
+    await expect(banner).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
+    await expect(page.locator('.clock-button')).toHaveCount(0);
     // The account check on opening finds it too, and closes the session.
     await expect(home.dialog().getByText(/desactivada por el administrador/)).toBeVisible();
     await home.dialog().getByRole('button', { name: 'Entendido' }).click();
