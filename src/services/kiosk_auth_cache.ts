@@ -141,7 +141,6 @@ function offlineResult(row: SqlRow): LoginResult {
 export class KioskAuthCache {
   private static _instance: KioskAuthCache | null = null;
 
-  private opening: Promise<SqlDatabase> | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   static get instance(): KioskAuthCache {
@@ -155,18 +154,12 @@ export class KioskAuthCache {
     KioskAuthCache._instance = null;
   }
 
+  /** The one connection: `openDatabase` shares it and lets a failed open be tried again. */
   get database(): Promise<SqlDatabase> {
-    if (!this.opening) {
-      const opening = openDatabase(KIOSK_AUTH_DATABASE_NAME, {
-        version: 1,
-        onCreate: (db) => this._initDB(db),
-      });
-      this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    }
-    return this.opening;
+    return openDatabase(KIOSK_AUTH_DATABASE_NAME, {
+      version: 1,
+      onCreate: (db) => this._initDB(db),
+    });
   }
 
   async _initDB(db: SqlDatabase): Promise<void> {

@@ -52,7 +52,6 @@ const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network =
 export class KioskOfflineService {
   private static _instance: KioskOfflineService | null = null;
 
-  private opening: Promise<SqlDatabase> | null = null;
   private unsubscribe: (() => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private _isSyncing = false;
@@ -77,18 +76,12 @@ export class KioskOfflineService {
     return this.timer !== null;
   }
 
+  /** The one connection: `openDatabase` shares it and lets a failed open be tried again. */
   get database(): Promise<SqlDatabase> {
-    if (!this.opening) {
-      const opening = openDatabase(KIOSK_OFFLINE_DATABASE_NAME, {
-        version: 1,
-        onCreate: (db) => this._initDB(db),
-      });
-      this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    }
-    return this.opening;
+    return openDatabase(KIOSK_OFFLINE_DATABASE_NAME, {
+      version: 1,
+      onCreate: (db) => this._initDB(db),
+    });
   }
 
   async _initDB(db: SqlDatabase): Promise<void> {
