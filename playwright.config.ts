@@ -1,23 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { FAKE_CAMERA_VIDEO, SETUP_CAMERA_VIDEO } from './e2e/fake_camera_setup';
-
-/** Debian's chromium: Playwright's own browsers cannot be downloaded here. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      continue;
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './e2e/support/chromium';
 
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 5181);
 const harnessUrl = `http://127.0.0.1:${harnessPort}`;

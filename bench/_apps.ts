@@ -8,10 +8,11 @@ import {
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/app';
 
 /** Helpers shared by the browser benchmarks: builds, servers, Chromium, figures. */
@@ -57,20 +58,6 @@ export async function serveBaseline(): Promise<Served> {
   );
   await server.listen({ host: '127.0.0.1', port: 0 });
   return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, server };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      continue;
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 export function launch(): Promise<Browser> {
