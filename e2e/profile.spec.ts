@@ -16,7 +16,10 @@ async function openProfile(
   await expect(page).toHaveURL(/\/home$/);
   const shell = new ShellPage(page);
   await shell.open('Perfil');
-  return shell.panel('Perfil');
+  const panel = shell.panel('Perfil');
+  // The screen is fetched on the tab's first visit; the cards come with it.
+  await expect(panel.locator('.profile-card__label').first()).toBeVisible();
+  return panel;
 }
 
 const cardLabels = (panel: import('@playwright/test').Locator) =>

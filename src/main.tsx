@@ -11,6 +11,7 @@ import { installPlatform, platform } from './platform/platform';
 import { preloadWebSqlite } from './platform/sql';
 import { splashHandedOver } from './boot_splash';
 import { AppHolders } from './providers/app_holders';
+import { DatabaseService } from './services/database_service';
 import { NotificationService } from './services/notification_service';
 import { AppTheme, ionicConfig } from './theme/app_theme';
 import './theme/styles';
@@ -37,6 +38,8 @@ function main(): void {
   installPlatform(createCapacitorPlatform());
   // The browser engine takes long to load; start it beside everything else.
   preloadWebSqlite();
+  // The splash's configuration read waits on this open; let it run beside the first render.
+  DatabaseService.instance.database.catch(() => undefined);
   setupIonicReact(ionicConfig());
   const exitApp = forwardAndroidBackButton();
   followStatusBarStyle();

@@ -148,6 +148,9 @@ export async function openVersioned(
     throw new RangeError(`Versión de base de datos no válida: ${options.version}`);
   }
   const db = new SerialDatabase(await driver.open(name));
+  // Nearly every start finds the current version: read it without a
+  // transaction, whose commit would save the whole web copy again.
+  if ((await userVersion(db)) === options.version) return db;
   await db.transaction(async (tx) => {
     const stored = await userVersion(tx);
     if (stored === options.version) return;
@@ -283,6 +286,13 @@ function sqliteEngine(): Promise<SqliteEngine> {
  */
 export function preloadWebSqlite(): void {
   if (Capacitor.isNativePlatform()) return;
+  // The engine asks for its wasm only once its element is running; fetch it now.
+  const wasm = document.createElement('link');
+  wasm.rel = 'preload';
+  wasm.as = 'fetch';
+  wasm.crossOrigin = 'anonymous';
+  wasm.href = '/assets/sql-wasm.wasm';
+  document.head.appendChild(wasm);
   sqliteEngine().catch(() => undefined);
 }
 

@@ -9,18 +9,19 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { DebugButton } from '../widgets/debug_button';
 import { TAB_BAR_ID } from '../widgets/use_message';
 import { HomeScreen } from './home_screen';
-import { LazyCalendarScreen, LazyProfileScreen } from './lazy_screen';
+import { LazyCalendarScreen, LazyProfileScreen, prefetchWhenIdle } from './lazy_screen';
 import './app_shell.css';
 
 const DocumentsScreen = lazy(() => import('./documents_screen'));
 
 const TABS = [
   { label: 'Inicio', outlined: timeOutline, filled: time, Screen: HomeScreen },
-  // These chunks are fetched when their tab is first opened, not with the shell.
+  // These chunks are fetched when their tab is first opened, not with the shell,
+  // so the first draw of "/home" pays only for the home screen.
   {
     label: 'Calendario',
     outlined: calendarOutline,
@@ -35,7 +36,13 @@ const TABS = [
     Screen: DocumentsScreen,
     onFirstVisit: true,
   },
-  { label: 'Perfil', outlined: personOutline, filled: person, Screen: LazyProfileScreen },
+  {
+    label: 'Perfil',
+    outlined: personOutline,
+    filled: person,
+    Screen: LazyProfileScreen,
+    onFirstVisit: true,
+  },
 ] as const;
 
 /**
@@ -44,6 +51,15 @@ const TABS = [
  * anew on every entry to "/home", which starts it at the first tab.
  */
 export function AppShell() {
+  useEffect(
+    () =>
+      prefetchWhenIdle([
+        () => import('./profile_screen'),
+        () => import('./calendar_screen'),
+        () => import('./documents_screen'),
+      ]),
+    [],
+  );
   const [current, setCurrent] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (index: number) => {

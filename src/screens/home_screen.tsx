@@ -39,7 +39,7 @@ import { NotificationService } from '../services/notification_service';
 import { serverIdOf } from '../services/fichaje_identity';
 import { hourMinuteText, now } from '../utils/dates';
 import { failureText } from '../utils/network_utils';
-import { Ticking, useLocalDay } from '../widgets/clock';
+import { Ticking, TickingText, useLocalDay } from '../widgets/clock';
 import { PauseButtonWidget } from '../widgets/pause_button_widget';
 import { useMessage } from '../widgets/use_message';
 import { delayReasonDialog, deactivationDialog } from './home_dialogs';
@@ -112,7 +112,7 @@ function EffectiveTimeCard() {
               {title}
             </span>
             <span className="effective-card__value">
-              <Ticking>{() => durationText(fichajeProvider.getEffectiveSecondsToday())}</Ticking>
+              <TickingText text={() => durationText(fichajeProvider.getEffectiveSecondsToday())} />
             </span>
           </span>
           <IonIcon icon={chevronDown} className="effective-card__arrow" aria-hidden="true" />

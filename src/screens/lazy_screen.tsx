@@ -105,3 +105,20 @@ export const LazyLogsScreen = lazyPage(() => import('./logs_screen').then((m) =>
 export const LazyProfileScreen = lazyPage(() =>
   import('./profile_screen').then((m) => m.ProfileScreen),
 );
+
+/**
+ * Fetches chunks once the screen on show is drawn and the page is idle, so a
+ * later first visit does not wait and works offline too (a browser cannot
+ * fetch a chunk then). A failed fetch is left to the visit, which retries.
+ */
+export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): () => void {
+  const fetchAll = () => {
+    for (const load of loads) load().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fetchAll, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(fetchAll, 1000);
+  return () => clearTimeout(timer);
+}

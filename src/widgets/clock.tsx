@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { localDate, now } from '../utils/dates';
 
 const TICK_MS = 1000;
@@ -52,4 +52,24 @@ export function useLocalDay(): string {
 export function Ticking({ children }: { children: () => ReactNode }) {
   useSecond();
   return <>{children()}</>;
+}
+
+/**
+ * A running text written straight into its node each second: a tick costs a
+ * string and at most one text change, no render of React's. For the texts
+ * that tick the whole time something runs, such as the worked time.
+ */
+export function TickingText({ text }: { text: () => string }) {
+  const node = useRef<HTMLSpanElement>(null);
+  const read = useRef(text);
+  useLayoutEffect(() => {
+    read.current = text;
+    write(node.current, text());
+  });
+  useEffect(() => clock.subscribe(() => write(node.current, read.current())), []);
+  return <span ref={node} />;
+}
+
+function write(node: HTMLElement | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
 }

@@ -13,7 +13,7 @@ import {
   pauseTypeColor,
 } from './pause_button_logic';
 import { durationText } from '../utils/dates';
-import { Ticking } from './clock';
+import { Ticking, TickingText } from './clock';
 import { useMessage } from './use_message';
 import './pause_button_widget.css';
 
@@ -74,7 +74,7 @@ function ActivePauseCard({
         </div>
       </div>
       <div className="pause-card__time" role="timer">
-        <Ticking>{() => durationText(pause.currentDurationSeconds)}</Ticking>
+        <TickingText text={() => durationText(pause.currentDurationSeconds)} />
       </div>
       <div className="pause-card__status">Pausa en curso</div>
       <Ticking>
