@@ -70,6 +70,12 @@ export class PlanificacionProvider extends ChangeNotifier {
   private _remainingSeconds = 0;
   private _isWorking = false;
   private _workStartTime: Date | null = null;
+  private _endsCache: {
+    plan: PlanificacionDetailed;
+    start: number;
+    segments: ReturnType<PlanificacionDetailed['getHorarySegments']>;
+    ends: Date[];
+  } | null = null;
   private readonly _firedAlarms = new Set<string>();
 
   /** Set by the home screen to its clocking action; run on the dialog's "Fichar Salida". */
@@ -273,19 +279,29 @@ export class PlanificacionProvider extends ChangeNotifier {
     const plan = this._todayPlanificacion;
     if (!plan || !this._isWorking) return;
     const current = now();
-    const segments = plan.getHorarySegments();
-    const ends = segmentEnds(this._workStartTime ?? current, segments);
+    const { segments, ends } = this._segmentEnds(plan, current);
     segments.forEach((segment, index) => {
-      const key = alarmKey(current, index);
-      if (this._firedAlarms.has(key)) return;
       const sinceEnd = current.getTime() - ends[index].getTime();
       if (sinceEnd <= 0 || sinceEnd >= ALARM_WINDOW_MS) return;
+      const key = alarmKey(current, index);
+      if (this._firedAlarms.has(key)) return;
       // Marked before the alarm runs, so the ticks meanwhile do not raise it again.
       this._firedAlarms.add(key);
       this._fireAlarm(segmentEndMessage(segment.end.hour, segment.end.minute), key).catch(
         (error: unknown) => console.log(`❌ Error disparando alarma ${key}: ${errorText(error)}`),
       );
     });
+  }
+
+  /** Today's segments and their ends, worked out again only when the plan or the start changes. */
+  private _segmentEnds(plan: PlanificacionDetailed, current: Date) {
+    const start = this._workStartTime;
+    const cached = this._endsCache;
+    if (cached && cached.plan === plan && start && cached.start === start.getTime()) return cached;
+    const segments = plan.getHorarySegments();
+    const ends = segmentEnds(start ?? current, segments);
+    this._endsCache = start ? { plan, start: start.getTime(), segments, ends } : null;
+    return { segments, ends };
   }
 
   private async _fireAlarm(message: string, key: string): Promise<void> {
