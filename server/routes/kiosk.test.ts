@@ -175,6 +175,10 @@ describe('punches', () => {
     ]);
     const again = await post('/api/mobile/kiosk/fichaje/out', { uuid: ana.uuid });
     expect(again.json).toEqual({ success: false, error: 'No hay ninguna entrada abierta' });
+    expect(server.state.kioskRefusals).toEqual([
+      { type: 'in', uuid: ana.uuid, timestamp: stamp, error: 'Ya hay una entrada abierta' },
+      { type: 'out', uuid: ana.uuid, timestamp: null, error: 'No hay ninguna entrada abierta' },
+    ]);
   });
 
   // Summer time ends in Madrid on 2025-10-26: 03:00 summer time becomes 02:00 again.

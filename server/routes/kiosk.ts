@@ -81,6 +81,17 @@ function unknownDevice(reply: FastifyReply) {
   return reply.code(404).send({ success: false, error: 'Dispositivo no encontrado' });
 }
 
+/** A punch the server read and did not carry out; kept, as a real server logs it. */
+function refused(state: ServerState, type: 'in' | 'out', punch: PunchBody, error: string) {
+  (state.kioskRefusals ??= []).push({
+    type,
+    uuid: punch.uuid,
+    timestamp: punch.timestamp ?? null,
+    error,
+  });
+  return { success: false, error };
+}
+
 /** The kiosk a punch names; a punch without a token is taken as coming from no known device. */
 function punchDevice(state: ServerState, token: string | undefined): KioskDevice | null | false {
   if (token === undefined) return null;
@@ -171,12 +182,12 @@ export function kioskRoutes(app: FastifyInstance, standIn: StandIn): void {
   app.post<{ Body: PunchBody }>('/api/mobile/kiosk/fichaje/in', punchSchema, async (request) => {
     const state = standIn.state;
     const device = punchDevice(state, request.body.device_token);
-    if (device === false) return { success: false, error: 'Dispositivo no encontrado' };
+    if (device === false) return refused(state, 'in', request.body, 'Dispositivo no encontrado');
     const employee = findEmployeeByUuid(state, request.body.uuid);
-    if (!employee) return { success: false, error: 'Empleado no encontrado' };
-    if (!employee.active) return { success: false, error: 'Empleado desactivado' };
+    if (!employee) return refused(state, 'in', request.body, 'Empleado no encontrado');
+    if (!employee.active) return refused(state, 'in', request.body, 'Empleado desactivado');
     if (openFichaje(state, employee)) {
-      return { success: false, error: 'Ya hay una entrada abierta' };
+      return refused(state, 'in', request.body, 'Ya hay una entrada abierta');
     }
     const { date, time } = localParts(standIn, request.body.timestamp);
     const fichaje: Fichaje = {
@@ -210,12 +221,12 @@ export function kioskRoutes(app: FastifyInstance, standIn: StandIn): void {
   app.post<{ Body: PunchBody }>('/api/mobile/kiosk/fichaje/out', punchSchema, async (request) => {
     const state = standIn.state;
     if (punchDevice(state, request.body.device_token) === false) {
-      return { success: false, error: 'Dispositivo no encontrado' };
+      return refused(state, 'out', request.body, 'Dispositivo no encontrado');
     }
     const employee = findEmployeeByUuid(state, request.body.uuid);
-    if (!employee) return { success: false, error: 'Empleado no encontrado' };
+    if (!employee) return refused(state, 'out', request.body, 'Empleado no encontrado');
     const fichaje = openFichaje(state, employee);
-    if (!fichaje) return { success: false, error: 'No hay ninguna entrada abierta' };
+    if (!fichaje) return refused(state, 'out', request.body, 'No hay ninguna entrada abierta');
     const { date, time } = localParts(standIn, request.body.timestamp);
     fichaje.outAt = time;
     // Elapsed time, not wall clocks: a night shift across a change of summer time is an hour off.
