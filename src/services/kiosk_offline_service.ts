@@ -136,21 +136,35 @@ export class KioskOfflineService {
     await db.execute(CREATE_INDEX);
   }
 
-  /** Queues a punch stamped with this moment; resolves to its row id. A database failure rejects. */
+  /**
+   * Queues a punch stamped with this moment; resolves to its row id. A database
+   * failure rejects. `maybeDelivered`: the screen's own attempt may have reached
+   * the server and lost its answer.
+   */
   async savePendingFichaje(
     apiUrl: string,
     deviceToken: string | null | undefined,
     employeeName: string,
     employeeUuid: string,
     type: PunchType,
+    options: { maybeDelivered?: boolean } = {},
   ): Promise<number> {
     const stamp = nowWithTimezone();
     const db = await this.database;
     const { lastInsertRowid } = await db.run(
       `INSERT INTO pending_fichajes
-        (type, employee_uuid, employee_name, device_token, api_url, timestamp, retries, last_error, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
-      [type, employeeUuid, employeeName, deviceToken ?? null, apiUrl, stamp, stamp],
+        (type, employee_uuid, employee_name, device_token, api_url, timestamp, retries, last_error, created_at, maybe_delivered)
+        VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?)`,
+      [
+        type,
+        employeeUuid,
+        employeeName,
+        deviceToken ?? null,
+        apiUrl,
+        stamp,
+        stamp,
+        options.maybeDelivered ? 1 : 0,
+      ],
     );
     await LogService.warning(`Fichaje guardado offline: ${type} para ${employeeName}`, CATEGORY);
     void this._notifyPendingCount();
