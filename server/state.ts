@@ -217,6 +217,8 @@ export interface ServerState {
   setupEmployeeId: number | null;
   /** Every kiosk punch received, in order of arrival, with the time stamp it carried. */
   kioskPunches?: KioskPunch[];
+  /** Every kiosk punch refused after it was read, in order of arrival. */
+  kioskRefusals?: KioskRefusal[];
   /** Employees whose "active" the kiosk employee list writes as the number 1, as older servers do. */
   kioskActiveAsNumber?: number[];
 }
@@ -230,6 +232,13 @@ export interface KioskPunch {
   deviceToken: string | null;
   /** The clock record the punch opened or closed. */
   fichajeId: number;
+}
+
+export interface KioskRefusal {
+  type: 'in' | 'out';
+  uuid: string;
+  timestamp: string | null;
+  error: string;
 }
 
 export function nextId(items: readonly { id: number }[]): number {

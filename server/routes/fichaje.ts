@@ -88,7 +88,7 @@ function localParts(stamp: string): { date: string; time: string } {
  * the difference of wall clocks, which is an hour off across a change of
  * summer time. A record without a clock-in stamp is read in the server's zone.
  */
-function workedSeconds(record: Fichaje, outStamp: string): number {
+export function workedSeconds(record: Fichaje, outStamp: string): number {
   const start = record.inStamp
     ? Date.parse(record.inStamp)
     : Date.parse(`${record.date}T${record.inAt}`);

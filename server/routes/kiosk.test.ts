@@ -175,6 +175,40 @@ describe('punches', () => {
     ]);
     const again = await post('/api/mobile/kiosk/fichaje/out', { uuid: ana.uuid });
     expect(again.json).toEqual({ success: false, error: 'No hay ninguna entrada abierta' });
+    expect(server.state.kioskRefusals).toEqual([
+      { type: 'in', uuid: ana.uuid, timestamp: stamp, error: 'Ya hay una entrada abierta' },
+      { type: 'out', uuid: ana.uuid, timestamp: null, error: 'No hay ninguna entrada abierta' },
+    ]);
+  });
+
+  // Summer time ends in Madrid on 2025-10-26: 03:00 summer time becomes 02:00 again.
+  it.each([
+    ['the night summer time ends', '2025-10-25T22:00:00+02:00', '2025-10-26T06:00:00+01:00', 9],
+    ['the night summer time starts', '2025-03-29T22:00:00+01:00', '2025-03-30T06:00:00+02:00', 7],
+    ['an ordinary night', '2025-03-04T22:00:00+01:00', '2025-03-05T06:00:00+01:00', 8],
+    ['the same day', '2025-03-05T09:00:00+01:00', '2025-03-05T13:30:00.250+01:00', 4.5],
+  ])('counts the elapsed time of %s', async (_case, entry, exit, hours) => {
+    await post('/api/mobile/kiosk/fichaje/in', { uuid: ana.uuid, timestamp: entry });
+    const closed = await post('/api/mobile/kiosk/fichaje/out', { uuid: ana.uuid, timestamp: exit });
+    expect(closed.json.data.total_seconds).toBe(hours * 3600);
+    const record = server.state.fichajes.find((f) => f.id === closed.json.data.register_id)!;
+    expect(record.totalSeconds).toBe(hours * 3600);
+  });
+
+  it('tells the worked time of an open entry in elapsed seconds', async () => {
+    // 01:30 summer time, then 02:30 winter time: two hours, not one.
+    await server.reset('kiosk', { now: new Date('2025-10-26T02:30:00+01:00') });
+    await post('/api/mobile/kiosk/fichaje/in', {
+      uuid: ana.uuid,
+      timestamp: '2025-10-26T01:30:00+02:00',
+    });
+    const answer = await post('/api/mobile/kiosk/login', {
+      device_token: TOKEN,
+      username: 'ana',
+      password: ana.password,
+    });
+    expect(answer.json.data.total_seconds_today).toBeGreaterThanOrEqual(7200);
+    expect(answer.json.data.total_seconds_today).toBeLessThan(7260);
   });
 
   it.each([

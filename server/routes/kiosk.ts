@@ -12,6 +12,7 @@ import {
   nextId,
 } from '../state';
 import { employeeJson } from '../wire';
+import { workedSeconds } from './fichaje';
 
 /** Local time with its UTC offset; the offline queue adds a fraction of a second. */
 const timestamp = {
@@ -39,9 +40,6 @@ function passwordMatches(employee: Employee, typed: string): boolean {
   return cut(employee.password).equals(cut(typed));
 }
 
-const toSeconds = (time: string) =>
-  time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-
 function openFichaje(state: ServerState, employee: Employee): Fichaje | undefined {
   return state.fichajes
     .filter((fichaje) => fichaje.employeeId === employee.id && fichaje.outAt === null)
@@ -53,7 +51,6 @@ function loginData(standIn: StandIn, employee: Employee) {
   const state = standIn.state;
   const now = standIn.now();
   const today = format(now, 'yyyy-MM-dd');
-  const nowSeconds = toSeconds(format(now, 'HH:mm:ss'));
   const open = openFichaje(state, employee);
   const total = state.fichajes
     .filter((fichaje) => fichaje.employeeId === employee.id && fichaje.date === today)
@@ -61,7 +58,7 @@ function loginData(standIn: StandIn, employee: Employee) {
       (sum, fichaje) =>
         sum +
         (fichaje.outAt === null
-          ? Math.max(0, nowSeconds - toSeconds(fichaje.inAt))
+          ? Math.max(0, workedSeconds(fichaje, now.toISOString()))
           : (fichaje.totalSeconds ?? 0)),
       0,
     );
@@ -82,6 +79,17 @@ function localParts(standIn: StandIn, stamp: string | undefined): { date: string
 
 function unknownDevice(reply: FastifyReply) {
   return reply.code(404).send({ success: false, error: 'Dispositivo no encontrado' });
+}
+
+/** A punch the server read and did not carry out; kept, as a real server logs it. */
+function refused(state: ServerState, type: 'in' | 'out', punch: PunchBody, error: string) {
+  (state.kioskRefusals ??= []).push({
+    type,
+    uuid: punch.uuid,
+    timestamp: punch.timestamp ?? null,
+    error,
+  });
+  return { success: false, error };
 }
 
 /** The kiosk a punch names; a punch without a token is taken as coming from no known device. */
@@ -174,12 +182,12 @@ export function kioskRoutes(app: FastifyInstance, standIn: StandIn): void {
   app.post<{ Body: PunchBody }>('/api/mobile/kiosk/fichaje/in', punchSchema, async (request) => {
     const state = standIn.state;
     const device = punchDevice(state, request.body.device_token);
-    if (device === false) return { success: false, error: 'Dispositivo no encontrado' };
+    if (device === false) return refused(state, 'in', request.body, 'Dispositivo no encontrado');
     const employee = findEmployeeByUuid(state, request.body.uuid);
-    if (!employee) return { success: false, error: 'Empleado no encontrado' };
-    if (!employee.active) return { success: false, error: 'Empleado desactivado' };
+    if (!employee) return refused(state, 'in', request.body, 'Empleado no encontrado');
+    if (!employee.active) return refused(state, 'in', request.body, 'Empleado desactivado');
     if (openFichaje(state, employee)) {
-      return { success: false, error: 'Ya hay una entrada abierta' };
+      return refused(state, 'in', request.body, 'Ya hay una entrada abierta');
     }
     const { date, time } = localParts(standIn, request.body.timestamp);
     const fichaje: Fichaje = {
@@ -194,6 +202,7 @@ export function kioskRoutes(app: FastifyInstance, standIn: StandIn): void {
       latitude: null,
       longitude: null,
       delayReason: null,
+      inStamp: request.body.timestamp ?? null,
     };
     state.fichajes.push(fichaje);
     (state.kioskPunches ??= []).push({
@@ -212,19 +221,17 @@ export function kioskRoutes(app: FastifyInstance, standIn: StandIn): void {
   app.post<{ Body: PunchBody }>('/api/mobile/kiosk/fichaje/out', punchSchema, async (request) => {
     const state = standIn.state;
     if (punchDevice(state, request.body.device_token) === false) {
-      return { success: false, error: 'Dispositivo no encontrado' };
+      return refused(state, 'out', request.body, 'Dispositivo no encontrado');
     }
     const employee = findEmployeeByUuid(state, request.body.uuid);
-    if (!employee) return { success: false, error: 'Empleado no encontrado' };
+    if (!employee) return refused(state, 'out', request.body, 'Empleado no encontrado');
     const fichaje = openFichaje(state, employee);
-    if (!fichaje) return { success: false, error: 'No hay ninguna entrada abierta' };
+    if (!fichaje) return refused(state, 'out', request.body, 'No hay ninguna entrada abierta');
     const { date, time } = localParts(standIn, request.body.timestamp);
-    const days = Math.round(
-      (new Date(`${date}T00:00:00Z`).getTime() - new Date(`${fichaje.date}T00:00:00Z`).getTime()) /
-        86_400_000,
-    );
     fichaje.outAt = time;
-    fichaje.totalSeconds = Math.max(0, days * 86_400 + toSeconds(time) - toSeconds(fichaje.inAt));
+    // Elapsed time, not wall clocks: a night shift across a change of summer time is an hour off.
+    const outStamp = request.body.timestamp ?? standIn.now().toISOString();
+    fichaje.totalSeconds = Math.max(0, workedSeconds(fichaje, outStamp));
     (state.kioskPunches ??= []).push({
       type: 'out',
       employeeId: employee.id,

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { KIOSK } from '../../server/scenarios/kiosk';
@@ -138,6 +139,39 @@ describe('punch', () => {
     const db = await KioskOfflineService.instance.database;
     expect((await db.query('SELECT type FROM pending_fichajes')).map((r) => r.type)).toEqual([
       type,
+    ]);
+  });
+
+  it.each([
+    ['dropped after the request went out', 'refuse', 1, 1],
+    ['lost after the server stored it', 'lose-answer', 1, 1],
+  ] as const)(
+    'queues a punch whose answer was %s as possibly delivered, sent once in all',
+    async (_case, kind, flag, records) => {
+      server.fault({ path: '/api/mobile/kiosk/fichaje/in', kind, times: 1 });
+      expect((await punch(subject(false), server.baseUrl, TOKEN)).offlineSaved).toBe(true);
+      const db = await KioskOfflineService.instance.database;
+      expect((await db.query('SELECT maybe_delivered FROM pending_fichajes'))[0]).toEqual({
+        maybe_delivered: flag,
+      });
+      vi.setSystemTime(new Date(2025, 2, 5, 10, 5, 0));
+      await KioskOfflineService.instance.syncPending();
+      expect(await db.query('SELECT * FROM pending_fichajes')).toEqual([]);
+      expect(server.state.kioskPunches).toHaveLength(records);
+    },
+  );
+
+  it('queues a punch that never left the tablet as not delivered', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    expect((await punch(subject(false), `http://127.0.0.1:${port}`, TOKEN)).offlineSaved).toBe(
+      true,
+    );
+    const db = await KioskOfflineService.instance.database;
+    expect(await db.query('SELECT maybe_delivered FROM pending_fichajes')).toEqual([
+      { maybe_delivered: 0 },
     ]);
   });
 

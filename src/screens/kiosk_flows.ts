@@ -11,7 +11,7 @@ import { LogService } from '../services/log_service';
 import { localTime, now, parseDateOrDateTime } from '../utils/dates';
 import { errorText } from '../utils/exception';
 import { isObject, type JsonObject } from '../utils/json';
-import { isNetworkError } from '../utils/network_utils';
+import { isNetworkError, mayHaveReachedServer } from '../utils/network_utils';
 
 /** A failure as the screens show it: every "Exception: " removed. */
 const shown = (error: unknown) => errorText(error).replaceAll('Exception: ', '');
@@ -108,6 +108,7 @@ export async function punch(
   const out = subject.isFichado;
   const stamp = ApiService.nowWithTimezoneOffset();
   const { uuid, fullname } = subject.employee;
+  let maybeDelivered: boolean;
   try {
     if (out) await ApiService.kioskFichajeOut(apiUrl, deviceToken, uuid, stamp);
     else await ApiService.kioskFichajeIn(apiUrl, deviceToken, uuid, stamp);
@@ -120,6 +121,7 @@ export async function punch(
     if (!isNetworkError(error)) {
       return { success: false, offlineSaved: false, message: shown(error) };
     }
+    maybeDelivered = mayHaveReachedServer(error);
   }
   try {
     await KioskOfflineService.instance.savePendingFichaje(
@@ -128,6 +130,7 @@ export async function punch(
       fullname,
       uuid,
       out ? 'out' : 'in',
+      { maybeDelivered },
     );
     return {
       success: true,

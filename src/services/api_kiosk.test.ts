@@ -4,7 +4,7 @@ import { failure } from '../../test/failure';
 import { withTestServer } from '../../test/server';
 import { AppException } from '../utils/exception';
 import { isNetworkError } from '../utils/network_utils';
-import { ApiService } from './api_service';
+import { ApiService, ServerRefusal } from './api_service';
 
 const server = withTestServer('basic');
 const TOKEN = BASIC.credentialsKiosk.deviceToken;
@@ -55,6 +55,16 @@ describe.each(calls)('ApiService.%s', (_name, path, call, fixedText) => {
   it('passes a refused connection on as a network failure', async () => {
     server.fault({ path, kind: 'refuse' });
     expect(isNetworkError(await failure(call()))).toBe(true);
+  });
+});
+
+describe.each(calls.slice(0, 2))('ApiService.%s refusals', (_name, path, call) => {
+  it.each([
+    ['a 200 answer with success false', 200, '{"success":false,"error":"Motivo"}', true],
+    ['a status 500', 500, '{"success":false,"error":"Motivo"}', false],
+  ])('%s is a refusal: %s', async (_case, status, body, refusal) => {
+    server.fault({ path, kind: 'status', status, body });
+    expect((await failure(call())) instanceof ServerRefusal).toBe(refusal);
   });
 });
 

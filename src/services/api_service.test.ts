@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { withTestServer } from '../../test/server';
 import { AppException } from '../utils/exception';
-import { isNetworkError } from '../utils/network_utils';
+import { isNetworkError, mayHaveReachedServer } from '../utils/network_utils';
 import { ApiService } from './api_service';
 import { failure } from '../../test/failure';
 
@@ -163,5 +163,55 @@ describe('isNetworkError', () => {
     ['nothing', null, false],
   ])('%s: %s', (_case, error, expected) => {
     expect(isNetworkError(error)).toBe(expected);
+  });
+});
+
+describe('mayHaveReachedServer', () => {
+  it('tells a connection that never opened from one dropped after the request', async () => {
+    const refused = await failure(
+      ApiService.getConfig(`http://127.0.0.1:${await closedPort()}`, '1'),
+    );
+    const tls = await failure(ApiService.getConfig(server.baseUrl.replace('http:', 'https:'), '1'));
+    server.fault({ path: '/api/mobile/config', kind: 'refuse', times: 1 });
+    const dropped = await failure(ApiService.getConfig(server.baseUrl, BASIC.employee.uuid));
+    server.fault({ path: '/api/mobile/config', kind: 'lose-answer', times: 1 });
+    const lost = await failure(ApiService.getConfig(server.baseUrl, BASIC.employee.uuid));
+    expect([refused, tls, dropped, lost].map(mayHaveReachedServer)).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['the browser fetch failure, which tells nothing', new TypeError('Failed to fetch'), true],
+    ['a time limit', new DOMException('signal timed out', 'TimeoutError'), true],
+    [
+      'a reset connection',
+      Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
+      true,
+    ],
+    [
+      "Node's lookup failure",
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('getaddrinfo ENOTFOUND srv'), { code: 'ENOTFOUND' }),
+      }),
+      false,
+    ],
+    [
+      'Android without network',
+      new Error('java.net.UnknownHostException: Unable to resolve host "srv"'),
+      false,
+    ],
+    [
+      'Android refused',
+      new Error('java.net.ConnectException: Failed to connect to /10.0.0.2'),
+      false,
+    ],
+    ['a server answer', new AppException('Error de conexión: 500'), false],
+    ['nothing', null, false],
+  ])('%s', (_case, error, expected) => {
+    expect(mayHaveReachedServer(error)).toBe(expected);
   });
 });

@@ -47,6 +47,12 @@ function queryText(params: readonly (readonly [string, string])[]): string {
   return params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
 
+/**
+ * The server answered 200 and did not carry the request out: its own refusal,
+ * as opposed to a failed status or an unreachable server.
+ */
+export class ServerRefusal extends AppException {}
+
 /** The "data" of a 200 answer whose "success" is true; the server's reason or `fixedError` otherwise. */
 function readEnvelope(status: number, body: string, fixedError: string): unknown {
   if (status !== 200) throw new AppException(`Error de conexión: ${status}`);
@@ -54,7 +60,7 @@ function readEnvelope(status: number, body: string, fixedError: string): unknown
   if (isObject(decoded) && decoded.success === true) return decoded.data;
   const reason = isObject(decoded) ? decoded.error : undefined;
   // Only a text is a reason; "[object Object]" or an empty text tells the employee nothing.
-  throw new AppException(typeof reason === 'string' && reason.trim() !== '' ? reason : fixedError);
+  throw new ServerRefusal(typeof reason === 'string' && reason.trim() !== '' ? reason : fixedError);
 }
 
 /**

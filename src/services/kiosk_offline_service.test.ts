@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { currentFakes } from '../../test/fakes/platform';
+import Database from 'better-sqlite3';
+import { createServer } from 'node:net';
+import type { NodeSqlDriver } from '../../test/node_sql';
 import { withTestServer } from '../../test/server';
-import { KioskOfflineService } from './kiosk_offline_service';
+import { platform } from '../platform/platform';
+import {
+  KIOSK_OFFLINE_DATABASE_NAME,
+  KioskOfflineService,
+  refusalMeansDone,
+} from './kiosk_offline_service';
 import { LogService } from './log_service';
 
 // Summer time ends in Madrid on 2025-10-26 at 03:00, which becomes 02:00 again.
@@ -227,6 +235,182 @@ describe('syncPending', () => {
     await queue().syncPending();
     expect(await messages()).toEqual([]);
     expect(counts).toEqual([]);
+  });
+});
+
+/** A record the server holds open for the employee, opened elsewhere. */
+function openOnServer(employeeId: number): void {
+  server.state.fichajes.push({
+    id: 9100 + server.state.fichajes.length,
+    localId: null,
+    employeeId,
+    date: '2025-03-05',
+    inAt: '07:00:00',
+    outAt: null,
+    totalSeconds: null,
+    deviceId: null,
+    latitude: null,
+    longitude: null,
+    delayReason: null,
+  });
+}
+
+const recordsOf = (employeeId: number) =>
+  server.state.fichajes.filter((f) => f.employeeId === employeeId && f.id >= 9000);
+
+describe('a punch whose answer was lost', () => {
+  it.each([
+    ['clock-in', 'in', IN, 'Ya hay una entrada abierta'],
+    ['clock-out', 'out', OUT, 'No hay ninguna entrada abierta'],
+  ] as const)(
+    'a %s the server already holds counts as sent when the resend is refused for it',
+    async (_case, type, path, reason) => {
+      if (type === 'out') openOnServer(BASIC.employee.id);
+      const id = await save(ANA, type);
+      server.fault({ path, kind: 'lose-answer', times: 1 });
+
+      await queue().syncPending();
+      expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[1, 1]]);
+
+      await queue().syncPending();
+
+      expect(await pending()).toEqual([]);
+      expect(server.state.kioskPunches).toHaveLength(1);
+      expect(server.state.kioskRefusals?.map((r) => r.error)).toEqual([reason]);
+      const log = await messages();
+      expect(log).toContain(
+        `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${ANA.uuid} del 2025-03-05T08:00:00.000+01:00 (un envío anterior quedó sin respuesta; el servidor responde: ${reason})`,
+      );
+    },
+  );
+
+  it('keeps a first attempt the server refuses, even for an entry already open', async () => {
+    openOnServer(BASIC.employee.id);
+    await save(ANA, 'in');
+    await queue().syncPending();
+    expect((await pending()).map((r) => [r.retries, r.maybe_delivered, r.last_error])).toEqual([
+      [1, 0, 'Exception: Ya hay una entrada abierta'],
+    ]);
+  });
+
+  it('keeps an entry whose earlier attempt never left the tablet', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    await queue().savePendingFichaje(`http://127.0.0.1:${port}`, TOKEN, ANA.name, ANA.uuid, 'in');
+    await queue().syncPending();
+    expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[1, 0]]);
+
+    openOnServer(BASIC.employee.id);
+    const db = await queue().database;
+    await db.run('UPDATE pending_fichajes SET api_url = ?', [server.baseUrl]);
+    await queue().syncPending();
+    expect((await pending()).map((r) => r.retries)).toEqual([2]);
+  });
+
+  it.each([
+    ['another reason', 'Empleado desactivado'],
+    ['the opposite state', 'No hay ninguna entrada abierta'],
+    ['a failed status', null],
+  ])('keeps a resend refused for %s', async (_case, reason) => {
+    await save(ANA, 'in');
+    server.fault({ path: IN, kind: 'lose-answer', times: 1 });
+    await queue().syncPending();
+    server.fault(
+      reason === null
+        ? { path: IN, kind: 'status', status: 500, times: 1 }
+        : {
+            path: IN,
+            kind: 'status',
+            status: 200,
+            body: JSON.stringify({ success: false, error: reason }),
+            times: 1,
+          },
+    );
+    await queue().syncPending();
+    expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[2, 1]]);
+    // Still known as possibly delivered: the next refusal for the open entry settles it.
+    await queue().syncPending();
+    expect(await pending()).toEqual([]);
+    expect(recordsOf(BASIC.employee.id)).toEqual([]);
+    expect(server.state.kioskPunches).toHaveLength(1);
+  });
+});
+
+describe('a refusal at the head of the queue', () => {
+  it("does not hold other employees' punches behind it", async () => {
+    openOnServer(BASIC.employee.id);
+    await save(ANA, 'in');
+    await save(BRUNO, 'in');
+    await save(ANA, 'out');
+
+    await queue().syncPending();
+
+    expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
+      ['in', ANA.uuid],
+      ['in', BRUNO.uuid],
+    ]);
+    expect((await pending()).map((r) => [r.type, r.employee_uuid, r.retries])).toEqual([
+      ['in', ANA.uuid, 1],
+      ['out', ANA.uuid, 0],
+    ]);
+    expect((await messages()).at(-1)).toBe('Sincronización completada: 1 subidos, 1 fallidos');
+  });
+});
+
+describe('refusalMeansDone', () => {
+  it.each([
+    ['in', 'Ya hay una entrada abierta', true],
+    ['in', 'El empleado ya tiene un fichaje abierto', true],
+    ['in', 'YA HAY UNA ENTRADA ACTIVA', true],
+    ['in', 'No hay ninguna entrada abierta', false],
+    ['in', 'Empleado desactivado', false],
+    ['in', 'Error al fichar entrada', false],
+    ['out', 'No hay ninguna entrada abierta', true],
+    ['out', 'No tiene ningún fichaje abierto', true],
+    ['out', 'Ya hay una entrada abierta', false],
+    ['out', 'Empleado no encontrado', false],
+    ['out', 'Error al fichar salida', false],
+  ])('%s refused with "%s": %s', (type, reason, expected) => {
+    expect(refusalMeansDone(type, reason)).toBe(expected);
+  });
+});
+
+describe('the queue file', () => {
+  it('upgrades a file of the first version with its punches intact', async () => {
+    const file = new Database(
+      (platform().sql as NodeSqlDriver).pathOf(KIOSK_OFFLINE_DATABASE_NAME),
+    );
+    file.exec(`CREATE TABLE pending_fichajes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, employee_uuid TEXT NOT NULL,
+      employee_name TEXT, device_token TEXT, api_url TEXT NOT NULL, timestamp TEXT NOT NULL,
+      retries INTEGER DEFAULT 0, last_error TEXT, created_at TEXT NOT NULL)`);
+    file.exec('CREATE INDEX idx_pending_created ON pending_fichajes(created_at ASC)');
+    file
+      .prepare(
+        'INSERT INTO pending_fichajes (type, employee_uuid, employee_name, device_token, api_url, timestamp, retries, created_at) VALUES (?, ?, ?, ?, ?, ?, 3, ?)',
+      )
+      .run(
+        'in',
+        ANA.uuid,
+        ANA.name,
+        TOKEN,
+        server.baseUrl,
+        '2025-03-05T07:30:00.000+01:00',
+        '2025-03-05T07:30:00.000+01:00',
+      );
+    file.pragma('user_version = 1');
+    file.close();
+
+    expect(
+      (await pending()).map((r) => [r.type, r.retries, r.last_error_network, r.maybe_delivered]),
+    ).toEqual([['in', 3, 0, 0]]);
+    await queue().syncPending();
+    expect(await pending()).toEqual([]);
+    expect(server.state.kioskPunches?.map((p) => p.timestamp)).toEqual([
+      '2025-03-05T07:30:00.000+01:00',
+    ]);
   });
 });
 

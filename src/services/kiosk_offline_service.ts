@@ -2,8 +2,8 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now } from '../utils/dates';
 import { errorText } from '../utils/exception';
-import { isNetworkError, nowWithTimezone } from '../utils/network_utils';
-import { ApiService } from './api_service';
+import { isNetworkError, mayHaveReachedServer, nowWithTimezone } from '../utils/network_utils';
+import { ApiService, ServerRefusal } from './api_service';
 import { LogService } from './log_service';
 
 export const KIOSK_OFFLINE_DATABASE_NAME = 'kiosk_offline.db';
@@ -17,9 +17,12 @@ const CATEGORY = 'kiosk_offline';
 export type PunchType = 'in' | 'out';
 
 /*
- * last_error_network (our own column, after those the queue needs): whether
- * the last failure of the entry was a network failure. Such an entry is never
- * purged: a tablet offline for a week climbs past 50 retries at one a minute.
+ * Our own columns, after those the queue needs:
+ * - last_error_network: whether the last failure of the entry was a network
+ *   failure. Such an entry is never purged: a tablet offline for a week climbs
+ *   past 50 retries at one a minute.
+ * - maybe_delivered: an earlier attempt may have reached the server and lost
+ *   its answer (the connection dropped after the request went out).
  */
 const CREATE_TABLE = `CREATE TABLE pending_fichajes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -32,7 +35,8 @@ const CREATE_TABLE = `CREATE TABLE pending_fichajes (
   retries INTEGER DEFAULT 0,
   last_error TEXT,
   created_at TEXT NOT NULL,
-  last_error_network INTEGER NOT NULL DEFAULT 0
+  last_error_network INTEGER NOT NULL DEFAULT 0,
+  maybe_delivered INTEGER NOT NULL DEFAULT 0
 )`;
 const CREATE_INDEX = 'CREATE INDEX idx_pending_created ON pending_fichajes(created_at ASC)';
 
@@ -44,6 +48,35 @@ const CREATE_INDEX = 'CREATE INDEX idx_pending_created ON pending_fichajes(creat
 const IN_QUEUE_ORDER = 'ORDER BY id ASC';
 
 const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network = 0';
+
+const SCHEMA_VERSION = 2;
+const ADDED_COLUMNS: [string, string][] = [
+  ['last_error_network', 'INTEGER NOT NULL DEFAULT 0'],
+  ['maybe_delivered', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+/*
+ * The punch endpoints take no request id, so a punch whose answer was lost is
+ * sent again, and the server refuses it because it already holds it: a
+ * clock-in finds the entry it opened, a clock-out finds it closed. These are
+ * the refusals that say the employee already is where the punch would put
+ * them ("Ya hay una entrada abierta", "No hay ninguna entrada abierta").
+ */
+const normalised = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+const ALREADY_IN = /\bya\b.*\b(entrada|fichaje)\b.*\b(abiert|activ)/;
+const NOT_IN = /\bno\b.*\b(entrada|fichaje)\b.*\b(abiert|activ)/;
+
+/** Whether the server's refusal says the punch's effect is already there. */
+export function refusalMeansDone(type: string, reason: string): boolean {
+  const text = normalised(reason);
+  if (type === 'in') return ALREADY_IN.test(text) && !NOT_IN.test(text);
+  if (type === 'out') return NOT_IN.test(text);
+  return false;
+}
 
 /**
  * Kiosk punches that could not reach the server, kept in a database of their
@@ -79,9 +112,23 @@ export class KioskOfflineService {
   /** The one connection: `openDatabase` shares it and lets a failed open be tried again. */
   get database(): Promise<SqlDatabase> {
     return openDatabase(KIOSK_OFFLINE_DATABASE_NAME, {
-      version: 1,
+      version: SCHEMA_VERSION,
       onCreate: (db) => this._initDB(db),
+      onUpgrade: (db) => this._upgradeDB(db),
     });
+  }
+
+  /** Adds the columns an older file lacks; its queued punches stay as they are. */
+  async _upgradeDB(db: SqlDatabase): Promise<void> {
+    const present = new Set(
+      (await db.query('PRAGMA table_info(pending_fichajes)')).map((column) => column.name),
+    );
+    for (const [name, declaration] of ADDED_COLUMNS) {
+      // Names and declarations are the constants above, never input.
+      if (!present.has(name)) {
+        await db.execute(`ALTER TABLE pending_fichajes ADD COLUMN ${name} ${declaration}`);
+      }
+    }
   }
 
   async _initDB(db: SqlDatabase): Promise<void> {
@@ -89,21 +136,35 @@ export class KioskOfflineService {
     await db.execute(CREATE_INDEX);
   }
 
-  /** Queues a punch stamped with this moment; resolves to its row id. A database failure rejects. */
+  /**
+   * Queues a punch stamped with this moment; resolves to its row id. A database
+   * failure rejects. `maybeDelivered`: the screen's own attempt may have reached
+   * the server and lost its answer.
+   */
   async savePendingFichaje(
     apiUrl: string,
     deviceToken: string | null | undefined,
     employeeName: string,
     employeeUuid: string,
     type: PunchType,
+    options: { maybeDelivered?: boolean } = {},
   ): Promise<number> {
     const stamp = nowWithTimezone();
     const db = await this.database;
     const { lastInsertRowid } = await db.run(
       `INSERT INTO pending_fichajes
-        (type, employee_uuid, employee_name, device_token, api_url, timestamp, retries, last_error, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
-      [type, employeeUuid, employeeName, deviceToken ?? null, apiUrl, stamp, stamp],
+        (type, employee_uuid, employee_name, device_token, api_url, timestamp, retries, last_error, created_at, maybe_delivered)
+        VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?)`,
+      [
+        type,
+        employeeUuid,
+        employeeName,
+        deviceToken ?? null,
+        apiUrl,
+        stamp,
+        stamp,
+        options.maybeDelivered ? 1 : 0,
+      ],
     );
     await LogService.warning(`Fichaje guardado offline: ${type} para ${employeeName}`, CATEGORY);
     void this._notifyPendingCount();
@@ -134,7 +195,9 @@ export class KioskOfflineService {
         }
         failed++;
         held.add(uuid);
-        if (sent === 0) break;
+        // Nothing sent yet and no answer: the server is likely out of reach. A refusal
+        // is an answer, and must not hold every other employee's punches behind it.
+        if (sent === 0 && outcome === 'failed') break;
       }
       if (sent > 0) {
         await LogService.info(
@@ -150,8 +213,11 @@ export class KioskOfflineService {
     }
   }
 
-  /** Sends one entry; a failure raises its retries. Rejects only when that update fails. */
-  private async sendOne(db: SqlDatabase, row: SqlRow): Promise<'sent' | 'failed'> {
+  /**
+   * Sends one entry; a failure raises its retries. 'refused' is an answer of
+   * the server that did not carry the punch out. Rejects only when the update fails.
+   */
+  private async sendOne(db: SqlDatabase, row: SqlRow): Promise<'sent' | 'refused' | 'failed'> {
     const id = Number(row.id);
     const type = String(row.type);
     const uuid = String(row.employee_uuid);
@@ -165,16 +231,36 @@ export class KioskOfflineService {
       await LogService.info(`Fichaje pendiente sincronizado: ${type} para ${uuid}`, CATEGORY);
       return 'sent';
     } catch (error) {
+      const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
+      // Only a punch already sent once with no answer: a first refusal is a refusal.
+      if (
+        maybeDelivered &&
+        error instanceof ServerRefusal &&
+        refusalMeansDone(type, error.message)
+      ) {
+        await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
+        await LogService.warning(
+          `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${uuid} del ${stamp} (un envío anterior quedó sin respuesta; el servidor responde: ${error.message})`,
+          CATEGORY,
+        );
+        return 'sent';
+      }
       const attempt = Number(row.retries ?? 0) + 1;
       await db.run(
-        'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ? WHERE id = ?',
-        [attempt, errorText(error), isNetworkError(error) ? 1 : 0, id],
+        'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ? WHERE id = ?',
+        [
+          attempt,
+          errorText(error),
+          isNetworkError(error) ? 1 : 0,
+          maybeDelivered || mayHaveReachedServer(error) ? 1 : 0,
+          id,
+        ],
       );
       await LogService.error(
         `Error sincronizando fichaje pendiente #${id} (intento ${attempt}): ${errorText(error)}`,
         CATEGORY,
       );
-      return 'failed';
+      return error instanceof ServerRefusal ? 'refused' : 'failed';
     }
   }
 

@@ -77,6 +77,53 @@ export function isNetworkError(error: unknown): boolean {
   return isNetworkFailure(error, 0);
 }
 
+/** Failures before a connection carried the request: nothing reached the server. */
+const UNSENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+const UNSENT_TEXTS = [
+  'connection refused',
+  'host lookup',
+  'network is unreachable',
+  'no address associated',
+  'handshake',
+  'unknownhostexception',
+  'unable to resolve host',
+  'connectexception',
+  'failed to connect',
+];
+
+function failedBeforeSending(error: unknown, depth: number): boolean {
+  if (error === null || error === undefined || depth > 4) return false;
+  if (typeof error === 'object') {
+    const { code, cause } = error as { code?: unknown; cause?: unknown };
+    if (typeof code === 'string' && (UNSENT_CODES.has(code) || code.startsWith('ERR_SSL_'))) {
+      return true;
+    }
+    if (cause !== undefined && failedBeforeSending(cause, depth + 1)) return true;
+  }
+  const text = errorText(error).toLowerCase();
+  return UNSENT_TEXTS.some((needle) => text.includes(needle));
+}
+
+/**
+ * Whether a network failure may have come after the server got the request:
+ * a dropped or reset connection, a time limit, or a failure the platform does
+ * not tell apart (the WebView's "Failed to fetch"). The request may then have
+ * been carried out with its answer lost. False for a refused connection, a
+ * failed lookup or handshake, and for anything that is not a network failure.
+ */
+export function mayHaveReachedServer(error: unknown): boolean {
+  return isNetworkError(error) && !failedBeforeSending(error, 0);
+}
+
 /** Current local time with milliseconds and UTC offset, e.g. "2025-03-05T09:07:03.123+01:00". */
 export function nowWithTimezone(): string {
   return timestampWithFractionAndOffset(now());
