@@ -1,4 +1,16 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from './fakes/platform';
+import { withTestServer } from './server';
+import {
+  appSource,
+  CANARIES_A,
+  CANARIES_B,
+  driveFlows,
+  recordSql,
+  sqlViolations,
+  unexercised,
+  type SentStatement,
+} from './sql_injection';
 import {
   addressProperties,
   requestProperties,
@@ -12,8 +24,17 @@ const RUNS = 10_000;
 /** Real requests per property here, to confirm the request line matches the built address. */
 const SENT = 300;
 
+const server = withTestServer('basic');
 const figures: string[] = [];
 let violations = 0;
+
+beforeEach(() => {
+  // The flows log on purpose; their echo would bury the figure.
+  for (const method of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+  return () => vi.restoreAllMocks();
+});
 
 afterAll(() => {
   process.stdout.write(`injection: ${figures.join(', ')}, ${violations} violations\n`);
@@ -38,5 +59,35 @@ describe('outside values in addresses', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('SQL the app sends', () => {
+  it('holds no input and no literal of its own making, whatever the names', async () => {
+    const source = appSource();
+    const first = recordSql();
+    await driveFlows(server, CANARIES_A);
+    // A second world of other names at another time: any text built from input differs.
+    installFakePlatform();
+    const second = recordSql();
+    await driveFlows(server, CANARIES_B);
+
+    const found = [
+      ...sqlViolations(first, CANARIES_A, source),
+      ...sqlViolations(second, CANARIES_B, source),
+    ];
+    const texts = (sent: SentStatement[]) => [...new Set(sent.map((s) => s.sql))].sort();
+    const onlyFirst = texts(first).filter((sql) => !texts(second).includes(sql));
+    const onlySecond = texts(second).filter((sql) => !texts(first).includes(sql));
+    found.push(...onlyFirst.map((sql) => `only with the first names: ${sql}`));
+    found.push(...onlySecond.map((sql) => `only with the second names: ${sql}`));
+    violations += found.length;
+    figures.push(
+      `sql ${first.length + second.length} statements (${texts(first).length} distinct texts)`,
+    );
+
+    expect(unexercised(first, CANARIES_A)).toEqual([]);
+    expect(unexercised(second, CANARIES_B)).toEqual([]);
+    expect(found.slice(0, 10)).toEqual([]);
   });
 });
