@@ -261,7 +261,13 @@ export async function driveFlows(server: TestServer, c: Canaries): Promise<void>
       new Date(c.now.getTime() + 7 * day),
     );
     await plans.loadSettings();
-    await DatabaseService.instance.getAllFichajes();
+    // The calendar's range and the synchronisation's record keeping, with input where a date or id goes.
+    const database = DatabaseService.instance;
+    await database.getFichajesBetween(c.userName, c.employeeName);
+    await database.getOpenFichaje(config.employee!.id);
+    await database.getUnsyncedFichajes();
+    await database.markFichajeAsSynced(c.userName, 987_654);
+    await database.replaceSyncedFichajes(await database.getAllFichajes());
 
     const absences = new AbsenceProvider(api);
     await absences.syncAbsences();
@@ -296,6 +302,7 @@ export async function driveFlows(server: TestServer, c: Canaries): Promise<void>
     await cache.verifyOffline(c.userName, c.password);
     await cache.verifyOffline(c.employeeName, c.userName);
     await cache.getCachedEmployeeCount();
+    await cache.getLastSyncDate();
     const queue = KioskOfflineService.instance;
     connectivity.set('none');
     await queue.savePendingFichaje(server.baseUrl, token, c.employeeName, c.userName, 'in');
