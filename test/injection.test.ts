@@ -1,4 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BASIC } from '../server/scenarios/basic';
+import { downloadTable, namePropertyTally, sameNameCase } from './document_names';
 import { installFakePlatform } from './fakes/platform';
 import { withTestServer } from './server';
 import {
@@ -88,6 +90,20 @@ describe('SQL the app sends', () => {
 
     expect(unexercised(first, CANARIES_A)).toEqual([]);
     expect(unexercised(second, CANARIES_B)).toEqual([]);
+    expect(found.slice(0, 10)).toEqual([]);
+  });
+});
+
+describe('document file names', () => {
+  it('every hostile name lands directly in the temporary folder', async () => {
+    const table = await downloadTable(server, BASIC.employee.uuid, BASIC.employee.id);
+    const same = await sameNameCase(server, BASIC.employee.uuid, BASIC.employee.id);
+    const generated = namePropertyTally(RUNS);
+    const found = [...table.violations, ...same.violations, ...generated.violations];
+    violations += found.length;
+    figures.push(
+      `files ${table.names} names downloaded + ${same.names} of one name + ${generated.names} generated`,
+    );
     expect(found.slice(0, 10)).toEqual([]);
   });
 });
