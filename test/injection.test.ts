@@ -28,6 +28,7 @@ const SENT = 300;
 
 const server = withTestServer('basic');
 const figures: string[] = [];
+const urls: string[] = [];
 let violations = 0;
 
 beforeEach(() => {
@@ -39,11 +40,12 @@ beforeEach(() => {
 });
 
 afterAll(() => {
-  process.stdout.write(`injection: ${figures.join(', ')}, ${violations} violations\n`);
+  const all = [`url ${urls.join(' + ')} cases`, ...figures];
+  process.stdout.write(`injection: ${all.join(', ')}, ${violations} violations\n`);
 });
 
-function record(tallies: Tally[]): string[] {
-  figures.push(urlFigure(tallies));
+function record(tallies: Tally[], kind: string): string[] {
+  urls.push(urlFigure(tallies, kind));
   const found = tallies.flatMap((t) => t.violations.map((v) => `${t.name}: ${v}`));
   violations += found.length;
   return found;
@@ -51,13 +53,13 @@ function record(tallies: Tally[]): string[] {
 
 describe('outside values in addresses', () => {
   it(`built addresses keep server, path and parameters (${RUNS} cases each)`, () => {
-    expect(record(addressProperties(RUNS)).slice(0, 10)).toEqual([]);
+    expect(record(addressProperties(RUNS), 'built').slice(0, 10)).toEqual([]);
   });
 
   it(`requests keep server, path and parameters (${SENT} real requests each)`, async () => {
     const server = await startRecordingServer();
     try {
-      expect(record(await requestProperties(server, SENT)).slice(0, 10)).toEqual([]);
+      expect(record(await requestProperties(server, SENT), 'sent').slice(0, 10)).toEqual([]);
     } finally {
       await server.close();
     }

@@ -485,12 +485,11 @@ export function addressProperties(runs: number): Tally[] {
   return [report, logo];
 }
 
-/** "url 10000×7 cases (…)" for the figure line. */
-export function urlFigure(tallies: readonly Tally[]): string {
+/** "10000×5 sent (identity, …; 82 refused before sending)" for a figure line. */
+export function urlFigure(tallies: readonly Tally[], kind: string): string {
   const runs = new Set(tallies.map((t) => t.cases));
   const each =
     runs.size === 1 ? `${[...runs][0]}×${tallies.length}` : tallies.map((t) => t.cases).join('+');
   const refused = tallies.reduce((sum, t) => sum + t.refused, 0);
-  const violations = tallies.reduce((sum, t) => sum + t.violations.length, 0);
-  return `url ${each} cases (${tallies.map((t) => t.name).join(', ')}; ${refused} refused before sending), ${violations} violations`;
+  return `${each} ${kind} (${tallies.map((t) => t.name).join(', ')}; ${refused} refused before sending)`;
 }

@@ -9,7 +9,9 @@ it(`requests keep server, path and parameters (${RUNS} real requests each)`, asy
   try {
     const tallies = await requestProperties(server, RUNS);
     const found = tallies.flatMap((t) => t.violations.map((v) => `${t.name}: ${v}`));
-    process.stdout.write(`injection (sent): ${urlFigure(tallies)}\n`);
+    process.stdout.write(
+      `injection: url ${urlFigure(tallies, 'sent')} cases, ${found.length} violations\n`,
+    );
     expect(found.slice(0, 10)).toEqual([]);
   } finally {
     await server.close();
