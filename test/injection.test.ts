@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 afterAll(() => {
-  const all = [`url ${urls.join(' + ')} cases`, ...figures];
+  const all = [...(urls.length > 0 ? [`url ${urls.join(' + ')} cases`] : []), ...figures];
   process.stdout.write(`injection: ${all.join(', ')}, ${violations} violations\n`);
 });
 

@@ -23,6 +23,7 @@ import {
 import { ApiService } from '../src/services/api_service';
 import { DatabaseService } from '../src/services/database_service';
 import { KioskAuthCache } from '../src/services/kiosk_auth_cache';
+import { kioskLogin, parseLoginData, punch } from '../src/screens/kiosk_flows';
 import { KioskOfflineService } from '../src/services/kiosk_offline_service';
 import { LogService } from '../src/services/log_service';
 import { currentFakePlatform, currentFakes } from './fakes/platform';
@@ -203,7 +204,8 @@ function seedServer(server: TestServer, c: Canaries): void {
   ana.username = c.userName;
   state.company.name = c.companyName;
   const other = state.employees.find((employee) => employee.id !== ana.id)!;
-  other.username = c.userName;
+  // User names are unique per company in the kiosk cache.
+  other.username = `${c.userName} bis`;
   other.fullname = c.employeeName;
   for (const plan of state.planificaciones) {
     plan.nombre = c.planName;
@@ -241,12 +243,15 @@ export async function driveFlows(server: TestServer, c: Canaries): Promise<void>
     const fichajes = new FichajeProvider();
     const connectivity = currentFakes().connectivity;
     connectivity.set('connected');
-    await fichajes.fichajeIn(api, config.employee, config.employee!.id, null);
+    const clock = async (done: Promise<boolean>) => {
+      if (!(await done)) throw new Error(`clocking refused: ${fichajes.error}`);
+    };
+    await clock(fichajes.fichajeIn(api, config.employee, config.employee!.id, null));
     vi.setSystemTime(new Date(c.now.getTime() + 3_600_000));
-    await fichajes.fichajeOut(api, config.employee, config.employee!.id, null);
+    await clock(fichajes.fichajeOut(api, config.employee, config.employee!.id, null));
     connectivity.set('none');
     vi.setSystemTime(new Date(c.now.getTime() + 2 * 3_600_000));
-    await fichajes.fichajeIn(api, config.employee, config.employee!.id, null);
+    await clock(fichajes.fichajeIn(api, config.employee, config.employee!.id, null));
     connectivity.set('connected');
     await fichajes.syncFichajes(api);
     await fichajes.registerDelayReason(api, c.logMessage);
@@ -298,11 +303,21 @@ export async function driveFlows(server: TestServer, c: Canaries): Promise<void>
       throw new Error(`kiosk setup failed: ${kioskApp.error}`);
     }
     const cache = KioskAuthCache.instance;
-    await cache.syncEmployees(server.baseUrl, token);
+    if (!(await cache.syncEmployees(server.baseUrl, token)))
+      throw new Error('cache refresh failed');
     await cache.verifyOffline(c.userName, c.password);
     await cache.verifyOffline(c.employeeName, c.userName);
     await cache.getCachedEmployeeCount();
     await cache.getLastSyncDate();
+    // The login and punch screens' flows with the server out of reach: the cache and the queue answer.
+    server.fault({ path: '/api/mobile/kiosk/*', kind: 'refuse' });
+    const login = await kioskLogin(server.baseUrl, token, c.userName, BASIC.employee.password);
+    if (!login.ok) throw new Error(`offline login failed: ${login.error}`);
+    const queued = await punch(parseLoginData(login.result), server.baseUrl, token);
+    if (!queued.offlineSaved) throw new Error(`punch not queued: ${queued.message}`);
+    await kioskLogin(server.baseUrl, token, c.userName, c.password);
+    await kioskLogin(server.baseUrl, token, c.employeeName, c.password);
+    server.clearFaults();
     const queue = KioskOfflineService.instance;
     connectivity.set('none');
     await queue.savePendingFichaje(server.baseUrl, token, c.employeeName, c.userName, 'in');
