@@ -10,6 +10,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppConfig, AppMode } from '../src/models/config';
 import { Company } from '../src/models/company';
+import { EmployeeStatus } from '../src/models/employee_status';
+import { employeeDetailPath } from '../src/screens/supervisor_screen';
 import { ApiService } from '../src/services/api_service';
 import { fetchPreview } from '../src/services/document_files_service';
 import { localDate } from '../src/utils/dates';
@@ -482,7 +484,25 @@ export function addressProperties(runs: number): Tally[] {
     }),
     { numRuns: runs },
   );
-  return [report, logo];
+  // The supervisor's card opens the day detail through an in-app address.
+  const route = tally('detail route');
+  fc.assert(
+    fc.property(anyNumber, hostileText, fc.date({ noInvalidDate: false }), (id, name, day) => {
+      route.cases++;
+      const employee = new EmployeeStatus(id, name, 'working', null, null, null, 0);
+      const address = employeeDetailPath(employee, day);
+      const problem = addressViolation(`http://app.invalid${address}`, 'http://app.invalid', {
+        path: `/supervisor/empleado/${String(id)}`,
+        query: [
+          ['nombre', name],
+          ['fecha', localDate(day)],
+        ],
+      });
+      if (problem) route.violations.push(`${JSON.stringify([id, name, day])}: ${problem}`);
+    }),
+    { numRuns: runs },
+  );
+  return [report, logo, route];
 }
 
 /** "10000×5 sent (identity, …; 82 refused before sending)" for a figure line. */
