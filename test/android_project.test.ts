@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { DATABASE_NAME } from '../src/services/database_service';
 import { LOG_DATABASE_NAME } from '../src/services/log_service';
@@ -50,6 +50,32 @@ function parseXml(text: string): XmlElement[] {
   }
   expect(open, 'unclosed elements').toEqual([]);
   return elements;
+}
+
+let checks = 0;
+let violations = 0;
+
+beforeEach(({ onTestFailed }) => {
+  checks++;
+  onTestFailed(() => {
+    violations++;
+  });
+});
+
+afterAll(() => {
+  process.stdout.write(`android static checks: ${checks} checks run, ${violations} violations\n`);
+});
+
+/** The text between the braces that follow `name {` in a Gradle file; null when absent. */
+function gradleBlock(text: string, name: string): string | null {
+  const start = new RegExp(`(^|\\s)${name}\\s*\\{`).exec(text);
+  if (!start) return null;
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(start.index + start[0].length, i);
+  }
+  return null;
 }
 
 const manifest = parseXml(read(join(main, 'AndroidManifest.xml')));
@@ -198,6 +224,48 @@ describe('network and WebView', () => {
     expect(gradle).not.toMatch(/debuggable\s*(=\s*)?true/);
   });
 
+  it('builds release without any debugging and never with the debug key', () => {
+    const gradle = read(join(root, 'android/app/build.gradle'));
+    const release = gradleBlock(gradleBlock(gradle, 'buildTypes') ?? '', 'release');
+    expect(release, 'a release build type').not.toBeNull();
+    for (const flag of [
+      'debuggable',
+      'jniDebuggable',
+      'renderscriptDebuggable',
+      'testCoverageEnabled',
+    ]) {
+      expect(release, flag).not.toMatch(new RegExp(`\\b${flag}\\s*(=\\s*)?true`));
+    }
+    // A release made from debug, or signed with the debug key, is a debug build in disguise.
+    expect(release).not.toMatch(/initWith\b/);
+    expect(release).not.toMatch(/signingConfigs\.debug/);
+    for (const file of ['android/gradle.properties', 'android/build.gradle']) {
+      expect(read(join(root, file)), file).not.toMatch(/debuggable\s*(=\s*)?true/i);
+    }
+  });
+
+  it('lets the configuration decide mixed content and WebView debugging, under the keys Capacitor reads', () => {
+    const capacitor = join(
+      root,
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor',
+    );
+    const capConfig = read(join(capacitor, 'CapConfig.java'));
+    expect(capConfig).toContain('"android.allowMixedContent"');
+    expect(capConfig).toContain('"android.webContentsDebuggingEnabled"');
+    expect(read(join(capacitor, 'Bridge.java'))).toMatch(
+      /if \(this\.config\.isMixedContentAllowed\(\)\) \{\s*settings\.setMixedContentMode\(WebSettings\.MIXED_CONTENT_ALWAYS_ALLOW\)/,
+    );
+    // Nothing of ours turns either back on behind the configuration's back.
+    for (const file of readdirSync(javaDir)) {
+      const source = read(join(javaDir, file));
+      expect(source, file).not.toMatch(/setMixedContentMode|MIXED_CONTENT_ALWAYS_ALLOW/);
+      expect(source, file).not.toMatch(/setWebContentsDebuggingEnabled\(true\)/);
+      expect(source, file).not.toMatch(
+        /setAllowUniversalAccessFromFileURLs|setAllowFileAccessFromFileURLs/,
+      );
+    }
+  });
+
   it('allows cleartext through the network security config, trusting system authorities only', () => {
     // The config decides; a usesCleartextTraffic beside it would only mislead.
     expect(application.attrs['android:usesCleartextTraffic']).toBeUndefined();
@@ -276,6 +344,14 @@ describe('backups', () => {
     expect(excluded('sharedpref').sort()).toEqual([...preferenceFiles].sort());
     // An include would turn the rules into a list of what is kept.
     expect(elements.some((e) => e.tag === 'include')).toBe(false);
+  });
+
+  it('backs up only under those rules, for both Android generations', () => {
+    // allowBackup="false" would be stricter still; "true" is safe only with both rule files.
+    expect(['true', 'false']).toContain(application.attrs['android:allowBackup']);
+    expect(extraction.filter((e) => e.tag === 'cloud-backup')).toHaveLength(1);
+    expect(extraction.filter((e) => e.tag === 'device-transfer')).toHaveLength(1);
+    expect(fullBackup.filter((e) => e.tag === 'full-backup-content')).toHaveLength(1);
   });
 
   it('keeps cloud backups to devices that encrypt them', () => {

@@ -190,13 +190,22 @@ export class AppConfig {
     return this.clockSettings.get('clock_company2') ?? '';
   }
 
-  /** Logo for the theme, falling back to the other one; the path is appended to the address as is. */
+  /** Logo for the theme, falling back to the other one, on the company's own server. */
   clockLogoUrlFor(isDark: boolean): string | null {
     const settings = this.clockSettings;
     const path =
       settings.get(isDark ? 'clock_logo_dark' : 'clock_logo_light') ??
       settings.get('clock_logo_light') ??
       settings.get('clock_logo_dark');
-    return path ? `${this.apiUrl}${path}` : null;
+    return path ? serverPathUrl(this.apiUrl, path) : null;
   }
+}
+
+/**
+ * `path` under the server address `apiUrl`. A path from the server that does
+ * not start with "/" ("@evil.example/x.svg", "evil.example") would otherwise
+ * run into the host or port part of the address and point somewhere else.
+ */
+export function serverPathUrl(apiUrl: string, path: string): string {
+  return path.startsWith('/') ? `${apiUrl}${path}` : `${apiUrl}/${path}`;
 }

@@ -67,13 +67,43 @@ describe('saveDownloadedDocument', () => {
     },
   );
 
-  it('replaces the file of a second document with the same name', async () => {
+  it("gives a second document of the same name its own file, and keeps the first's", async () => {
     const first = await saveDownloadedDocument('dir/same.pdf', 1, base64('uno'));
     const second = await saveDownloadedDocument('otra/same.pdf', 2, base64('dos'));
+    const again = await saveDownloadedDocument('same.pdf', 1, base64('uno bis'));
 
-    expect(second).toBe(first);
-    expect(await readdir(currentFakes().files.temporary)).toEqual(['same.pdf']);
+    expect([first, second, again].map((path) => path.split('/').pop())).toEqual([
+      'same.pdf',
+      'same_2.pdf',
+      'same.pdf',
+    ]);
+    expect(await platform().files.readText(first)).toBe('uno bis');
     expect(await platform().files.readText(second)).toBe('dos');
+    expect((await readdir(currentFakes().files.temporary)).sort()).toEqual([
+      'same.pdf',
+      'same_2.pdf',
+    ]);
+  });
+
+  it.each([
+    ['no extension', 'informe', 'informe_2'],
+    ['a leading dot only', '.pdf', '.pdf_2'],
+    ['a name at the length limit', `${'a'.repeat(196)}.pdf`, 'documento_2.pdf'],
+  ])('names the second of %s', async (_case, name, expected) => {
+    await saveDownloadedDocument(name, 1, base64('uno'));
+    const second = await saveDownloadedDocument(name, 2, base64('dos'));
+
+    expect(second.split('/').pop()).toBe(expected);
+  });
+
+  it('replaces a file of an earlier run of the app, which nothing has open', async () => {
+    const temporary = currentFakes().files.temporary;
+    await platform().files.writeText(platform().files.join(temporary, 'same.pdf'), 'viejo');
+
+    const path = await saveDownloadedDocument('same.pdf', 4, base64('nuevo'));
+
+    expect(path.split('/').pop()).toBe('same.pdf');
+    expect(await platform().files.readText(path)).toBe('nuevo');
   });
 });
 

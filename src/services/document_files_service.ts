@@ -1,5 +1,5 @@
 import { base64ToBytes } from '../platform/base64';
-import { platform } from '../platform/platform';
+import { onPlatformInstalled, platform } from '../platform/platform';
 import { now } from '../utils/dates';
 import { AppException, errorText } from '../utils/exception';
 
@@ -72,15 +72,46 @@ async function readRegistry(registry: string): Promise<string[]> {
 }
 
 /**
- * Writes `bytes` under `name` in the temporary folder, replacing a file of
- * that name. The path is remembered before the file is written, so a crash
- * in between cannot leave a file that the logout does not know of.
+ * Which document each file of the temporary folder holds, for this run of
+ * the app: a second document of the same name must not replace the file of
+ * the first, which may still be open in the viewer or handed to the share
+ * sheet. A document downloaded again replaces its own file.
  */
-async function writeTemporary(name: string, bytes: Uint8Array): Promise<string> {
+const owners = new Map<string, number | 'preview'>();
+onPlatformInstalled(() => owners.clear());
+
+const byteLength = (text: string) => new TextEncoder().encode(text).length;
+
+/** `name`, or when another document holds it, "{stem}_{id}{extension}" (numbered on). */
+function ownName(name: string, documentId: number, heldByOther: (name: string) => boolean) {
+  if (!heldByOther(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? `_${documentId}` : `_${documentId}_${n}`;
+    const candidate = `${stem}${suffix}${extension}`;
+    const chosen =
+      byteLength(candidate) <= MAX_FILE_NAME_BYTES ? candidate : `documento${suffix}.pdf`;
+    if (!heldByOther(chosen)) return chosen;
+  }
+}
+
+/**
+ * Writes `bytes` to the path `pick` chooses in the temporary folder. The path
+ * is remembered before the file is written, so a crash in between cannot
+ * leave a file that the logout does not know of.
+ */
+async function writeTemporary(
+  pick: (inTemporary: (name: string) => string) => string,
+  bytes: Uint8Array,
+): Promise<string> {
   const { files } = platform();
-  const path = files.join(await files.temporaryDirectory(), name);
-  await withRegistry(async (paths) => {
-    if (!paths.includes(path)) paths.push(path);
+  const temporary = await files.temporaryDirectory();
+  const path = await withRegistry(async (paths) => {
+    const chosen = pick((name) => files.join(temporary, name));
+    if (!paths.includes(chosen)) paths.push(chosen);
+    return chosen;
   });
   await files.writeBytes(path, bytes);
   return path;
@@ -93,7 +124,17 @@ export function saveDownloadedDocument(
   contentBase64: string,
 ): Promise<string> {
   const bytes = base64ToBytes(contentBase64);
-  return writeTemporary(documentFileName(serverName, documentId), bytes);
+  return writeTemporary((inTemporary) => {
+    const heldByOther = (name: string) => {
+      const owner = owners.get(inTemporary(name));
+      return owner !== undefined && owner !== documentId;
+    };
+    const path = inTemporary(
+      ownName(documentFileName(serverName, documentId), documentId, heldByOther),
+    );
+    owners.set(path, documentId);
+    return path;
+  }, bytes);
 }
 
 let lastPreviewMs = 0;
@@ -104,6 +145,14 @@ function previewName(): string {
   return `preview_${lastPreviewMs}.pdf`;
 }
 
+/** A new preview file, never one a download holds. */
+function previewPath(inTemporary: (name: string) => string): string {
+  let path = inTemporary(previewName());
+  while (owners.has(path)) path = inTemporary(previewName());
+  owners.set(path, 'preview');
+  return path;
+}
+
 /**
  * Fetches a PDF report with a plain GET (no identity, no JSON headers) into a
  * new preview file; gives its path. Another status than 200 fails with
@@ -112,7 +161,7 @@ function previewName(): string {
 export async function fetchPreview(url: string): Promise<string> {
   const response = await platform().http.requestBytes({ method: 'GET', url });
   if (response.status !== 200) throw new AppException(`Error ${response.status}`);
-  return writeTemporary(previewName(), response.bytes);
+  return writeTemporary(previewPath, response.bytes);
 }
 
 export function readDocumentFile(path: string): Promise<Uint8Array> {
@@ -138,6 +187,7 @@ export async function deleteDocumentFiles(): Promise<void> {
         }
       }
       paths.splice(0, paths.length, ...kept);
+      for (const path of owners.keys()) if (!kept.includes(path)) owners.delete(path);
     });
   } catch (error) {
     console.error(`Error borrando documentos descargados: ${errorText(error)}`);
