@@ -164,6 +164,8 @@ async function clocking(
     outAt: record.outAt,
   });
   ctx.shown(action === 'in' ? 'Entrada registrada' : 'Salida registrada', false);
+  // A reload that failed after the clocking leaves its message for the screen.
+  if (provider.error) ctx.shown(provider.error, true);
   return true;
 }
 
@@ -190,6 +192,7 @@ function clockInFlow(): Flow {
         // The home screen reloads its data after a clocking.
         await provider.loadCurrentFichaje(id);
         await provider.loadFichajes();
+        if (provider.error) ctx.shown(provider.error, true);
       }
     },
     recover: resync,
@@ -210,6 +213,7 @@ function clockOutFlow(): Flow {
     async run(ctx) {
       if (await clocking(ctx, app, provider, 'out')) {
         await provider.loadFichajes();
+        if (provider.error) ctx.shown(provider.error, true);
       }
     },
     recover: resync,
