@@ -7,6 +7,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { ServerState } from '../../server/state';
+import { decodeString } from '../../src/platform/preference_codec';
+import { KIOSK_EMPLOYEES_LAST_SYNC_KEY } from '../../src/services/kiosk_auth_cache';
 import { type Confirmation, type ConfigSnapshot, configTables, type FlowName } from './flows';
 
 /** One line of a flow's report (see child.ts). */
@@ -215,6 +217,14 @@ function cacheViolations(o: Observation): string[] {
   if (!isDeepStrictEqual(rows, before) && !isNew)
     return ['credential cache is neither the old nor the new list'];
   if (confirmedDone(o.lines, 'cache') && !isNew) return ['confirmed refresh not stored'];
+  const lastSync = decodeString(o.preferences.get(KIOSK_EMPLOYEES_LAST_SYNC_KEY) ?? null);
+  // The time of the refresh may lag behind the rows (a refresh comes sooner), never the other way.
+  if (confirmedDone(o.lines, 'cache') && lastSync !== o.completed.get('afterLastSync')) {
+    return ['confirmed refresh without its time'];
+  }
+  if (!isNew && lastSync === o.completed.get('afterLastSync')) {
+    return ['time of a refresh whose rows are not stored'];
+  }
   return [];
 }
 

@@ -11,7 +11,7 @@ import { platform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
 import { AppProvider } from '../../src/providers/app_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
-import { KioskAuthCache } from '../../src/services/kiosk_auth_cache';
+import { KIOSK_EMPLOYEES_LAST_SYNC_KEY, KioskAuthCache } from '../../src/services/kiosk_auth_cache';
 import { KioskOfflineService } from '../../src/services/kiosk_offline_service';
 import { punch } from '../../src/screens/kiosk_flows';
 import { DatabaseService } from '../../src/services/database_service';
@@ -411,5 +411,9 @@ export async function outcomeNotes(name: FlowName, ctx: FlowContext): Promise<vo
     ctx.note('afterLoaded', await loadedConfig(ctx));
   } else if (name === 'kiosk-cache') {
     ctx.note('after', await cacheRows(await KioskAuthCache.instance.database));
+    ctx.note(
+      'afterLastSync',
+      await platform().preferences.getString(KIOSK_EMPLOYEES_LAST_SYNC_KEY),
+    );
   }
 }
