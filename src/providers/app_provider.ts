@@ -48,6 +48,35 @@ function configurationMessage(error: unknown): string {
   return failureText(error, 'Error al obtener configuración');
 }
 
+/**
+ * The kiosk's clock settings live in the preference store, the rest of its
+ * configuration in the database. The settings go first: an app killed between
+ * the two writes then starts unconfigured, not as a kiosk without its
+ * settings. A failed save puts the previous settings back.
+ */
+async function saveWithClockSettings(
+  config: AppConfig,
+  clockSettings: ReadonlyMap<string, string>,
+): Promise<void> {
+  const preferences = platform().preferences;
+  const previous = await preferences.getString(PREF_CLOCK_SETTINGS);
+  await preferences.setString(
+    PREF_CLOCK_SETTINGS,
+    JSON.stringify(Object.fromEntries(clockSettings)),
+  );
+  try {
+    await DatabaseService.instance.saveConfig(config);
+  } catch (error) {
+    try {
+      if (previous === null) await preferences.remove(PREF_CLOCK_SETTINGS);
+      else await preferences.setString(PREF_CLOCK_SETTINGS, previous);
+    } catch {
+      // The failure of the save is the one worth reporting.
+    }
+    throw error;
+  }
+}
+
 export interface RefreshResult {
   success: boolean;
   employeeInactive: boolean;
@@ -238,11 +267,7 @@ export class AppProvider extends ChangeNotifier {
         lockTask,
         clockSettings,
       });
-      await DatabaseService.instance.saveConfig(config);
-      await platform().preferences.setString(
-        PREF_CLOCK_SETTINGS,
-        JSON.stringify(Object.fromEntries(clockSettings)),
-      );
+      await saveWithClockSettings(config, clockSettings);
       this._config = config;
       this._apiService = null;
       await LogService.info('Configuración kiosk guardada correctamente', 'config');

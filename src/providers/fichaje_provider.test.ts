@@ -487,7 +487,8 @@ describe('loading and repair', () => {
     await provider.loadFichajes();
     await provider.loadCurrentFichaje(ANA);
 
-    expect(provider.error).toMatch(/^Error al cargar fichaje actual: SqliteError: no such table/);
+    // The engine's own text goes to the log only.
+    expect(provider.error).toBe('Error al cargar fichaje actual: Error de base de datos');
     expect(provider.isClocking).toBe(false);
     const errors = (await LogService.getLogsByLevel('ERROR')).map((e) => e.message.split('\n')[0]);
     expect(errors).toEqual(['Error al cargar fichaje actual', 'Error al cargar fichajes']);

@@ -175,7 +175,8 @@ export class FichajeProvider extends ChangeNotifier {
       }
       await LogService.info(`Fichajes cargados: ${this._fichajes.length}`, 'fichaje');
     } catch (error) {
-      this._error = `Error al cargar fichajes: ${errorText(error)}`;
+      // The log keeps the engine's own text; the screen shows a Spanish one.
+      this._error = `Error al cargar fichajes: ${failureText(error, 'Error de base de datos')}`;
       await LogService.error('Error al cargar fichajes', 'fichaje', {
         error,
         stackTrace: stackTraceOf(error),
@@ -204,7 +205,7 @@ export class FichajeProvider extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (error) {
-      this._error = `Error al cargar fichaje actual: ${errorText(error)}`;
+      this._error = `Error al cargar fichaje actual: ${failureText(error, 'Error de base de datos')}`;
       await LogService.error('Error al cargar fichaje actual', 'fichaje', {
         error,
         stackTrace: stackTraceOf(error),
