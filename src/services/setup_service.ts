@@ -1,5 +1,8 @@
 import type { CameraStream } from '../platform/camera';
 import { platform } from '../platform/platform';
+import { errorText, stackTraceOf } from '../utils/exception';
+import { LogService } from './log_service';
+import { QR_MESSAGES, readSetupPayload, type SetupPayload } from './setup_payload';
 
 /** Asks for the camera before the QR scanner opens; true when granted. */
 export function requestCameraPermission(): Promise<boolean> {
@@ -15,4 +18,26 @@ export async function pickSetupFile(): Promise<string | null> {
 /** The back camera for the QR scanner; the scanner stops it when it closes. */
 export function openScannerCamera(): Promise<CameraStream> {
   return platform().camera.open('environment');
+}
+
+/**
+ * The payload of a scanned QR text. Its length and keys are logged; the text
+ * itself stays out of the log, since it may hold a device token. A text that
+ * is not a payload rejects, after the failure is logged.
+ */
+export async function readScannedPayload(text: string): Promise<SetupPayload> {
+  await LogService.info(`QR escaneado, procesando datos: ${text.length} chars`, 'config_screen');
+  try {
+    const decoded: unknown = JSON.parse(text);
+    const keys =
+      typeof decoded === 'object' && decoded !== null ? Object.keys(decoded).join(', ') : '';
+    await LogService.info(`QR decodificado: keys=[${keys}]`, 'config_screen');
+    return readSetupPayload(decoded, QR_MESSAGES);
+  } catch (error) {
+    await LogService.error(`Error procesando QR: ${errorText(error)}`, 'config_screen', {
+      error,
+      stackTrace: stackTraceOf(error),
+    });
+    throw error;
+  }
 }
