@@ -260,7 +260,7 @@ describe('cleanOldPending', () => {
     const log = await messages();
     expect(log.at(-1)).toBe('Eliminados 1 fichajes pendientes antiguos (>7 días, >50 reintentos)');
     expect(log.find((m) => m.startsWith('Fichaje pendiente descartado'))).toBe(
-      `Fichaje pendiente descartado #${purged51}: in de ${ANA.name} (${ANA.uuid}) del 2025-03-12T10:00:00.000+01:00, 51 intentos, último error: Exception: Ya hay una entrada abierta`,
+      `Fichaje pendiente descartado #${purged51}: in de ${ANA.name} (${ANA.uuid.slice(0, 8)}...) del 2025-03-12T10:00:00.000+01:00, 51 intentos, último error: Exception: Ya hay una entrada abierta`,
     );
   });
 

@@ -2,6 +2,7 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now } from '../utils/dates';
 import { errorText } from '../utils/exception';
+import { maskSecret, redactSecrets } from '../utils/mask';
 import { isNetworkError, nowWithTimezone } from '../utils/network_utils';
 import { ApiService } from './api_service';
 import { LogService } from './log_service';
@@ -162,13 +163,16 @@ export class KioskOfflineService {
       if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, stamp);
       else await ApiService.kioskFichajeOut(apiUrl, token, uuid, stamp);
       await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
-      await LogService.info(`Fichaje pendiente sincronizado: ${type} para ${uuid}`, CATEGORY);
+      await LogService.info(
+        `Fichaje pendiente sincronizado: ${type} para ${maskSecret(uuid)}`,
+        CATEGORY,
+      );
       return 'sent';
     } catch (error) {
       const attempt = Number(row.retries ?? 0) + 1;
       await db.run(
         'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ? WHERE id = ?',
-        [attempt, errorText(error), isNetworkError(error) ? 1 : 0, id],
+        [attempt, redactSecrets(errorText(error)), isNetworkError(error) ? 1 : 0, id],
       );
       await LogService.error(
         `Error sincronizando fichaje pendiente #${id} (intento ${attempt}): ${errorText(error)}`,
@@ -198,7 +202,7 @@ export class KioskOfflineService {
       });
       for (const row of purged) {
         await LogService.error(
-          `Fichaje pendiente descartado #${String(row.id)}: ${String(row.type)} de ${String(row.employee_name)} (${String(row.employee_uuid)}) del ${String(row.timestamp)}, ${String(row.retries)} intentos, último error: ${String(row.last_error)}`,
+          `Fichaje pendiente descartado #${String(row.id)}: ${String(row.type)} de ${String(row.employee_name)} (${maskSecret(String(row.employee_uuid))}) del ${String(row.timestamp)}, ${String(row.retries)} intentos, último error: ${String(row.last_error)}`,
           CATEGORY,
         );
       }
