@@ -21,6 +21,19 @@ export function openScannerCamera(): Promise<CameraStream> {
 }
 
 /**
+ * The decoded text. The parser's own message quotes the start of the text,
+ * which may be a bare device token, so a text that is not JSON fails with a
+ * message of its own.
+ */
+function parseScanned(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(`El texto escaneado no es JSON (${text.length} caracteres)`);
+  }
+}
+
+/**
  * The payload of a scanned QR text. Its length and keys are logged; the text
  * itself stays out of the log, since it may hold a device token. A text that
  * is not a payload rejects, after the failure is logged.
@@ -28,7 +41,7 @@ export function openScannerCamera(): Promise<CameraStream> {
 export async function readScannedPayload(text: string): Promise<SetupPayload> {
   await LogService.info(`QR escaneado, procesando datos: ${text.length} chars`, 'config_screen');
   try {
-    const decoded: unknown = JSON.parse(text);
+    const decoded = parseScanned(text);
     const keys =
       typeof decoded === 'object' && decoded !== null ? Object.keys(decoded).join(', ') : '';
     await LogService.info(`QR decodificado: keys=[${keys}]`, 'config_screen');
