@@ -138,6 +138,25 @@ const fail = (path: string, kind: 'refuse' | 'malformed' | 'lose-answer', times 
 const echoPage = (received: string) =>
   `<html><body><h1>500 Internal Server Error</h1><pre>${received}</pre></body></html>`;
 
+/**
+ * The platform's HTTP client failing the way native clients do, quoting the
+ * address and the body of the request in the error text.
+ */
+async function withQuotingClient(work: () => Promise<unknown>): Promise<void> {
+  const http = currentFakePlatform().platform.http;
+  const real = http.request;
+  http.request = async (request) => {
+    throw new Error(
+      `java.net.SocketTimeoutException: timeout on ${request.method} ${request.url} ${request.body ?? ''}`,
+    );
+  };
+  try {
+    await work();
+  } finally {
+    http.request = real;
+  }
+}
+
 /** Runs one flow, then scans the log as exported at that moment (the report lists 500 entries). */
 async function flow(name: string, work: () => Promise<unknown>): Promise<void> {
   flows++;
@@ -547,6 +566,17 @@ async function personalFlows(): Promise<void> {
     return loadEmployeeDetail(api, BRUNO, new Date());
   });
 
+  await flow('a client quoting the request in its errors', () =>
+    withQuotingClient(async () => {
+      await location.refresh(api);
+      await documents.loadDocuments();
+      await fichaje.syncFichajes(api);
+      await app.refreshEmployeeData();
+      await plans.loadSettings();
+      await sign(firstSignable, PASSWORD);
+    }),
+  );
+
   // Calendar and the logs screen's actions.
   await flow('calendar', () => new CalendarRecords().load('2020-01-01', '2030-12-31'));
   await flow('share the log', () => LogService.shareLogs());
@@ -769,6 +799,15 @@ async function kioskFlows(): Promise<void> {
     await queue.syncPending();
     queue.stop();
   });
+
+  await flow('a client quoting the request in its errors', () =>
+    withQuotingClient(async () => {
+      await cache.syncEmployees(base, TOKEN);
+      await kioskLogin(base, TOKEN, BASIC.employee.username, PASSWORD);
+      await punch({ ...subject, isFichado: false }, base, TOKEN);
+      await queue.syncPending();
+    }),
+  );
 
   // PIN kiosk.
   await configure('PIN kiosk', () => undefined, KioskAuthMethod.pin);
