@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { maskSecret, redactSecrets, registerSecret } from './mask';
 
@@ -55,5 +56,48 @@ describe('redactSecrets', () => {
     expect(redactSecrets(values[0])).toBe(values[0]);
     expect(redactSecrets(values[1])).toBe(maskSecret(values[1]));
     expect(redactSecrets(values[64])).toBe(maskSecret(values[64]));
+  });
+});
+
+describe('redactSecrets on generated texts', () => {
+  const spell: ((text: string) => string)[] = [
+    (text) => text,
+    encodeURIComponent,
+    (text) => new URLSearchParams({ v: text }).toString().slice(2),
+    (text) => JSON.stringify(text).slice(1, -1),
+    (text) => JSON.stringify(JSON.stringify(text)).slice(1, -1),
+  ];
+  // Credentials and the text around them use different characters, so a hit is never a coincidence.
+  const credential = fc.string({
+    unit: fc.constantFrom(...'ABCDEFabcdef0123456789-_"\\/+ %&=.~'.split('')),
+    minLength: 8,
+    maxLength: 60,
+  });
+  const around = fc.string({ unit: fc.constantFrom(...'ñÑáéíóú¿¡:; '.split('')), maxLength: 12 });
+
+  it('leaves no run of 9 characters of a registered credential in any spelling', () => {
+    fc.assert(
+      fc.property(
+        credential,
+        fc.array(fc.tuple(around, fc.integer({ min: 0, max: spell.length - 1 })), {
+          minLength: 1,
+          maxLength: 4,
+        }),
+        fc.boolean(),
+        (secret, parts, withInner) => {
+          // A shorter credential inside this one, remembered first, must not split it.
+          if (withInner) registerSecret(secret.slice(1, 9));
+          registerSecret(secret);
+          const text = parts.map(([before, form]) => before + spell[form](secret)).join('|');
+          const redacted = redactSecrets(text);
+          for (let i = 0; i + 9 <= secret.length; i++) {
+            for (const form of spell) {
+              expect(redacted).not.toContain(form(secret.slice(i, i + 9)));
+            }
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -14,6 +14,8 @@ const MIN_REDACTED_LENGTH = 8;
 /** The credentials of the last logins and requests; older ones are forgotten. */
 const MAX_REDACTED = 64;
 const known = new Map<string, string>();
+/** Longest first: a credential that holds a shorter one is masked whole. */
+let longestFirst: [string, string][] = [];
 
 /**
  * Remembers a credential the app sends, so that the diagnostic log never
@@ -24,6 +26,7 @@ export function registerSecret(secret: string | null | undefined): void {
   known.delete(secret);
   known.set(secret, maskSecret(secret));
   if (known.size > MAX_REDACTED) known.delete(known.keys().next().value as string);
+  longestFirst = [...known].sort(([a], [b]) => b.length - a.length);
 }
 
 /** The forms a credential takes in a URL, a form body or a JSON text. */
@@ -42,7 +45,7 @@ function spellings(secret: string): string[] {
 /** `text` with every remembered credential replaced by its masked form. */
 export function redactSecrets(text: string): string {
   let out = text;
-  for (const [secret, masked] of known) {
+  for (const [secret, masked] of longestFirst) {
     if (out.length < secret.length) continue;
     for (const form of spellings(secret)) {
       if (out.includes(form)) out = out.replaceAll(form, masked);
