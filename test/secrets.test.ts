@@ -303,6 +303,7 @@ async function personalFlows(): Promise<void> {
   );
   await configure('success', () => undefined);
   expect(app.apiService, 'the personal configuration must succeed').not.toBeNull();
+  await flow('start-up with the stored configuration', () => new AppProvider().loadConfig());
   const api = app.apiService as ApiService;
   const employee = app.config?.employee ?? null;
 
@@ -638,6 +639,7 @@ async function kioskFlows(): Promise<void> {
   );
   await configure('success', () => undefined);
   expect(app.config?.deviceToken, 'the kiosk configuration must succeed').toBe(TOKEN);
+  await flow('kiosk start-up with the stored configuration', () => new AppProvider().loadConfig());
 
   // Credential cache refresh.
   const cache = KioskAuthCache.instance;
@@ -875,7 +877,11 @@ describe('credentials in what the app leaves behind', () => {
     await kioskFlows();
     await scanEverything('kiosk, after logout');
 
-    // The canaries did travel: the scan looks for what the app really handled.
+    // The canaries did travel: the scan looks for what the app really handled, and the log
+    // shows the masked forms, which the scan lets pass.
+    const log = await allLogs();
+    expect(log).toContain(`employeeId=${maskSecret(UUID)}`);
+    expect(log).toContain(`deviceToken=${maskSecret(TOKEN)}`);
     const sent = scanner.holds(JSON.stringify(server.requests()));
     expect([...sent].sort()).toEqual(['device token', 'employee uuid', 'password', 'pin']);
 
