@@ -16,7 +16,7 @@ import {
   incompleteSyncText,
   queueDelayReason,
 } from '../services/fichaje_sync_service';
-import { maskSecret } from '../utils/mask';
+import { maskSecret, redactSecrets } from '../utils/mask';
 import { ChangeNotifier } from './change_notifier';
 
 /** The instant of the open record's clock-in, which its local day and time cannot always tell. */
@@ -368,7 +368,7 @@ export class FichajeProvider extends ChangeNotifier {
       await this.loadCurrentFichaje(employeeId);
       return true;
     } catch (error) {
-      console.warn(`Error al sincronizar fichaje de entrada: ${errorText(error)}`);
+      console.warn(`Error al sincronizar fichaje de entrada: ${redactSecrets(errorText(error))}`);
       return false;
     }
   }

@@ -13,6 +13,7 @@ import {
   parseDateOrDateTime,
 } from '../utils/dates';
 import { AppException, errorText } from '../utils/exception';
+import { redactSecrets } from '../utils/mask';
 import { ChangeNotifier } from './change_notifier';
 
 export const PREF_WORK_START_TIME = 'work_start_time';
@@ -180,7 +181,7 @@ export class PlanificacionProvider extends ChangeNotifier {
       this._settings = await this.apiService.getEmployeeSettings();
       this.notifyListeners();
     } catch (error) {
-      console.debug(`Error loading settings: ${errorText(error)}`);
+      console.debug(`Error loading settings: ${redactSecrets(errorText(error))}`);
     }
   }
 

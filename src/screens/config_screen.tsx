@@ -28,13 +28,16 @@ import { useAppProvider } from '../providers/app_state';
 import { LogService } from '../services/log_service';
 import {
   JSON_MESSAGES,
-  QR_MESSAGES,
   readSetupPayload,
   type PayloadMessages,
   type SetupPayload,
 } from '../services/setup_payload';
-import { pickSetupFile, requestCameraPermission } from '../services/setup_service';
-import { errorText, stackTraceOf } from '../utils/exception';
+import {
+  pickSetupFile,
+  readScannedPayload,
+  requestCameraPermission,
+} from '../services/setup_service';
+import { errorText } from '../utils/exception';
 import { maskSecret } from '../utils/mask';
 import { DEBUG_ICON_ON_LIGHT, DebugButton } from '../widgets/debug_button';
 import { QRScannerWidget } from '../widgets/qr_scanner_widget';
@@ -227,22 +230,14 @@ export function ConfigScreen() {
   }
 
   async function processQRData(text: string): Promise<void> {
-    await LogService.info(`QR escaneado, procesando datos: ${text.length} chars`, 'config_screen');
+    let payload: SetupPayload;
     try {
-      const decoded: unknown = JSON.parse(text);
-      const keys =
-        typeof decoded === 'object' && decoded !== null ? Object.keys(decoded).join(', ') : '';
-      await LogService.info(`QR decodificado: keys=[${keys}]`, 'config_screen');
-      const payload = readSetupPayload(decoded, QR_MESSAGES);
-      apply(payload, payloadMessage(payload));
+      payload = await readScannedPayload(text);
     } catch (error) {
-      // The scanned text itself stays out of the log: it may hold a device token.
-      await LogService.error(`Error procesando QR: ${errorText(error)}`, 'config_screen', {
-        error,
-        stackTrace: stackTraceOf(error),
-      });
       showMessage(`Error al leer QR: ${errorText(error)}`, 'danger');
+      return;
     }
+    apply(payload, payloadMessage(payload));
   }
 
   async function scanQR(): Promise<void> {

@@ -11,6 +11,7 @@ import { LogService } from '../services/log_service';
 import { localTime, now, parseDateOrDateTime } from '../utils/dates';
 import { errorText } from '../utils/exception';
 import { isObject, type JsonObject } from '../utils/json';
+import { maskSecret } from '../utils/mask';
 import { isNetworkError, mayHaveReachedServer } from '../utils/network_utils';
 
 /** A failure as the screens show it: every "Exception: " removed. */
@@ -59,7 +60,7 @@ export async function kioskLogin(
     if (!isNetworkError(error)) return { ok: false, error: shown(error) };
   }
   await LogService.info(
-    `Login online falló por red, intentando offline para "${userName}"`,
+    `Login online falló por red, intentando offline para "${maskSecret(userName)}"`,
     'kiosk_auth',
   );
   try {

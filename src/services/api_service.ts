@@ -15,6 +15,7 @@ import {
   timestampWithOffset,
 } from '../utils/dates';
 import { AppException } from '../utils/exception';
+import { registerSecret } from '../utils/mask';
 import { uploadJson } from './fichaje_identity';
 import {
   asObject,
@@ -109,7 +110,10 @@ export class ApiService {
     readonly baseUrl: string,
     /** The employee's UUID, or an employee number written as text. */
     readonly employeeId: string,
-  ) {}
+  ) {
+    // The identifier is the employee's only credential towards the server.
+    registerSecret(employeeId);
+  }
 
   get headers(): Readonly<Record<string, string>> {
     return JSON_HEADERS;
@@ -285,6 +289,7 @@ export class ApiService {
 
   /** Signs a document with the drawn signature; resolves to the answer's "data". */
   async signDocument(request: SignRequest): Promise<JsonObject> {
+    registerSecret(request.password);
     const response = await platform().http.request({
       method: 'POST',
       url: `${this.baseUrl}/api/mobile/documents/${request.documentId}/sign`,
@@ -373,6 +378,7 @@ export class ApiService {
   /** The personal configuration document's "data". */
   static async getConfig(apiUrl: string, identifier: string): Promise<JsonObject> {
     const fixedError = 'Error al obtener configuración';
+    registerSecret(identifier);
     const data = await ApiService._postJson(
       `${apiUrl}/api/mobile/config`,
       authParamsFor(identifier),
@@ -387,6 +393,7 @@ export class ApiService {
    */
   static async getKioskConfig(apiUrl: string, deviceToken: string): Promise<JsonObject> {
     const fixedError = 'Error al obtener configuración kiosk';
+    registerSecret(deviceToken);
     const response = await platform().http.request({
       method: 'POST',
       url: `${apiUrl}/api/mobile/kiosk/config`,
@@ -467,6 +474,8 @@ export class ApiService {
     timestamp: string | null | undefined,
     fixedError: string,
   ): Promise<unknown> {
+    registerSecret(deviceToken);
+    registerSecret(uuid);
     const body: JsonObject = { uuid };
     // An empty token is still a token: only an absent one is left out.
     if (deviceToken !== null && deviceToken !== undefined) body.device_token = deviceToken;
@@ -481,6 +490,8 @@ export class ApiService {
     username: string,
     password: string,
   ): Promise<JsonObject> {
+    registerSecret(deviceToken);
+    registerSecret(password);
     return ApiService._kioskLoginPost(
       `${apiUrl}/api/mobile/kiosk/login`,
       { device_token: deviceToken, username, password },
@@ -495,6 +506,7 @@ export class ApiService {
     deviceToken: string,
     pin: string,
   ): Promise<JsonObject> {
+    registerSecret(deviceToken);
     return ApiService._kioskLoginPost(
       `${apiUrl}/api/mobile/kiosk/login-pin`,
       { device_token: deviceToken, pin },

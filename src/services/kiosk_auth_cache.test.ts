@@ -259,18 +259,25 @@ describe('verifyOffline', () => {
     expect([...key]).toEqual([...new TextEncoder().encode(password), 0].slice(0, length));
   });
 
+  // A name that matches nobody may be a password typed in the wrong field: it is masked.
   it.each([
     [
       'another letter case',
       'Carla',
       'clave123',
-      'Login offline: usuario "Carla" no encontrado en caché',
+      'Login offline: usuario "C..." no encontrado en caché',
     ],
     [
       'an unknown name',
       'nadie',
       'clave123',
-      'Login offline: usuario "nadie" no encontrado en caché',
+      'Login offline: usuario "n..." no encontrado en caché',
+    ],
+    [
+      'a password typed as the name',
+      'clave-secreta-de-carla',
+      'clave123',
+      'Login offline: usuario "clave..." no encontrado en caché',
     ],
     [
       'an inactive account',
@@ -324,6 +331,6 @@ describe('with nothing cached', () => {
     expect(await cache().getCachedEmployeeCount()).toBe(0);
     expect(await cache().getLastSyncDate()).toBeNull();
     expect(await cache().verifyOffline('ana', BASIC.employee.password)).toBeNull();
-    expect(await messages()).toEqual(['Login offline: usuario "ana" no encontrado en caché']);
+    expect(await messages()).toEqual(['Login offline: usuario "****" no encontrado en caché']);
   });
 });

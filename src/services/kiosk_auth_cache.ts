@@ -3,6 +3,7 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now, parseLocalIso } from '../utils/dates';
 import { errorText } from '../utils/exception';
+import { maskSecret, registerSecret } from '../utils/mask';
 import {
   asObject,
   JsonTypeError,
@@ -171,6 +172,7 @@ export class KioskAuthCache {
   /** Replaces the cache with the server's list; true when it was replaced. Never fails. */
   async syncEmployees(apiUrl: string, deviceToken: string): Promise<boolean> {
     await LogService.info('Sincronizando empleados para caché offline...', CATEGORY);
+    registerSecret(deviceToken);
     try {
       const response = await withinTime(
         platform().http.request({
@@ -258,7 +260,7 @@ export class KioskAuthCache {
       const row = rows[0];
       if (!row) {
         await LogService.warning(
-          `Login offline: usuario "${userName}" no encontrado en caché`,
+          `Login offline: usuario "${maskSecret(userName)}" no encontrado en caché`,
           CATEGORY,
         );
         return null;

@@ -12,6 +12,7 @@ import {
   refusalMeansDone,
 } from './kiosk_offline_service';
 import { LogService } from './log_service';
+import { maskSecret } from '../utils/mask';
 
 // Summer time ends in Madrid on 2025-10-26 at 03:00, which becomes 02:00 again.
 process.env.TZ = 'Europe/Madrid';
@@ -279,7 +280,7 @@ describe('a punch whose answer was lost', () => {
       expect(server.state.kioskRefusals?.map((r) => r.error)).toEqual([reason]);
       const log = await messages();
       expect(log).toContain(
-        `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${ANA.uuid} del 2025-03-05T08:00:00.000+01:00 (un envío anterior quedó sin respuesta; el servidor responde: ${reason})`,
+        `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(ANA.uuid)} del 2025-03-05T08:00:00.000+01:00 (un envío anterior quedó sin respuesta; el servidor responde: ${reason})`,
       );
     },
   );
@@ -444,7 +445,7 @@ describe('cleanOldPending', () => {
     const log = await messages();
     expect(log.at(-1)).toBe('Eliminados 1 fichajes pendientes antiguos (>7 días, >50 reintentos)');
     expect(log.find((m) => m.startsWith('Fichaje pendiente descartado'))).toBe(
-      `Fichaje pendiente descartado #${purged51}: in de ${ANA.name} (${ANA.uuid}) del 2025-03-12T10:00:00.000+01:00, 51 intentos, último error: Exception: Ya hay una entrada abierta`,
+      `Fichaje pendiente descartado #${purged51}: in de ${ANA.name} (${ANA.uuid.slice(0, 8)}...) del 2025-03-12T10:00:00.000+01:00, 51 intentos, último error: Exception: Ya hay una entrada abierta`,
     );
   });
 

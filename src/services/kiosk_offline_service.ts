@@ -2,6 +2,7 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now } from '../utils/dates';
 import { errorText } from '../utils/exception';
+import { maskSecret, redactSecrets } from '../utils/mask';
 import { isNetworkError, mayHaveReachedServer, nowWithTimezone } from '../utils/network_utils';
 import { ApiService, ServerRefusal } from './api_service';
 import { LogService } from './log_service';
@@ -228,7 +229,10 @@ export class KioskOfflineService {
       if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, stamp);
       else await ApiService.kioskFichajeOut(apiUrl, token, uuid, stamp);
       await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
-      await LogService.info(`Fichaje pendiente sincronizado: ${type} para ${uuid}`, CATEGORY);
+      await LogService.info(
+        `Fichaje pendiente sincronizado: ${type} para ${maskSecret(uuid)}`,
+        CATEGORY,
+      );
       return 'sent';
     } catch (error) {
       const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
@@ -240,7 +244,7 @@ export class KioskOfflineService {
       ) {
         await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
         await LogService.warning(
-          `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${uuid} del ${stamp} (un envío anterior quedó sin respuesta; el servidor responde: ${error.message})`,
+          `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(uuid)} del ${stamp} (un envío anterior quedó sin respuesta; el servidor responde: ${error.message})`,
           CATEGORY,
         );
         return 'sent';
@@ -250,7 +254,7 @@ export class KioskOfflineService {
         'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ? WHERE id = ?',
         [
           attempt,
-          errorText(error),
+          redactSecrets(errorText(error)),
           isNetworkError(error) ? 1 : 0,
           maybeDelivered || mayHaveReachedServer(error) ? 1 : 0,
           id,
@@ -284,7 +288,7 @@ export class KioskOfflineService {
       });
       for (const row of purged) {
         await LogService.error(
-          `Fichaje pendiente descartado #${String(row.id)}: ${String(row.type)} de ${String(row.employee_name)} (${String(row.employee_uuid)}) del ${String(row.timestamp)}, ${String(row.retries)} intentos, último error: ${String(row.last_error)}`,
+          `Fichaje pendiente descartado #${String(row.id)}: ${String(row.type)} de ${String(row.employee_name)} (${maskSecret(String(row.employee_uuid))}) del ${String(row.timestamp)}, ${String(row.retries)} intentos, último error: ${String(row.last_error)}`,
           CATEGORY,
         );
       }

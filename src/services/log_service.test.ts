@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentFakes } from '../../test/fakes/platform';
 import { AppException } from '../utils/exception';
+import { maskSecret, registerSecret } from '../utils/mask';
 import { LogService, MAX_LOG_ENTRIES, metadataText, type LogEntry } from './log_service';
 
 type ConsoleMethod = 'debug' | 'info' | 'warn' | 'error';
@@ -340,5 +341,32 @@ describe('debug button preference', () => {
   ])('%s reads %s as shown=%s', async (_, stored, shown) => {
     if (stored !== null) await LogService.setDebugButtonShown(stored);
     expect(await LogService.isDebugButtonShown()).toBe(shown);
+  });
+});
+
+describe('credentials echoed back by a server', () => {
+  it('are masked in the message, the error line, the stack trace, the metadata and the console', async () => {
+    const lines = captureConsole();
+    const token = 'Kt8-redacted-in-every-part-0042';
+    const masked = maskSecret(token);
+    registerSecret(token);
+    const error = new AppException(`Dispositivo ${token} desconocido`);
+
+    await LogService.error(`Error configurando kiosk: ${token}`, 'config', {
+      error,
+      stackTrace: error.stack,
+      metadata: { body: JSON.stringify({ device_token: token }) },
+    });
+
+    const [entry] = await LogService.getAllLogs();
+    const stored = [entry.message, entry.stackTrace, entry.metadata].join('\n');
+    const shown = lines.map(([, line]) => line).join('\n');
+    for (const text of [stored, shown, await LogService.exportLogsToText()]) {
+      expect(text).not.toContain(token.slice(0, 9));
+      expect(text).toContain(masked);
+    }
+    expect(entry.message).toBe(
+      `Error configurando kiosk: ${masked}\nError: Exception: Dispositivo ${masked} desconocido`,
+    );
   });
 });

@@ -2,6 +2,7 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql';
 import { displayDateTime, fileTimestamp, localIso, now } from '../utils/dates';
 import { errorText } from '../utils/exception';
+import { redactSecrets } from '../utils/mask';
 
 export const LOG_DATABASE_NAME = 'tyvaro_logs.db';
 export const LOG_DATABASE_VERSION = 1;
@@ -99,7 +100,7 @@ function entryFromRow(row: SqlRow): LogEntry {
 function consoleLines(
   level: LogLevel,
   message: string,
-  error: unknown,
+  error: string | null,
   stackTrace: string | null,
 ): void {
   switch (level) {
@@ -114,7 +115,7 @@ function consoleLines(
       return;
     case 'ERROR':
       console.error(`❌ ERROR: ${message}`);
-      if (error !== undefined && error !== null) console.error(`   Error: ${errorText(error)}`);
+      if (error !== null) console.error(`   Error: ${error}`);
       if (stackTrace !== null) console.error(`   StackTrace: ${stackTrace}`);
   }
 }
@@ -216,11 +217,15 @@ export class LogService {
     category: string | null | undefined,
     { error, stackTrace, metadata }: ErrorDetails,
   ): Promise<void> {
-    const hasError = error !== undefined && error !== null;
-    const trace = stackTrace ?? null;
+    // A server's error text or error page may echo a credential the app sent.
+    const text = redactSecrets(message);
+    const errorLine =
+      error !== undefined && error !== null ? redactSecrets(errorText(error)) : null;
+    const trace =
+      stackTrace === undefined || stackTrace === null ? null : redactSecrets(stackTrace);
     try {
       const db = await LogService.database;
-      const stored = hasError ? `${message}\nError: ${errorText(error)}` : message;
+      const stored = errorLine !== null ? `${text}\nError: ${errorLine}` : text;
       // One commit for the insert and its trim: one sync to disk on Android,
       // one save of the whole file in the browser.
       await db.transaction(async (tx) => {
@@ -230,14 +235,14 @@ export class LogService {
           stored,
           trace,
           category ?? null,
-          metadata ? metadataText(metadata) : null,
+          metadata ? redactSecrets(metadataText(metadata)) : null,
         ]);
         await LogService.trim(tx);
       });
     } catch (failure) {
       console.error(`Error guardando log: ${errorText(failure)}`);
     }
-    consoleLines(level, message, error, trace);
+    consoleLines(level, text, errorLine, trace);
   }
 
   private static async trim(db: SqlDatabase): Promise<void> {

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { maskSecret } from './mask';
+import { maskSecret, redactSecrets, registerSecret } from './mask';
 
 describe('maskSecret', () => {
   it.each([
@@ -22,5 +23,81 @@ describe('maskSecret', () => {
       const shown = masked === '****' ? 0 : masked.length - 3;
       expect(shown).toBeLessThanOrEqual(Math.min(8, length / 4));
     }
+  });
+});
+
+describe('redactSecrets', () => {
+  const token = 'f3A9-kT7/qW2+zX8"eR5\\yU1';
+
+  it.each([
+    ['as sent', `Token ${token} revocado`],
+    ['in a URL', `GET /x?device_token=${encodeURIComponent(token)}`],
+    ['in a form body', `device_token=${new URLSearchParams({ t: token }).toString().slice(2)}`],
+    ['in JSON', JSON.stringify({ device_token: token })],
+    ['in JSON inside JSON', JSON.stringify({ body: JSON.stringify({ device_token: token }) })],
+  ])('masks a registered credential %s', (_case, text) => {
+    registerSecret(token);
+    const redacted = redactSecrets(text);
+    expect(redacted).toContain(maskSecret(token));
+    // Nothing past the masked prefix survives, whatever the spelling.
+    expect(redacted).not.toContain(token.slice(6, 12));
+    expect(redacted).not.toContain('eR5');
+  });
+
+  it('leaves short values alone: a PIN or an employee number would blank out ordinary numbers', () => {
+    registerSecret('1234');
+    registerSecret('1234567');
+    expect(redactSecrets('fichaje 1234567 de las 12:34')).toBe('fichaje 1234567 de las 12:34');
+  });
+
+  it('remembers the last 64 credentials', () => {
+    const values = Array.from({ length: 65 }, (_, i) => `credencial-${String(i).padStart(3, '0')}`);
+    for (const value of values) registerSecret(value);
+    expect(redactSecrets(values[0])).toBe(values[0]);
+    expect(redactSecrets(values[1])).toBe(maskSecret(values[1]));
+    expect(redactSecrets(values[64])).toBe(maskSecret(values[64]));
+  });
+});
+
+describe('redactSecrets on generated texts', () => {
+  const spell: ((text: string) => string)[] = [
+    (text) => text,
+    encodeURIComponent,
+    (text) => new URLSearchParams({ v: text }).toString().slice(2),
+    (text) => JSON.stringify(text).slice(1, -1),
+    (text) => JSON.stringify(JSON.stringify(text)).slice(1, -1),
+  ];
+  // Credentials and the text around them use different characters, so a hit is never a coincidence.
+  const credential = fc.string({
+    unit: fc.constantFrom(...'ABCDEFabcdef0123456789-_"\\/+ %&=.~'.split('')),
+    minLength: 8,
+    maxLength: 60,
+  });
+  const around = fc.string({ unit: fc.constantFrom(...'ñÑáéíóú¿¡:; '.split('')), maxLength: 12 });
+
+  it('leaves no run of 9 characters of a registered credential in any spelling', () => {
+    fc.assert(
+      fc.property(
+        credential,
+        fc.array(fc.tuple(around, fc.integer({ min: 0, max: spell.length - 1 })), {
+          minLength: 1,
+          maxLength: 4,
+        }),
+        fc.boolean(),
+        (secret, parts, withInner) => {
+          // A shorter credential inside this one, remembered first, must not split it.
+          if (withInner) registerSecret(secret.slice(1, 9));
+          registerSecret(secret);
+          const text = parts.map(([before, form]) => before + spell[form](secret)).join('|');
+          const redacted = redactSecrets(text);
+          for (let i = 0; i + 9 <= secret.length; i++) {
+            for (const form of spell) {
+              expect(redacted).not.toContain(form(secret.slice(i, i + 9)));
+            }
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 });
