@@ -149,6 +149,7 @@ test.describe('at 1280x800', () => {
     await expect(entry).toBeVisible();
     const queuedTime = (await entry.textContent())!.slice('Entrada: '.length);
     await expect(fichaje.button('Fichar Salida')).toBeVisible();
+    await expect(fichaje.button('Cancelar')).toHaveCSS('color', rgb(AppColors.dark.textPrimary));
     await fichaje.button('Cancelar').click();
     await expect(fichaje.root).toHaveCount(0);
 
