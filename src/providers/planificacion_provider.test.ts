@@ -163,10 +163,7 @@ describe('loadPlanificacion', () => {
     ]);
   });
 
-  it('falls back to the first plan of a period without today', async () => {
-    await provider.loadPlanificacion(new Date(2025, 3, 1), new Date(2025, 4, 0));
-    expect(provider.todayPlanificacion).toBeNull();
-
+  it('falls back to the first plan of a period around today without a plan for today', async () => {
     server.state.planificaciones = anaPlans().filter((plan) => plan.id !== 302);
     await provider.loadPlanificacion(...march);
 
@@ -176,13 +173,29 @@ describe('loadPlanificacion', () => {
     );
   });
 
-  it('clears the plans for an empty period', async () => {
+  it("clears the plans, and today's, for an empty period around today", async () => {
     await provider.loadPlanificacion(...march);
-    await provider.loadPlanificacion(new Date(2025, 3, 1), new Date(2025, 4, 0));
+    server.state.planificaciones = [];
+    await provider.loadPlanificacion(...march);
 
     expect(provider.planificaciones).toEqual([]);
     expect(provider.todayPlanificacion).toBeNull();
     expect(await planificacionLogs()).toContain('INFO No hay planificación para este período');
+  });
+
+  it("keeps today's plan while the calendar shows another month", async () => {
+    await provider.loadPlanificacion(...march);
+    await provider.loadPlanificacion(new Date(2025, 3, 1), new Date(2025, 4, 0));
+    expect(provider.planificaciones).toEqual([]);
+    expect(provider.todayPlanificacion?.id).toBe(302);
+
+    server.state.planificaciones = [
+      ...anaPlans(),
+      { ...anaPlans()[0], id: 401, date: '2025-04-07' },
+    ];
+    await provider.loadPlanificacion(new Date(2025, 3, 1), new Date(2025, 4, 0));
+    expect(provider.planificaciones.map((plan) => plan.id)).toEqual([401]);
+    expect(provider.todayPlanificacion?.id).toBe(302);
   });
 
   it.each([

@@ -138,15 +138,21 @@ export class PlanificacionProvider extends ChangeNotifier {
       const plans = await this.apiService.getPlanificacionDetailed(start, end);
       this._planificaciones = plans;
       await LogService.info(`Planificación recibida: ${plans.length} registros`, CATEGORY);
-      if (plans.length === 0) {
+      const today = localDate(now());
+      if (today < localDate(start) || today > localDate(end)) {
+        // Another month of the calendar: the work timer and the alarms keep today's plan.
+        if (plans.length === 0) {
+          await LogService.info('No hay planificación para este período', CATEGORY);
+        }
+      } else if (plans.length === 0) {
         await LogService.info('No hay planificación para este período', CATEGORY);
         this._todayPlanificacion = null;
       } else {
-        const today = plans.find((plan) => plan.isOn(now()));
-        if (today) {
-          this._todayPlanificacion = today;
+        const todays = plans.find((plan) => plan.isOn(now()));
+        if (todays) {
+          this._todayPlanificacion = todays;
           await LogService.info(
-            `Planificación de hoy encontrada: ${displayDateTimeMillis(today.date)}`,
+            `Planificación de hoy encontrada: ${displayDateTimeMillis(todays.date)}`,
             CATEGORY,
           );
         } else {
