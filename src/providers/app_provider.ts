@@ -12,7 +12,14 @@ import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { localIso, now } from '../utils/dates';
 import { AppException, errorText, stackTraceOf } from '../utils/exception';
-import { isObject, optObject, optObjectList, optText, reqObject } from '../utils/json';
+import {
+  isObject,
+  JsonTypeError,
+  optObject,
+  optObjectList,
+  optText,
+  reqObject,
+} from '../utils/json';
 import { maskSecret } from '../utils/mask';
 import { failureText } from '../utils/network_utils';
 import { logDiscardedFichajes } from '../services/fichaje_sync_service';
@@ -153,6 +160,8 @@ export class AppProvider extends ChangeNotifier {
       );
       const data = await ApiService.getConfig(apiUrl, identifier);
       const config = AppConfig.fromJson(data, apiUrl);
+      // A personal device without its employee cannot be loaded again at the next start.
+      if (!config.employee) throw new JsonTypeError('employee', 'un objeto', data.employee);
       // Read whole before anything is written, and stored in one transaction:
       // a bad element anywhere leaves the previous configuration and records.
       await DatabaseService.instance.saveConfigImport(config, {
