@@ -86,6 +86,11 @@ export class AnswerServer {
     return self;
   }
 
+  /** What the requests of the current case get. */
+  get current(): { answer: Answer; target: Answer } {
+    return { answer: this.answer, target: this.target };
+  }
+
   /** Every request from now on gets `answer`; a redirect's target gets `target`. */
   set(answer: Answer, target: Answer = { status: 500 }): void {
     this.answer = answer;

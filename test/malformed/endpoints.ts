@@ -173,6 +173,47 @@ function restoreRecords(env: Env): void {
   })();
 }
 
+const PENDING_LOCAL_ID = 'pending-local-id';
+
+/** A closed record of yesterday that never reached the server. */
+function pendingRecord(): Fichaje {
+  const day = new Date(Date.now() - 86_400_000);
+  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  return new Fichaje({
+    id: -1,
+    localId: PENDING_LOCAL_ID,
+    employeeId: ANA.id,
+    date,
+    inAt: '08:00:00',
+    outAt: '09:00:00',
+    totalSeconds: 3600,
+    isIncomplete: false,
+    synced: false,
+  });
+}
+
+/** Whether the current answer tells of the upload of `localId` as taken, under a usable id. */
+function acknowledges(env: Env, localId: string): boolean {
+  const { body } = env.answers.current.answer;
+  try {
+    const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+    const uploaded = (JSON.parse(text) as { data?: { uploaded_fichajes?: unknown } }).data
+      ?.uploaded_fichajes;
+    return (
+      Array.isArray(uploaded) &&
+      uploaded.some(
+        (entry: { local_id?: unknown; success?: unknown; server_id?: unknown }) =>
+          entry.local_id === localId &&
+          entry.success === true &&
+          Number.isSafeInteger(entry.server_id) &&
+          Number(entry.server_id) > 0,
+      )
+    );
+  } catch {
+    return false;
+  }
+}
+
 const onlyRecords = (key: string) => key === 'tyvaro.db/fichajes' || key === 'preferences';
 
 /** One fresh state holder per case: what one screen would hold. */
@@ -416,6 +457,50 @@ export const KINDS: EndpointKind[] = [
       };
     },
     cleanUp: async (env, outcome) => (outcome.accepted ? seedPersonal(env) : undefined),
+  },
+  {
+    name: 'synchronisation with a record to upload',
+    path: '/api/mobile/sync/fichajes',
+    scenario: 'basic',
+    fixedError: 'Error al sincronizar fichajes',
+    prefix: 'Error en sincronización: ',
+    capture: async (env) =>
+      void (await new ApiService(env.stand.baseUrl, ANA.uuid).syncFichajes(
+        new Date(Date.now() - 2_592_000_000),
+        [pendingRecord()],
+      )),
+    seed: async (env) => {
+      await seedWithoutOpenRecords(env);
+      await DatabaseService.instance.insertFichaje(pendingRecord());
+      rememberSeed(env);
+    },
+    async run(env) {
+      const holder = fichajeHolder();
+      await holder.syncFichajes(env.api);
+      // Whatever the answers, the record made on the device is there once,
+      // unsynced or under a server id that can be a row id.
+      const rows = db(env)
+        .prepare('SELECT id, synced FROM fichajes WHERE local_id = ?')
+        .all(PENDING_LOCAL_ID) as { id: number; synced: number }[];
+      const problems: string[] = [];
+      // Gone from the device is fine only when the server took it: its list is then the truth.
+      if (rows.length > 1 || (rows.length === 0 && !acknowledges(env, PENDING_LOCAL_ID))) {
+        problems.push(`the record made on the device is there ${rows.length} times`);
+      }
+      for (const row of rows) {
+        if (row.synced === 1 && !(Number.isSafeInteger(row.id) && row.id > 0)) {
+          problems.push(`synced under id ${row.id}`);
+        }
+      }
+      return {
+        accepted: holder.error === null,
+        texts: [holder.error, holder.syncWarning].filter((t): t is string => t !== null),
+        problems,
+      };
+    },
+    // Steps already done stay done: uploads the server took stay marked when a later step fails.
+    mayChange: (key) => key === 'tyvaro.db/fichajes' || key === 'preferences',
+    cleanUp: async (env) => restoreRecords(env),
   },
   {
     name: 'day status (pause summary)',
