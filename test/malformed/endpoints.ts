@@ -6,6 +6,7 @@ import { Fichaje } from '../../src/models/fichaje';
 import { Pause } from '../../src/models/pause';
 import { PauseType } from '../../src/models/pause_type';
 import type { HttpClient } from '../../src/platform/http';
+import { AbsenceProvider } from '../../src/providers/absence_provider';
 import { AppProvider } from '../../src/providers/app_provider';
 import { DocumentProvider } from '../../src/providers/document_provider';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
@@ -214,6 +215,32 @@ function acknowledges(env: Env, localId: string): boolean {
   }
 }
 
+/** What the next start of the app loads from an accepted configuration must load cleanly. */
+async function startUpProblems(): Promise<string[]> {
+  const problems: string[] = [];
+  const app = new AppProvider();
+  await app.loadConfig();
+  const employee = app.config?.employee;
+  if (app.error !== null || !employee) {
+    return [`the stored configuration does not load: ${app.error ?? 'no employee'}`];
+  }
+  const records = new FichajeProvider();
+  await records.loadFichajes();
+  await records.loadCurrentFichaje(employee.id);
+  if (records.error !== null) problems.push(`the stored records do not load: ${records.error}`);
+  const seconds = records.getEffectiveSecondsToday();
+  if (!Number.isSafeInteger(seconds) || seconds < 0) problems.push(`worked today: ${seconds}`);
+  try {
+    const absences = new AbsenceProvider(new ApiService(app.config?.apiUrl ?? '', employee.uuid));
+    await absences.loadAbsences();
+    absences.getBlockingAbsenceForDate(new Date());
+    await DatabaseService.instance.getFichajesBetween('2000-01-01', '2100-12-31');
+  } catch (error) {
+    problems.push(`stored absences or records unreadable: ${errorText(error)}`);
+  }
+  return problems;
+}
+
 const onlyRecords = (key: string) => key === 'tyvaro.db/fichajes' || key === 'preferences';
 
 /** One fresh state holder per case: what one screen would hold. */
@@ -323,8 +350,7 @@ export const KINDS: EndpointKind[] = [
       const app = new AppProvider();
       const ok = await app.configureFromUrl(env.answers.baseUrl, ANA.uuid);
       const problems: string[] = [];
-      if (ok && !(await DatabaseService.instance.getConfig()))
-        problems.push('accepted, but no configuration is stored');
+      if (ok) problems.push(...(await startUpProblems()));
       return { accepted: ok, texts: ok ? [] : [app.error ?? ''], problems };
     },
     cleanUp: async (env, outcome) => (outcome.accepted ? seedPersonal(env) : undefined),
