@@ -51,8 +51,11 @@ export function normalizeApiUrl(apiUrl: string): string {
 }
 
 /** The error's text form with every "Exception: " removed, as the setup screen shows it. */
-function configurationMessage(error: unknown): string {
-  return failureText(error, 'Error al obtener configuración');
+function configurationMessage(
+  error: unknown,
+  fixedText = 'Error al obtener configuración',
+): string {
+  return failureText(error, fixedText);
 }
 
 export interface RefreshResult {
@@ -256,7 +259,7 @@ export class AppProvider extends ChangeNotifier {
       this._apiService = null;
       await LogService.info('Configuración kiosk guardada correctamente', 'config');
     } catch (error) {
-      const message = configurationMessage(error);
+      const message = configurationMessage(error, 'Error al obtener configuración kiosk');
       this._error = `Error de configuración kiosk: ${message}`;
       await LogService.error(`Error configurando kiosk: ${message}`, 'config', {
         error,

@@ -243,11 +243,14 @@ export function malformedCases(validText: string, minimum = 200): MalformedCase[
       ok(replacedText(valid, ['data'], nested(depth, '{"a":', '}', '1'))),
     );
   }
-  for (const path of keyPaths(valid)
-    .filter((p) => p.length > 1)
-    .slice(0, 6)) {
-    add('deep nesting', label(path), ok(replacedText(valid, path, nested(10_000, '[', ']', '0'))));
-  }
+  // Under every key, lists and objects by turns: code that walks a value must not overflow.
+  keyPaths(valid)
+    .filter((path) => path.length > 1)
+    .forEach((path, index) => {
+      const deep =
+        index % 2 === 0 ? nested(10_000, '[', ']', '0') : nested(10_000, '{"a":', '}', '0');
+      add('deep nesting', label(path), ok(replacedText(valid, path, deep)));
+    });
 
   // Numbers past what a double holds exactly, and past what it holds at all.
   const numbers = keyPaths(valid).filter((path) => typeof valueAt(valid, path) === 'number');
