@@ -284,6 +284,7 @@ export class ApiService {
       url: `${this.baseUrl}/api/mobile/documents/${request.documentId}/sign`,
       headers: { ...JSON_HEADERS },
       body: JSON.stringify(signBody(this._authParams, request)),
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     return readSignAnswer(response.status, response.body);
   }
@@ -514,6 +515,8 @@ export class ApiService {
       url,
       headers: { ...JSON_HEADERS },
       body: JSON.stringify(body),
+      // A silent server fails as unreachable: the user-name login then falls back to the cache.
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     const statusText = byStatus[response.status];
     if (statusText !== undefined) {

@@ -184,37 +184,62 @@ export async function runKind(
   const cases = choose(malformedCases(validText));
   const violations: string[] = [];
   let accepted = 0;
-  for (const malformed of cases) {
-    const fail = (what: string) => violations.push(`${kind.name} / ${malformed.name}: ${what}`);
-    await kind.prepare?.(env);
-    const before = snapshot(fake);
-    const pollution = pollutionMark();
-    const rejections = unhandled.length;
-    answers.set(malformed.answer, malformed.target);
-    let outcome: Outcome = { accepted: false, texts: [] };
-    try {
-      outcome = await withinLimit(kind.run(env));
-    } catch (error) {
-      fail(`the operation failed instead of showing a text: ${String(error)}`);
+  // A server that never answers must not keep a screen waiting: every request carries a limit.
+  const unlimited: string[] = [];
+  fake.platform.http = {
+    request: (request) => {
+      if (request.timeoutMs === undefined)
+        unlimited.push(`${request.method} ${new URL(request.url).pathname}`);
+      return http.request(request);
+    },
+    requestBytes: (request) => {
+      if (request.timeoutMs === undefined)
+        unlimited.push(`${request.method} ${new URL(request.url).pathname}`);
+      return http.requestBytes(request);
+    },
+  };
+  try {
+    for (const malformed of cases) {
+      const fail = (what: string) => violations.push(`${kind.name} / ${malformed.name}: ${what}`);
+      await kind.prepare?.(env);
+      const before = snapshot(fake);
+      const pollution = pollutionMark();
+      const rejections = unhandled.length;
+      answers.set(malformed.answer, malformed.target);
+      let outcome: Outcome = { accepted: false, texts: [] };
+      try {
+        outcome = await withinLimit(kind.run(env));
+      } catch (error) {
+        fail(`the operation failed instead of showing a text: ${String(error)}`);
+      }
+      await tick();
+      const after = snapshot(fake);
+      if (outcome.accepted) accepted++;
+      if (malformed.operator === 'valid' && !outcome.accepted)
+        fail(`the valid answer was refused: ${outcome.texts.join(' | ')}`);
+      for (const problem of outcome.problems ?? []) fail(problem);
+      for (const text of outcome.texts) {
+        const problem = textProblem(kind, malformed, text, outcome.accepted);
+        if (problem) fail(`text ${JSON.stringify(text.slice(0, 160))} ${problem}`);
+      }
+      if (!outcome.accepted) {
+        const changed = differences(
+          before,
+          after,
+          (key) => kind.mayChange?.(key, outcome) ?? false,
+        );
+        if (changed.length > 0)
+          fail(`stored data changed on an error answer: ${changed.join('; ')}`);
+      }
+      if (pollutionMark() !== pollution) fail('a prototype was changed');
+      if (unhandled.length > rejections)
+        fail(`unhandled rejection: ${String(unhandled[unhandled.length - 1])}`);
+      await kind.cleanUp?.(env, outcome);
     }
-    await tick();
-    const after = snapshot(fake);
-    if (outcome.accepted) accepted++;
-    if (malformed.operator === 'valid' && !outcome.accepted)
-      fail(`the valid answer was refused: ${outcome.texts.join(' | ')}`);
-    for (const problem of outcome.problems ?? []) fail(problem);
-    for (const text of outcome.texts) {
-      const problem = textProblem(kind, malformed, text, outcome.accepted);
-      if (problem) fail(`text ${JSON.stringify(text.slice(0, 160))} ${problem}`);
-    }
-    if (!outcome.accepted) {
-      const changed = differences(before, after, (key) => kind.mayChange?.(key, outcome) ?? false);
-      if (changed.length > 0) fail(`stored data changed on an error answer: ${changed.join('; ')}`);
-    }
-    if (pollutionMark() !== pollution) fail('a prototype was changed');
-    if (unhandled.length > rejections)
-      fail(`unhandled rejection: ${String(unhandled[unhandled.length - 1])}`);
-    await kind.cleanUp?.(env, outcome);
+  } finally {
+    fake.platform.http = http;
   }
+  for (const request of new Set(unlimited))
+    violations.push(`${kind.name}: ${request} has no time limit`);
   return { kind: kind.name, cases: cases.length, accepted, violations };
 }
