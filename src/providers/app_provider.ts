@@ -12,7 +12,14 @@ import { LogService } from '../services/log_service';
 import { NotificationService } from '../services/notification_service';
 import { localIso, now } from '../utils/dates';
 import { AppException, errorText, stackTraceOf } from '../utils/exception';
-import { isObject, optObject, optObjectList, optText, reqObject } from '../utils/json';
+import {
+  isObject,
+  JsonTypeError,
+  optObject,
+  optObjectList,
+  optText,
+  reqObject,
+} from '../utils/json';
 import { maskSecret } from '../utils/mask';
 import { failureText } from '../utils/network_utils';
 import { logDiscardedFichajes } from '../services/fichaje_sync_service';
@@ -44,8 +51,11 @@ export function normalizeApiUrl(apiUrl: string): string {
 }
 
 /** The error's text form with every "Exception: " removed, as the setup screen shows it. */
-function configurationMessage(error: unknown): string {
-  return failureText(error, 'Error al obtener configuración');
+function configurationMessage(
+  error: unknown,
+  fixedText = 'Error al obtener configuración',
+): string {
+  return failureText(error, fixedText);
 }
 
 /**
@@ -182,6 +192,8 @@ export class AppProvider extends ChangeNotifier {
       );
       const data = await ApiService.getConfig(apiUrl, identifier);
       const config = AppConfig.fromJson(data, apiUrl);
+      // A personal device without its employee cannot be loaded again at the next start.
+      if (!config.employee) throw new JsonTypeError('employee', 'un objeto', data.employee);
       // Read whole before anything is written, and stored in one transaction:
       // a bad element anywhere leaves the previous configuration and records.
       await DatabaseService.instance.saveConfigImport(config, {
@@ -272,7 +284,7 @@ export class AppProvider extends ChangeNotifier {
       this._apiService = null;
       await LogService.info('Configuración kiosk guardada correctamente', 'config');
     } catch (error) {
-      const message = configurationMessage(error);
+      const message = configurationMessage(error, 'Error al obtener configuración kiosk');
       this._error = `Error de configuración kiosk: ${message}`;
       await LogService.error(`Error configurando kiosk: ${message}`, 'config', {
         error,

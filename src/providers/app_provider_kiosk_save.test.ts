@@ -68,7 +68,9 @@ it.each(Object.keys(SQLITE_FAILURES) as (keyof typeof SQLITE_FAILURES)[])(
       await provider.configureKiosk(server.baseUrl, KioskAuthMethod.credentials, TOKEN, false),
     ).toBe(false);
 
-    expect(provider.error).toBe('Error de configuración kiosk: Error al obtener configuración');
+    expect(provider.error).toBe(
+      'Error de configuración kiosk: Error al obtener configuración kiosk',
+    );
     expect(await platform().preferences.getString(PREF_CLOCK_SETTINGS)).toBe(
       '{"clock_logo":"antes.png"}',
     );

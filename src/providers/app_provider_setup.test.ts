@@ -113,6 +113,30 @@ describe('configureFromUrl', () => {
   );
 
   it.each([
+    ['missing', undefined],
+    ['null', null],
+  ])(
+    'refuses a personal document whose employee is %s, keeping the configuration before',
+    async (_case, employee) => {
+      const provider = new AppProvider();
+      expect(await provider.configureFromUrl(server.baseUrl, ana.uuid)).toBe(true);
+      const body = await documentWith((data) => {
+        if (employee === undefined) delete data.employee;
+        else data.employee = employee;
+      });
+      server.fault({ path: '/api/mobile/config', kind: 'status', status: 200, body });
+
+      expect(await provider.configureFromUrl(server.baseUrl, ana.uuid)).toBe(false);
+      expect(provider.error).toBe(
+        'Error de configuración: El servidor ha enviado una respuesta no válida.',
+      );
+      const nextStart = new AppProvider();
+      await nextStart.loadConfig();
+      expect(nextStart.config?.employee?.uuid).toBe(ana.uuid);
+    },
+  );
+
+  it.each([
     ['an unknown employee', null, 'Error de configuración: Empleado no encontrado'],
     [
       'a server failure',
@@ -188,6 +212,29 @@ describe('configureKiosk', () => {
     expect((await LogService.getAllLogs()).map((e) => e.message)).toContain(
       'Dispositivo: sin nombre',
     );
+  });
+
+  it('reports a clock setting too deep to store with the kiosk text', async () => {
+    const { json: body } = await postRaw(server.baseUrl, '/api/mobile/kiosk/config', {
+      device_token: BASIC.pinKiosk.deviceToken,
+    });
+    const deep = `${'{"a":'.repeat(20_000)}0${'}'.repeat(20_000)}`;
+    body.data.clock_settings = 'DEEP';
+    const text = JSON.stringify(body).replace('"DEEP"', `{"deep":${deep}}`);
+    server.fault({ path: '/api/mobile/kiosk/config', kind: 'status', status: 200, body: text });
+    const provider = new AppProvider();
+    expect(
+      await provider.configureKiosk(
+        server.baseUrl,
+        KioskAuthMethod.pin,
+        BASIC.pinKiosk.deviceToken,
+        false,
+      ),
+    ).toBe(false);
+    expect(provider.error).toBe(
+      'Error de configuración kiosk: Error al obtener configuración kiosk',
+    );
+    expect(await DatabaseService.instance.getConfig()).toBeNull();
   });
 
   it('reports a refused token with the server reason and status', async () => {

@@ -85,7 +85,8 @@ describe('loadDocuments', () => {
     [
       'a record of the wrong type',
       { kind: 'malformed', body: '{"success":true,"data":{"signatures":[{"id":"1"}]}}' },
-      'JsonTypeError: "id": se esperaba un entero, llegó un texto',
+      // The reader's detail goes to the log with the error, not to the screen.
+      'El servidor ha enviado una respuesta no válida.',
     ],
   ] as const)('keeps the lists shown before on %s', async (_case, fault, message) => {
     const holder = provider();

@@ -3,6 +3,7 @@ import type { ApiService, SignRequest } from '../services/api_service';
 import { saveDownloadedDocument } from '../services/document_files_service';
 import { LogService } from '../services/log_service';
 import { errorText, stackTraceOf } from '../utils/exception';
+import { clearFailure, failureText } from '../utils/network_utils';
 import { ChangeNotifier } from './change_notifier';
 
 const CATEGORY = 'documents';
@@ -58,7 +59,7 @@ export class DocumentProvider extends ChangeNotifier {
         CATEGORY,
       );
     } catch (error) {
-      this._error = errorText(error).replaceAll('Exception: ', '');
+      this._error = failureText(error, 'Error al obtener documentos').replaceAll('Exception: ', '');
       await LogService.error(`Error cargando documentos: ${this._error}`, CATEGORY, {
         error,
         stackTrace: stackTraceOf(error),
@@ -87,7 +88,7 @@ export class DocumentProvider extends ChangeNotifier {
         CATEGORY,
         { error, stackTrace: stackTraceOf(error) },
       );
-      throw error;
+      throw clearFailure(error, 'Error al descargar');
     }
   }
 
@@ -97,7 +98,10 @@ export class DocumentProvider extends ChangeNotifier {
     try {
       await LogService.info(`Firmando documento ${documentId}...`, CATEGORY);
       const result = await this.apiService.signDocument(request);
-      const message = typeof result.message === 'string' ? result.message : DEFAULT_CONFIRMATION;
+      const message =
+        typeof result.message === 'string' && result.message.trim() !== ''
+          ? result.message
+          : DEFAULT_CONFIRMATION;
       await LogService.info(`Documento ${documentId} firmado: ${message}`, CATEGORY);
       await this.loadDocuments();
       return message;
@@ -107,7 +111,7 @@ export class DocumentProvider extends ChangeNotifier {
         CATEGORY,
         { error, stackTrace: stackTraceOf(error) },
       );
-      throw error;
+      throw clearFailure(error, 'Error al firmar');
     }
   }
 }

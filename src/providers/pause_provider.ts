@@ -5,6 +5,7 @@ import type { ApiService } from '../services/api_service';
 import { LogService } from '../services/log_service';
 import { now } from '../utils/dates';
 import { AppException, stackTraceOf } from '../utils/exception';
+import { clearFailure } from '../utils/network_utils';
 import { ChangeNotifier } from './change_notifier';
 
 const CATEGORY = 'pause';
@@ -135,6 +136,8 @@ export class PauseProvider extends ChangeNotifier {
       const pauseId = await this.apiService.pauseStart(pauseType.id, registerId);
       await LogService.info('Pausa iniciada exitosamente', CATEGORY);
       this.setActivePause(new Pause({ id: pauseId, startAt: now(), pauseType, synced: true }));
+    } catch (error) {
+      throw clearFailure(error, 'Error al iniciar pausa');
     } finally {
       this.setLoading(false);
     }
@@ -155,6 +158,8 @@ export class PauseProvider extends ChangeNotifier {
         this._activePause = null;
         this.notifyListeners();
       }, ENDED_PAUSE_TAIL_MS);
+    } catch (error) {
+      throw clearFailure(error, 'Error al finalizar pausa');
     } finally {
       this.setLoading(false);
     }

@@ -110,7 +110,7 @@ describe('loadSupervisedEmployees', () => {
     });
     await provider.loadSupervisedEmployees();
     expect(provider.employees).toEqual([]);
-    expect(provider.error).toMatch(/"employee_id"/);
+    expect(provider.error).toBe('Exception: El servidor ha enviado una respuesta no válida.');
   });
 
   it('keeps the answer of the day selected last when an earlier answer comes late', async () => {

@@ -5,6 +5,7 @@ import type { ApiService } from '../services/api_service';
 import { LogService } from '../services/log_service';
 import { localDate, now } from '../utils/dates';
 import { AppException, errorText, stackTraceOf } from '../utils/exception';
+import { clearFailure } from '../utils/network_utils';
 import { ChangeNotifier } from './change_notifier';
 
 const CATEGORY = 'supervisor';
@@ -69,7 +70,8 @@ export class SupervisorProvider extends ChangeNotifier {
         stackTrace: stackTraceOf(error),
       });
       if (!isCurrent()) return;
-      this._error = errorText(error);
+      // The text form, prefix included; a malformed answer reads as such, not as the parser's text.
+      this._error = errorText(clearFailure(error, 'Error al obtener empleados'));
     }
     // A newer load may have started while the last log line was written.
     if (!isCurrent()) return;
@@ -135,6 +137,6 @@ export async function loadEmployeeDetail(
       error,
       stackTrace: stackTraceOf(error),
     });
-    throw error;
+    throw clearFailure(error, 'Error al obtener detalles');
   }
 }

@@ -10,12 +10,16 @@ import { KioskOfflineService } from '../services/kiosk_offline_service';
 import { LogService } from '../services/log_service';
 import { localTime, now, parseDateOrDateTime } from '../utils/dates';
 import { errorText } from '../utils/exception';
-import { isObject, type JsonObject } from '../utils/json';
+import { isObject, type JsonObject, JsonTypeError } from '../utils/json';
 import { maskSecret } from '../utils/mask';
-import { isNetworkError, mayHaveReachedServer } from '../utils/network_utils';
+import { failureText, isNetworkError, mayHaveReachedServer } from '../utils/network_utils';
 
-/** A failure as the screens show it: every "Exception: " removed. */
-const shown = (error: unknown) => errorText(error).replaceAll('Exception: ', '');
+/**
+ * A failure as the screens show it: every "Exception: " removed, and a body
+ * that is not the JSON expected read as such, never as the parser's message.
+ */
+const shown = (error: unknown, fixedText: string) =>
+  failureText(error, fixedText).replaceAll('Exception: ', '');
 
 export type LoginOutcome = { ok: true; result: LoginResult } | { ok: false; error: string };
 
@@ -55,9 +59,10 @@ export async function kioskLogin(
   if (userName === '' || password === '') return { ok: false, error: EMPTY_CREDENTIALS };
   try {
     const result = await ApiService.kioskLogin(apiUrl, deviceToken ?? '', userName, password);
-    return { ok: true, result };
+    return { ok: true, result: checkedLoginResult(result) };
   } catch (error) {
-    if (!isNetworkError(error)) return { ok: false, error: shown(error) };
+    if (!isNetworkError(error))
+      return { ok: false, error: shown(error, 'Credenciales incorrectas') };
   }
   await LogService.info(
     `Login online falló por red, intentando offline para "${maskSecret(userName)}"`,
@@ -94,6 +99,17 @@ export function parseLoginData(loginData: LoginResult): PunchSubject {
   };
 }
 
+/**
+ * The server's login result, once the clocking screen can read it: an answer
+ * whose employee cannot be read, or has no uuid to punch with, fails here as
+ * a bad answer instead of breaking the screen that opens with it.
+ */
+function checkedLoginResult(result: LoginResult): LoginResult {
+  const { employee } = parseLoginData(result);
+  if (employee.uuid.trim() === '') throw new JsonTypeError('uuid', 'un texto', employee.uuid);
+  return result;
+}
+
 export interface PunchOutcome {
   success: boolean;
   offlineSaved: boolean;
@@ -120,7 +136,11 @@ export async function punch(
     };
   } catch (error) {
     if (!isNetworkError(error)) {
-      return { success: false, offlineSaved: false, message: shown(error) };
+      return {
+        success: false,
+        offlineSaved: false,
+        message: shown(error, out ? 'Error al fichar salida' : 'Error al fichar entrada'),
+      };
     }
     maybeDelivered = mayHaveReachedServer(error);
   }
@@ -160,9 +180,11 @@ export async function pinLogin(
   try {
     return {
       ok: true,
-      result: await ApiService.sharedLoginPin(apiUrl ?? '', deviceToken ?? '', pin),
+      result: checkedLoginResult(
+        await ApiService.sharedLoginPin(apiUrl ?? '', deviceToken ?? '', pin),
+      ),
     };
   } catch (error) {
-    return { ok: false, error: shown(error) };
+    return { ok: false, error: shown(error, 'PIN incorrecto') };
   }
 }

@@ -295,6 +295,7 @@ export class ApiService {
       url: `${this.baseUrl}/api/mobile/documents/${request.documentId}/sign`,
       headers: { ...JSON_HEADERS },
       body: JSON.stringify(signBody(this._authParams, request)),
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     return readSignAnswer(response.status, response.body);
   }
@@ -532,6 +533,8 @@ export class ApiService {
       url,
       headers: { ...JSON_HEADERS },
       body: JSON.stringify(body),
+      // A silent server fails as unreachable: the user-name login then falls back to the cache.
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     const statusText = byStatus[response.status];
     if (statusText !== undefined) {
@@ -613,10 +616,11 @@ function readSignAnswer(status: number, text: string): JsonObject {
   const body = isObject(decoded) ? decoded : {};
   if (status === 200 && body.success === true) {
     // The signature is recorded: an answer without details must not read as a failure.
-    return body.data === undefined || body.data === null ? {} : asObject(body.data, 'data');
+    return isObject(body.data) ? body.data : {};
   }
   const reason = body.error;
-  if (reason !== undefined && reason !== null) throw new AppException(String(reason));
+  // Only a text is a reason; "[object Object]" or an empty text tells the employee nothing.
+  if (typeof reason === 'string' && reason.trim() !== '') throw new AppException(reason);
   if (status === 200) throw new AppException('Error al firmar');
   if (status === 401) throw new AppException('Contraseña incorrecta');
   throw new AppException(`Error: ${status}`);

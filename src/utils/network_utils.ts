@@ -149,3 +149,13 @@ export function failureText(error: unknown, fixedText: string): string {
   if (error instanceof SyntaxError || error instanceof JsonTypeError) return INVALID_ANSWER;
   return fixedText;
 }
+
+/**
+ * The failure as the one error services throw, carrying the text of
+ * `failureText`: for callers that pass a failure on to a screen that shows
+ * its text form, so a parser's or the engine's message never reaches it.
+ */
+export function clearFailure(error: unknown, fixedText: string): AppException {
+  const text = failureText(error, fixedText);
+  return error instanceof AppException && error.message === text ? error : new AppException(text);
+}

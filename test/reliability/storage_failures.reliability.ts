@@ -36,7 +36,7 @@ const FAILURE_TEXTS: Record<FlowName, readonly string[]> = {
   'clock-out': ['Error al registrar salida: Error de base de datos', ...RELOAD_TEXTS],
   sync: ['Error en sincronización: Error al sincronizar fichajes', ...RELOAD_TEXTS],
   'config-personal': ['Error de configuración: Error al obtener configuración'],
-  'config-kiosk': ['Error de configuración kiosk: Error al obtener configuración'],
+  'config-kiosk': ['Error de configuración kiosk: Error al obtener configuración kiosk'],
   'kiosk-queue': ['Sin conexión y error al guardar localmente'],
   'kiosk-cache': ['Error al sincronizar (sin conexión?)'],
 };
