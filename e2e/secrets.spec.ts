@@ -15,6 +15,7 @@ import { maskSecret } from '../src/utils/mask';
 import { SecretScanner } from '../test/secret_scan';
 import { expect, test } from './fixtures';
 import { ConfigPage } from './pages/config';
+import { ShellPage } from './pages/app';
 import { KioskFichajePage, KioskReadyPage } from './pages/kiosk';
 import { LogsPage } from './pages/logs';
 import { prepareDevice } from './support/device';
@@ -47,9 +48,32 @@ function captureConsole(page: Page): string[] {
 }
 
 /** The whole log as the logs screen copies it. */
-async function copiedLog(page: Page, context: BrowserContext, baseURL: string): Promise<string> {
+/**
+ * Opens the log screen the way support does, seven taps on the version in
+ * personal mode or the settings switch on a kiosk, and copies the whole log.
+ * No reload: the browser engine writes its copy out after the fact, and a
+ * reload right after a flow may find the latest entries not yet stored.
+ */
+async function copiedLog(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+  mode: 'personal' | 'kiosk',
+): Promise<string> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await page.goto('/logs');
+  if (mode === 'personal') {
+    const shell = new ShellPage(page);
+    await shell.open('Perfil');
+    const version = shell.panel('Perfil').getByText(/^Versión /);
+    for (let tap = 0; tap < 7; tap++) await version.click();
+  } else {
+    const screen = new KioskReadyPage(page);
+    await screen.openSettings();
+    await screen.settings.getByRole('switch', { name: 'Mostrar botón de debug' }).click();
+    await screen.settings.getByRole('button', { name: 'Cerrar' }).click();
+  }
+  await page.getByRole('button', { name: 'Registro de Logs' }).click();
+  await expect(page).toHaveURL(/\/logs$/);
   const logs = new LogsPage(page);
   await expect(logs.toolbarButton('Copiar todos')).toBeVisible({ timeout: 20_000 });
   await logs.toolbarButton('Copiar todos').click();
@@ -104,7 +128,7 @@ test('a personal setup, refused then accepted, leaves no credential behind', asy
   await screen.button('Conectar').click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 
-  const log = await copiedLog(page, context, baseURL!);
+  const log = await copiedLog(page, context, baseURL!, 'personal');
   expect(log).toContain(`id=${maskSecret(UUID)}`);
   await scanPage(found, page, console, log);
 });
@@ -164,7 +188,7 @@ test('kiosk logins, online, refused and offline, leave no credential behind', as
   await fichaje.button('Volver ahora').click();
   await context.setOffline(false);
 
-  const log = await copiedLog(page, context, baseURL!);
+  const log = await copiedLog(page, context, baseURL!, 'kiosk');
   expect(log).toContain('Login offline exitoso');
   await scanPage(found, page, console, log);
 });

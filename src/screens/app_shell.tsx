@@ -51,15 +51,8 @@ const TABS = [
  * anew on every entry to "/home", which starts it at the first tab.
  */
 export function AppShell() {
-  useEffect(
-    () =>
-      prefetchWhenIdle([
-        () => import('./profile_screen'),
-        () => import('./calendar_screen'),
-        () => import('./documents_screen'),
-      ]),
-    [],
-  );
+  // "Cerrar Sesión" lives there, and must open without a network too.
+  useEffect(() => prefetchWhenIdle([() => import('./profile_screen')]), []);
   const [current, setCurrent] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (index: number) => {
