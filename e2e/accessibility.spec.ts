@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
+import { KIOSK } from '../server/scenarios/kiosk';
 import { TEAM } from '../server/scenarios/team';
 import { Company } from '../src/models/company';
 import { AppConfig, AppMode, KioskAuthMethod } from '../src/models/config';
@@ -8,6 +9,7 @@ import { Ubicacion } from '../src/models/ubicacion';
 import { expect, test } from './fixtures';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
+import { KioskFichajePage, KioskReadyPage } from './pages/kiosk';
 import { prepareDevice } from './support/device';
 import { workdayAt } from './support/office';
 
@@ -106,6 +108,15 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.locator('.supervisor-card').first()).toBeVisible();
         expect(await findings(page, '.ion-page:has(.supervisor-card)'), 'supervisión').toEqual([]);
 
+        await page.locator('.supervisor-card').first().click();
+        await expect(page.getByText('Resumen del Día')).toBeVisible();
+        expect(
+          await findings(page, '.ion-page:not(.ion-page-hidden):has(.employee-detail-screen)'),
+          'detalle del día',
+        ).toEqual([]);
+        await page.goBack();
+        await expect(page).toHaveURL(/\/supervisor$/);
+
         // The log, as support opens it on a phone: seven taps on the version, then the bug.
         await page.locator('.ion-page:has(.supervisor-card) ion-back-button').click();
         await expect(page).toHaveURL(/\/home$/);
@@ -148,6 +159,38 @@ for (const scheme of ['light', 'dark'] as const) {
           expect(await findings(page, 'ion-app')).toEqual([]);
         });
       }
+
+      test('the clocking screen passes axe-core before and after a punch', async ({
+        page,
+        baseURL,
+      }) => {
+        const kiosk = BASIC.credentialsKiosk;
+        await prepareDevice(page, {
+          config: new AppConfig({
+            apiUrl: baseURL!,
+            company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
+            mode: AppMode.kiosk,
+            authMethod: KioskAuthMethod.credentials,
+            deviceToken: kiosk.deviceToken,
+            deviceName: kiosk.name,
+            ubicacion: new Ubicacion(1, 'Oficina Pruebas'),
+          }),
+        });
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/kiosk$/, { timeout: 20_000 });
+        const carla = KIOSK.fromPhp[0];
+        await new KioskReadyPage(page).login(carla.username, carla.password);
+        const fichaje = new KioskFichajePage(page);
+        await expect(fichaje.button('Fichar Entrada')).toBeVisible();
+        expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'fichaje').toEqual(
+          [],
+        );
+        await fichaje.button('Fichar Entrada').click();
+        await expect(fichaje.message).toHaveText('Entrada registrada correctamente');
+        expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'resultado').toEqual(
+          [],
+        );
+      });
     });
   });
 }
