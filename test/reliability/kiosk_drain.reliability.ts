@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { employees, seededUuid } from '../../server/scenarios/build';
 import type { KioskPunch, KioskRefusal } from '../../server/state';
@@ -28,16 +29,6 @@ const TOKEN = BASIC.credentialsKiosk.deviceToken;
 const IN = '/api/mobile/kiosk/fichaje/in';
 const OUT = '/api/mobile/kiosk/fichaje/out';
 const queue = () => KioskOfflineService.instance;
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Member {
   id: number;
@@ -124,7 +115,7 @@ afterEach(() => {
 it(`drains ${PUNCHES} queued kiosk punches through a flaky server, losing and reordering none`, async () => {
   const members = team();
   const byUuid = new Map(members.map((member) => [member.uuid, member]));
-  const chance = seeded(SEED);
+  const chance = seededRandom(SEED);
   const planned = plannedPunches(members, chance);
   vi.setSystemTime(planned[0].at);
   await server.reset('basic', { now: planned[0].at });

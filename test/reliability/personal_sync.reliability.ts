@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { Employee } from '../../src/models/employee';
 import { FichajeProvider } from '../../src/providers/fichaje_provider';
@@ -22,17 +23,6 @@ const server = withTestServer('basic');
 const ANA = BASIC.employee.id;
 const ana = new Employee({ id: ANA, fullname: 'Ana', username: 'ana', uuid: BASIC.employee.uuid });
 const START = new Date('2025-03-03T06:00:00');
-
-/** The same seeded generator for the offline draws, so a run can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 beforeEach(() => {
   for (const method of ['debug', 'info', 'log', 'warn', 'error'] as const) {
@@ -66,7 +56,7 @@ it(`loses, doubles and reorders no punch over ${CYCLES} cycles against a flaky s
     maxDelayMs: 30,
     seed: SEED,
   });
-  const chance = seeded(SEED + 1);
+  const chance = seededRandom(SEED + 1);
   const api = new ApiService(server.baseUrl, BASIC.employee.uuid);
   const provider = new FichajeProvider();
   const connectivity = currentFakes().connectivity;
