@@ -1,9 +1,10 @@
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { ApiService } from '../../src/services/api_service';
 import { INVALID_ANSWER, SERVER_UNREACHABLE } from '../../src/utils/network_utils';
 import { currentFakePlatform } from '../fakes/platform';
-import type { TestServer } from '../server';
-import type { AnswerServer } from './answer_server';
+import { type TestServer, withTestServer } from '../server';
+import { AnswerServer } from './answer_server';
 import { type EndpointKind, type Env, type Outcome, recordingHttp } from './endpoints';
 import { type MalformedCase, malformedCases } from './mutations';
 import { differences, snapshot } from './snapshot';
@@ -242,4 +243,51 @@ export async function runKind(
   for (const request of new Set(unlimited))
     violations.push(`${kind.name}: ${request} has no time limit`);
   return { kind: kind.name, cases: cases.length, accepted, violations };
+}
+
+/**
+ * What the whole table and its sample share: the stand-in and answer servers,
+ * unhandled rejections collected, a quiet console, and the figure line
+ * "{label}: N cases over K endpoint kinds, V violations" once all kinds ran.
+ * The function it gives runs one kind and counts its result in that line.
+ */
+export function malformedTable(
+  label: string,
+): (
+  kind: EndpointKind,
+  choose?: (cases: MalformedCase[]) => MalformedCase[],
+) => Promise<KindResult> {
+  const stand = withTestServer('basic');
+  let answers: AnswerServer;
+  const unhandled: unknown[] = [];
+  const results: KindResult[] = [];
+  const collect = (reason: unknown) => unhandled.push(reason);
+
+  beforeAll(async () => {
+    answers = await AnswerServer.start();
+    process.on('unhandledRejection', collect);
+  });
+
+  afterAll(async () => {
+    process.off('unhandledRejection', collect);
+    await answers.close();
+    const cases = results.reduce((sum, result) => sum + result.cases, 0);
+    const violations = results.reduce((sum, result) => sum + result.violations.length, 0);
+    process.stdout.write(
+      `${label}: ${cases} cases over ${results.length} endpoint kinds, ${violations} violations\n`,
+    );
+  });
+
+  beforeEach(() => {
+    for (const method of ['debug', 'info', 'log', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation(() => undefined);
+    }
+    return () => vi.restoreAllMocks();
+  });
+
+  return async (kind, choose) => {
+    const result = await runKind(kind, stand, answers, unhandled, choose);
+    results.push(result);
+    return result;
+  };
 }

@@ -1,9 +1,7 @@
 import { appendFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { AnswerServer } from '../malformed/answer_server';
+import { expect, it } from 'vitest';
 import { KINDS } from '../malformed/endpoints';
-import { type KindResult, runKind } from '../malformed/run_table';
-import { withTestServer } from '../server';
+import { malformedTable } from '../malformed/run_table';
 
 /*
  * Every endpoint of the app against a table of malformed answers made from a
@@ -14,39 +12,12 @@ import { withTestServer } from '../server';
  */
 
 const LIMIT = Number(process.env.MALFORMED_LIMIT ?? Number.POSITIVE_INFINITY);
-const stand = withTestServer('basic');
-let answers: AnswerServer;
-const unhandled: unknown[] = [];
-const results: KindResult[] = [];
-const collect = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(async () => {
-  answers = await AnswerServer.start();
-  process.on('unhandledRejection', collect);
-});
-
-afterAll(async () => {
-  process.off('unhandledRejection', collect);
-  await answers.close();
-  const cases = results.reduce((sum, result) => sum + result.cases, 0);
-  const violations = results.reduce((sum, result) => sum + result.violations.length, 0);
-  process.stdout.write(
-    `malformed: ${cases} cases over ${results.length} endpoint kinds, ${violations} violations\n`,
-  );
-});
-
-beforeEach(() => {
-  for (const method of ['debug', 'info', 'log', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
-});
+const runTable = malformedTable('malformed');
 
 it.each(KINDS.map((kind) => [kind.name, kind] as const))(
   'malformed answers of %s',
   async (_name, kind) => {
-    const result = await runKind(kind, stand, answers, unhandled, (cases) => cases.slice(0, LIMIT));
-    results.push(result);
+    const result = await runTable(kind, (cases) => cases.slice(0, LIMIT));
     // Every violation, one a line, for reading a failing run whole.
     const report = process.env.MALFORMED_REPORT;
     if (report) appendFileSync(report, result.violations.map((line) => `${line}\n`).join(''));
