@@ -43,7 +43,7 @@ export default tseslint.config(
   {
     // Device plugins are reached only through the platform adapters.
     files: ['**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'capacitor.config.ts'],
+    ignores: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,10 +4,10 @@ import { BASIC } from '../server/scenarios/basic';
 import type { Fichaje as ServerFichaje } from '../server/state';
 import { disposeFakePlatforms, installFakePlatform } from '../test/fakes/platform';
 import { startTestServer } from '../test/server';
-import { Fichaje } from '../src/models/fichaje';
-import { FichajeProvider } from '../src/providers/fichaje_provider';
-import { ApiService } from '../src/services/api_service';
-import { DatabaseService, insertRow } from '../src/services/database_service';
+import { Fichaje } from '../src/core/models/fichaje';
+import { FichajeProvider } from '../src/personal/fichaje_provider';
+import { ApiService } from '../src/core/api/api_service';
+import { DatabaseService, insertRow } from '../src/core/database/database_service';
 
 const DOWNLOADED = 5_000;
 const UNSYNCED = 50;

@@ -4,8 +4,8 @@ import { BASIC } from '../server/scenarios/basic';
 import { KIOSK } from '../server/scenarios/kiosk';
 import { disposeFakePlatforms, installFakePlatform } from '../test/fakes/platform';
 import { startTestServer } from '../test/server';
-import { KioskAuthCache, bcryptKey } from '../src/services/kiosk_auth_cache';
-import { KioskOfflineService } from '../src/services/kiosk_offline_service';
+import { KioskAuthCache, bcryptKey } from '../src/kiosk/kiosk_auth_cache';
+import { KioskOfflineService } from '../src/kiosk/kiosk_offline_service';
 
 const LOGINS = 20;
 const PUNCHES = 500;

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { disposeFakePlatforms, installFakePlatform } from '../test/fakes/platform';
-import { LogService, MAX_LOG_ENTRIES } from '../src/services/log_service';
+import { LogService, MAX_LOG_ENTRIES } from '../src/core/log_service';
 import type { SqlDatabase } from '../src/platform/sql';
 
 const ENTRIES = 10_000;

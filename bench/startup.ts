@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
-import { Company } from '../src/models/company';
-import { AppConfig } from '../src/models/config';
-import { Employee } from '../src/models/employee';
+import { Company } from '../src/core/models/company';
+import { AppConfig } from '../src/core/models/config';
+import { Employee } from '../src/core/models/employee';
 import { BASIC } from '../server/scenarios/basic';
 import { prepareDevice } from '../e2e/support/device';
 import {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TEAM } from '../server/scenarios/team';
-import { formatDuration } from '../src/screens/calendar_logic';
-import { AppColors } from '../src/theme/app_theme';
+import { formatDuration } from '../src/calendar/calendar_logic';
+import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { CalendarPage } from './pages/calendar';
 import { HomePage } from './pages/home';

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
-import { AppColors } from '../src/theme/app_theme';
+import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
 import { workdayAt } from './support/office';

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { KIOSK } from '../server/scenarios/kiosk';
 import { BASIC } from '../server/scenarios/basic';
-import { Company } from '../src/models/company';
-import { AppConfig, AppMode, KioskAuthMethod } from '../src/models/config';
-import { Employee } from '../src/models/employee';
-import { Ubicacion } from '../src/models/ubicacion';
-import { AppColors } from '../src/theme/app_theme';
+import { Company } from '../src/core/models/company';
+import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { Employee } from '../src/core/models/employee';
+import { Ubicacion } from '../src/core/models/ubicacion';
+import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';

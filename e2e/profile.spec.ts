@@ -1,6 +1,6 @@
-import { Company } from '../src/models/company';
-import { AppConfig } from '../src/models/config';
-import { Employee } from '../src/models/employee';
+import { Company } from '../src/core/models/company';
+import { AppConfig } from '../src/core/models/config';
+import { Employee } from '../src/core/models/employee';
 import { expect, test } from './fixtures';
 import { ShellPage } from './pages/app';
 import { prepareDevice } from './support/device';

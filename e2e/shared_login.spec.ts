@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
 import { KIOSK } from '../server/scenarios/kiosk';
-import { Company } from '../src/models/company';
-import { AppConfig, AppMode, KioskAuthMethod } from '../src/models/config';
-import { AppColors } from '../src/theme/app_theme';
+import { Company } from '../src/core/models/company';
+import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { KioskFichajePage, SharedLoginPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';

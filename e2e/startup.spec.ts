@@ -1,9 +1,9 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { Company } from '../src/models/company';
-import { AppConfig } from '../src/models/config';
-import { Employee } from '../src/models/employee';
-import { AppColors } from '../src/theme/app_theme';
-import { readableOn } from '../src/theme/theme_variables';
+import { Company } from '../src/core/models/company';
+import { AppConfig } from '../src/core/models/config';
+import { Employee } from '../src/core/models/employee';
+import { AppColors } from '../src/ui/theme/app_theme';
+import { readableOn } from '../src/ui/theme/theme_variables';
 import { expect, test } from './fixtures';
 import { SplashPage } from './pages/app';
 import { prepareDevice } from './support/device';

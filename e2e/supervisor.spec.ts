@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TEAM } from '../server/scenarios/team';
-import { darker } from '../src/screens/supervisor_logic';
-import { AppColors } from '../src/theme/app_theme';
+import { darker } from '../src/supervision/supervisor_logic';
+import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
 import { EmployeeDetailPage, SupervisorPage } from './pages/supervisor';

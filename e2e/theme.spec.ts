@@ -1,4 +1,4 @@
-import { AppColors } from '../src/theme/app_theme';
+import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 
 function rgb(hex: string): string {

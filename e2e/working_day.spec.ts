@@ -3,7 +3,7 @@ import { BASIC } from '../server/scenarios/basic';
 import { dayFrom } from '../server/scenarios/build';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
-import { AppColors } from '../src/theme/app_theme';
+import { AppColors } from '../src/ui/theme/app_theme';
 
 /** A Wednesday in Madrid: 07:58 is before the 08:00 shift's five minutes of grace. */
 const EARLY = new Date('2026-03-04T06:58:00Z');

@@ -5,13 +5,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { DATABASE_NAME } from '../src/services/database_service';
-import { LOG_DATABASE_NAME } from '../src/services/log_service';
+import { DATABASE_NAME } from '../src/core/database/database_service';
+import { LOG_DATABASE_NAME } from '../src/core/log_service';
 import {
   ALARM_SOUND,
   IMMEDIATE_CHANNEL,
   SCHEDULED_ALARM_CHANNEL,
-} from '../src/services/notification_service';
+} from '../src/personal/notification_service';
 
 const root = join(import.meta.dirname, '..');
 const main = join(root, 'android/app/src/main');

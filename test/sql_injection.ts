@@ -10,22 +10,22 @@ import { vi } from 'vitest';
 import { BASIC } from '../server/scenarios/basic';
 import { installPlatform } from '../src/platform/platform';
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../src/platform/sql';
-import { KioskAuthMethod } from '../src/models/config';
-import { AbsenceProvider } from '../src/providers/absence_provider';
-import { AppProvider } from '../src/providers/app_provider';
-import { DocumentProvider } from '../src/providers/document_provider';
-import { FichajeProvider } from '../src/providers/fichaje_provider';
+import { KioskAuthMethod } from '../src/core/models/config';
+import { AbsenceProvider } from '../src/personal/absence_provider';
+import { AppProvider } from '../src/app/app_provider';
+import { DocumentProvider } from '../src/documents/document_provider';
+import { FichajeProvider } from '../src/personal/fichaje_provider';
 import {
   PlanificacionProvider,
   type AlarmDialog,
   type AlarmScheduler,
-} from '../src/providers/planificacion_provider';
-import { ApiService } from '../src/services/api_service';
-import { DatabaseService } from '../src/services/database_service';
-import { KioskAuthCache } from '../src/services/kiosk_auth_cache';
-import { kioskLogin, parseLoginData, punch } from '../src/screens/kiosk_flows';
-import { KioskOfflineService } from '../src/services/kiosk_offline_service';
-import { LogService } from '../src/services/log_service';
+} from '../src/personal/planificacion_provider';
+import { ApiService } from '../src/core/api/api_service';
+import { DatabaseService } from '../src/core/database/database_service';
+import { KioskAuthCache } from '../src/kiosk/kiosk_auth_cache';
+import { kioskLogin, parseLoginData, punch } from '../src/kiosk/kiosk_flows';
+import { KioskOfflineService } from '../src/kiosk/kiosk_offline_service';
+import { LogService } from '../src/core/log_service';
 import { currentFakePlatform, currentFakes } from './fakes/platform';
 import type { TestServer } from './server';
 

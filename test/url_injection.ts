@@ -8,13 +8,13 @@
 import fc from 'fast-check';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppConfig, AppMode } from '../src/models/config';
-import { Company } from '../src/models/company';
-import { EmployeeStatus } from '../src/models/employee_status';
-import { employeeDetailPath } from '../src/screens/supervisor_screen';
-import { ApiService } from '../src/services/api_service';
-import { fetchPreview } from '../src/services/document_files_service';
-import { localDate } from '../src/utils/dates';
+import { AppConfig, AppMode } from '../src/core/models/config';
+import { Company } from '../src/core/models/company';
+import { EmployeeStatus } from '../src/core/models/employee_status';
+import { employeeDetailPath } from '../src/supervision/supervisor_screen';
+import { ApiService } from '../src/core/api/api_service';
+import { fetchPreview } from '../src/documents/document_files_service';
+import { localDate } from '../src/core/dates';
 
 /** Pieces that break naive address building, mixed into generated texts. */
 export const HOSTILE_FRAGMENTS = [

@@ -1,8 +1,8 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
-import { AlarmDialogService, type DialogContext } from '../../src/services/alarm_dialog_service';
-import { ionicConfig } from '../../src/theme/app_theme';
-import '../../src/theme/styles';
+import { AlarmDialogService, type DialogContext } from '../../src/personal/alarm_dialog_service';
+import { ionicConfig } from '../../src/ui/theme/app_theme';
+import '../../src/ui/theme/styles';
 
 export interface ActionRun {
   action: 'continue' | 'clock_out';

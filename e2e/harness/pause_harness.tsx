@@ -2,11 +2,11 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createCapacitorPlatform } from '../../src/platform/capacitor_platform';
 import { installPlatform } from '../../src/platform/platform';
-import { PauseProvider } from '../../src/providers/pause_provider';
-import { ApiService } from '../../src/services/api_service';
-import { ionicConfig } from '../../src/theme/app_theme';
-import '../../src/theme/styles';
-import { PauseButtonWidget } from '../../src/widgets/pause_button_widget';
+import { PauseProvider } from '../../src/personal/pause_provider';
+import { ApiService } from '../../src/core/api/api_service';
+import { ionicConfig } from '../../src/ui/theme/app_theme';
+import '../../src/ui/theme/styles';
+import { PauseButtonWidget } from '../../src/personal/pause_button_widget';
 
 /** What the e2e tests read in the page. */
 export interface PauseHarness {

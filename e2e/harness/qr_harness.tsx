@@ -4,9 +4,9 @@ import { createRoot } from 'react-dom/client';
 import type { Camera, CameraStream } from '../../src/platform/camera';
 import { createCapacitorPlatform } from '../../src/platform/capacitor_platform';
 import { installPlatform } from '../../src/platform/platform';
-import { ionicConfig } from '../../src/theme/app_theme';
-import '../../src/theme/styles';
-import { QRScannerWidget } from '../../src/widgets/qr_scanner_widget';
+import { ionicConfig } from '../../src/ui/theme/app_theme';
+import '../../src/ui/theme/styles';
+import { QRScannerWidget } from '../../src/setup/qr_scanner_widget';
 
 /** What the e2e tests read and do in the page. */
 export interface QrHarness {

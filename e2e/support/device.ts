@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { AppConfig } from '../../src/models/config';
+import type { AppConfig } from '../../src/core/models/config';
 import { encodeBool, encodeString } from '../../src/platform/preference_codec';
-import { DATABASE_NAME, DatabaseService } from '../../src/services/database_service';
-import { LOG_DATABASE_NAME, LogService } from '../../src/services/log_service';
+import { DATABASE_NAME, DatabaseService } from '../../src/core/database/database_service';
+import { LOG_DATABASE_NAME, LogService } from '../../src/core/log_service';
 import { createFakePlatform } from '../../test/fakes/platform';
 import { installPlatform } from '../../src/platform/platform';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../../src/services/api_service';
+import { ApiService } from '../../src/core/api/api_service';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';
 

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../../src/services/api_service';
-import { fetchPreview } from '../../src/services/document_files_service';
+import { ApiService } from '../../src/core/api/api_service';
+import { fetchPreview } from '../../src/documents/document_files_service';
 import { platform } from '../../src/platform/platform';
 import { postRaw, withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';

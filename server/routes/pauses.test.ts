@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../src/services/api_service';
-import { AppException } from '../../src/utils/exception';
+import { ApiService } from '../../src/core/api/api_service';
+import { AppException } from '../../src/core/exception';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';
 import { failure } from '../../test/failure';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../src/services/api_service';
-import { AppException } from '../../src/utils/exception';
+import { ApiService } from '../../src/core/api/api_service';
+import { AppException } from '../../src/core/exception';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';
 import { failure } from '../../test/failure';

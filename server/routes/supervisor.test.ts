@@ -1,8 +1,8 @@
 import { addDays } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { EmployeeStatus } from '../../src/models/employee_status';
-import { ApiService } from '../../src/services/api_service';
-import { localDate } from '../../src/utils/dates';
+import { EmployeeStatus } from '../../src/core/models/employee_status';
+import { ApiService } from '../../src/core/api/api_service';
+import { localDate } from '../../src/core/dates';
 import { failure } from '../../test/failure';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';

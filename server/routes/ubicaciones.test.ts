@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../../src/services/api_service';
-import { LocationService } from '../../src/services/location_service';
-import { AppException } from '../../src/utils/exception';
+import { ApiService } from '../../src/core/api/api_service';
+import { LocationService } from '../../src/personal/location_service';
+import { AppException } from '../../src/core/exception';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';
 import { DEMO } from '../scenarios/demo';

@@ -1,7 +1,7 @@
 import { addMonths, endOfMonth, format, startOfMonth, subMonths } from 'date-fns';
 import { bcryptVerify } from 'hash-wasm';
 import { describe, expect, it } from 'vitest';
-import { bcryptKey } from '../../src/services/kiosk_auth_cache';
+import { bcryptKey } from '../../src/kiosk/kiosk_auth_cache';
 import type { ServerState } from '../state';
 import { DEMO } from './demo';
 import { buildScenario, scenarios } from './index';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { ServerState } from '../../server/state';
 import { decodeString } from '../../src/platform/preference_codec';
-import { KIOSK_EMPLOYEES_LAST_SYNC_KEY } from '../../src/services/kiosk_auth_cache';
+import { KIOSK_EMPLOYEES_LAST_SYNC_KEY } from '../../src/kiosk/kiosk_auth_cache';
 import { type Confirmation, type ConfigSnapshot, configTables, type FlowName } from './flows';
 
 /** One line of a flow's report (see child.ts). */

@@ -5,17 +5,17 @@
  * Each flow tells the suite what it confirmed to the user and what it showed.
  * No vitest here: the crash suite runs these in child processes.
  */
-import { KioskAuthMethod } from '../../src/models/config';
-import { Employee } from '../../src/models/employee';
+import { KioskAuthMethod } from '../../src/core/models/config';
+import { Employee } from '../../src/core/models/employee';
 import { platform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
-import { AppProvider } from '../../src/providers/app_provider';
-import { FichajeProvider } from '../../src/providers/fichaje_provider';
-import { KIOSK_EMPLOYEES_LAST_SYNC_KEY, KioskAuthCache } from '../../src/services/kiosk_auth_cache';
-import { KioskOfflineService } from '../../src/services/kiosk_offline_service';
-import { punch } from '../../src/screens/kiosk_flows';
-import { DatabaseService } from '../../src/services/database_service';
-import { nowWithTimezone } from '../../src/utils/network_utils';
+import { AppProvider } from '../../src/app/app_provider';
+import { FichajeProvider } from '../../src/personal/fichaje_provider';
+import { KIOSK_EMPLOYEES_LAST_SYNC_KEY, KioskAuthCache } from '../../src/kiosk/kiosk_auth_cache';
+import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
+import { punch } from '../../src/kiosk/kiosk_flows';
+import { DatabaseService } from '../../src/core/database/database_service';
+import { nowWithTimezone } from '../../src/core/network_utils';
 
 export const FLOW_NAMES = [
   'clock-in',

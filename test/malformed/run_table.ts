@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
-import { ApiService } from '../../src/services/api_service';
-import { INVALID_ANSWER, SERVER_UNREACHABLE } from '../../src/utils/network_utils';
+import { ApiService } from '../../src/core/api/api_service';
+import { INVALID_ANSWER, SERVER_UNREACHABLE } from '../../src/core/network_utils';
 import { currentFakePlatform } from '../fakes/platform';
 import { type TestServer, withTestServer } from '../server';
 import { AnswerServer } from './answer_server';

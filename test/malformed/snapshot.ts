@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FakePlatform } from '../fakes/platform';
-import { LOG_DATABASE_NAME } from '../../src/services/log_service';
+import { LOG_DATABASE_NAME } from '../../src/core/log_service';
 
 /** Row count and content hash of every table, every preference and every file the app wrote. */
 export type Snapshot = Map<string, string>;

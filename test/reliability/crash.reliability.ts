@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
-import { SYNC_EMPLOYEES_PATH } from '../../src/services/kiosk_auth_cache';
+import { SYNC_EMPLOYEES_PATH } from '../../src/kiosk/kiosk_auth_cache';
 import { type Observation, type ReportLine, notes, verdict } from '../crash/checks';
 import { type CrashJob, PREFERENCES_FILE } from '../crash/job';
 import { readPreferenceFile } from '../crash/file_preferences';

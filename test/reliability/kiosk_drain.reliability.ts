@@ -3,8 +3,8 @@ import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { employees, seededUuid } from '../../server/scenarios/build';
 import type { KioskPunch, KioskRefusal } from '../../server/state';
-import { KioskOfflineService } from '../../src/services/kiosk_offline_service';
-import { LogService } from '../../src/services/log_service';
+import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
+import { LogService } from '../../src/core/log_service';
 import { currentFakes } from '../fakes/platform';
 import { withTestServer } from '../server';
 

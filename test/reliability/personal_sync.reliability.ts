@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
-import { Employee } from '../../src/models/employee';
-import { FichajeProvider } from '../../src/providers/fichaje_provider';
-import { ApiService } from '../../src/services/api_service';
-import { DatabaseService } from '../../src/services/database_service';
+import { Employee } from '../../src/core/models/employee';
+import { FichajeProvider } from '../../src/personal/fichaje_provider';
+import { ApiService } from '../../src/core/api/api_service';
+import { DatabaseService } from '../../src/core/database/database_service';
 import { currentFakes } from '../fakes/platform';
 import { withTestServer } from '../server';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { installPlatform } from '../../src/platform/platform';
-import { SYNC_EMPLOYEES_PATH } from '../../src/services/kiosk_auth_cache';
+import { SYNC_EMPLOYEES_PATH } from '../../src/kiosk/kiosk_auth_cache';
 import { currentFakePlatform, disposeFakePlatforms, installFakePlatform } from '../fakes/platform';
 import { postRaw, withTestServer } from '../server';
 import { notes, type ReportLine, verdict } from '../crash/checks';

@@ -1,0 +1,96 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { lazy, Suspense, useEffect } from 'react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import type { AppHolders } from './app_holders';
+import { AppStateProvider } from './app_state';
+import { AppShell } from './app_shell';
+import { ConfigScreen } from '../setup/config_screen';
+import {
+  LazyCalendarScreen,
+  LazyEmployeeDetailScreen,
+  LazyLogsScreen,
+  LazyProfileScreen,
+  LazySupervisorScreen,
+} from './lazy_screen';
+import { SplashScreen } from './splash_screen';
+
+const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
+
+// Kiosk screens are a chunk of their own: a phone in personal mode never downloads them.
+const KioskReadyScreen = lazy(() =>
+  import('../kiosk/kiosk_ready_screen').then((module) => ({ default: module.KioskReadyScreen })),
+);
+const SharedLoginScreen = lazy(() =>
+  import('../kiosk/shared_login_screen').then((module) => ({ default: module.SharedLoginScreen })),
+);
+
+type BackButtonEvent = CustomEvent<{
+  register(priority: number, handler: (next: () => void) => void): void;
+}>;
+
+/**
+ * The hardware back button walks Ionic's own stack, which a replace or a
+ * logout has already cut, and leaves the app on its first screen: the
+ * browser history would still hold the removed screens.
+ */
+function BackButton({ onExit }: { onExit?: () => void }) {
+  const router = useIonRouter();
+  useEffect(() => {
+    const handle = (event: Event) =>
+      (event as BackButtonEvent).detail.register(1, () => {
+        if (router.canGoBack()) router.goBack();
+        else onExit?.();
+      });
+    document.addEventListener('ionBackButton', handle);
+    return () => document.removeEventListener('ionBackButton', handle);
+  }, [router, onExit]);
+  return null;
+}
+
+/** The application root: the state holders and the routes. */
+export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () => void }) {
+  return (
+    <AppStateProvider holders={holders}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <BackButton onExit={onExit} />
+          <IonRouterOutlet>
+            <Route path="/config" element={<ConfigScreen />} />
+            <Route path="/home" element={<AppShell />} />
+            <Route path="/calendar" element={<LazyCalendarScreen />} />
+            <Route path="/profile" element={<LazyProfileScreen />} />
+            <Route path="/logs" element={<LazyLogsScreen />} />
+            <Route
+              path="/documents"
+              element={
+                <Suspense fallback={null}>
+                  <DocumentsScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/kiosk"
+              element={
+                <Suspense fallback={null}>
+                  <KioskReadyScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/shared"
+              element={
+                <Suspense fallback={null}>
+                  <SharedLoginScreen />
+                </Suspense>
+              }
+            />
+            <Route path="/supervisor" element={<LazySupervisorScreen />} />
+            <Route path="/supervisor/empleado/:employeeId" element={<LazyEmployeeDetailScreen />} />
+            <Route path="*" element={<SplashScreen />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </AppStateProvider>
+  );
+}

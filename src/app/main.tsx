@@ -1,0 +1,59 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { rememberStartRoute } from './initial_route';
+import { createCapacitorPlatform } from '../platform/capacitor_platform';
+import { installPlatform, platform } from '../platform/platform';
+import { preloadWebSqlite } from '../platform/sql';
+import { splashHandedOver } from './boot_splash';
+import { AppHolders } from './app_holders';
+import { DatabaseService } from '../core/database/database_service';
+import { NotificationService } from '../personal/notification_service';
+import { AppTheme, ionicConfig } from '../ui/theme/app_theme';
+import '../ui/theme/styles';
+
+/** Lets Capacitor hand Android's back button to Ionic as a "backbutton" document event. */
+function forwardAndroidBackButton(): (() => void) | undefined {
+  if (Capacitor.getPlatform() !== 'android') return undefined;
+  void CapacitorApp.addListener('backButton', () => {});
+  return () => void CapacitorApp.exitApp();
+}
+
+/** The status-bar icons contrast with the title bar of the scheme in force. */
+function followStatusBarStyle(): void {
+  const query = window.matchMedia('(prefers-color-scheme: dark)');
+  const apply = () =>
+    void platform()
+      .systemUi.setStatusBarIcons(AppTheme[query.matches ? 'dark' : 'light'].statusBarIcons)
+      .catch(() => undefined);
+  apply();
+  query.addEventListener('change', apply);
+}
+
+function main(): void {
+  installPlatform(createCapacitorPlatform());
+  // The browser engine takes long to load; start it beside everything else.
+  preloadWebSqlite();
+  // The splash's configuration read waits on this open; let it run beside the first render.
+  DatabaseService.instance.database.catch(() => undefined);
+  setupIonicReact(ionicConfig());
+  const exitApp = forwardAndroidBackButton();
+  followStatusBarStyle();
+  setDefaultOptions({ locale: es });
+  // Every start goes through the splash screen, also a reload on another route,
+  // which the splash opens again afterwards.
+  rememberStartRoute(window.location.pathname);
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  createRoot(document.getElementById('root')!).render(
+    <MyApp holders={new AppHolders()} onExit={exitApp} />,
+  );
+  // The permission request may open a system dialog: ask once the splash is on screen.
+  // Scheduling an alarm waits for this same set-up, so none is missed.
+  void splashHandedOver.then(() => NotificationService.instance.initialize());
+}
+
+main();

@@ -1,0 +1,266 @@
+import { readdir } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BASIC } from '../../server/scenarios/basic';
+import { DOCUMENTS } from '../../server/scenarios/documents';
+import { currentFakes } from '../../test/fakes/platform';
+import { failure } from '../../test/failure';
+import { withTestServer } from '../../test/server';
+import { platform } from '../platform/platform';
+import { ApiService, type SignRequest } from '../core/api/api_service';
+import { LogService } from '../core/log_service';
+import { DocumentProvider } from './document_provider';
+
+const server = withTestServer('documents');
+
+beforeEach(() => server.reset('documents'));
+
+const LIST = '/api/mobile/documents';
+const ONE_PIXEL_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+function provider(identifier: string = BASIC.employee.uuid): DocumentProvider {
+  return new DocumentProvider(new ApiService(server.baseUrl, identifier));
+}
+
+async function documentLog(): Promise<string[]> {
+  const entries = await LogService.getLogsByCategory('documents');
+  return entries.reverse().map((entry) => `${entry.level} ${entry.message.split('\n')[0]}`);
+}
+
+const signRequest = (changes: Partial<SignRequest> = {}): SignRequest => ({
+  documentId: 1,
+  password: BASIC.employee.password,
+  signatureImage: ONE_PIXEL_PNG,
+  comments: null,
+  biometric: {
+    deviceInfo: {
+      platform: 'android',
+      osVersion: 'Android 15',
+      timestamp: '2025-03-05T09:07:03.120',
+    },
+  },
+  ...changes,
+});
+
+describe('loadDocuments', () => {
+  it("holds the employee's two lists in server order and counts the signable ones", async () => {
+    const holder = provider();
+    const seen: [boolean, number][] = [];
+    holder.addListener(() => seen.push([holder.isLoading, holder.signatures.length]));
+
+    await holder.loadDocuments();
+
+    expect(server.requests(LIST)[0].query).toEqual({ uuid: BASIC.employee.uuid });
+    expect(holder.signatures.map((document) => document.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(holder.published.map((document) => [document.id, document.hasFile])).toEqual([
+      [11, true],
+      [12, true],
+      [13, false],
+    ]);
+    expect(holder.pendingCount).toBe(DOCUMENTS.signable);
+    expect(holder.error).toBeNull();
+    expect(seen).toEqual([
+      [true, 0],
+      [false, 6],
+    ]);
+    expect(await documentLog()).toEqual([
+      'INFO Cargando documentos...',
+      'INFO Documentos cargados: 6 para firmar, 3 publicados',
+    ]);
+  });
+
+  it.each([
+    ['another status', { kind: 'status', status: 503 }, 'Error de conexión: 503'],
+    [
+      'a refusal without reason',
+      { kind: 'malformed', body: '{"success":false}' },
+      'Error al obtener documentos',
+    ],
+    [
+      'a refusal with a reason',
+      { kind: 'malformed', body: '{"success":false,"error":"Sin acceso"}' },
+      'Sin acceso',
+    ],
+    [
+      'a record of the wrong type',
+      { kind: 'malformed', body: '{"success":true,"data":{"signatures":[{"id":"1"}]}}' },
+      // The reader's detail goes to the log with the error, not to the screen.
+      'El servidor ha enviado una respuesta no válida.',
+    ],
+  ] as const)('keeps the lists shown before on %s', async (_case, fault, message) => {
+    const holder = provider();
+    await holder.loadDocuments();
+    server.fault({ path: LIST, ...fault });
+
+    await holder.loadDocuments();
+
+    expect(holder.error).toBe(message);
+    expect(holder.signatures).toHaveLength(6);
+    expect(holder.published).toHaveLength(3);
+    expect(holder.isLoading).toBe(false);
+    expect((await documentLog()).at(-1)).toBe(`ERROR Error cargando documentos: ${holder.error}`);
+  });
+
+  it('never fails when the server cannot be reached', async () => {
+    server.fault({ path: LIST, kind: 'refuse' });
+    const holder = provider();
+
+    await expect(holder.loadDocuments()).resolves.toBeUndefined();
+
+    expect(holder.error).toBeTruthy();
+    expect(holder.signatures).toEqual([]);
+  });
+
+  it('reads an employee by number and shows only their documents', async () => {
+    const holder = provider(String(BASIC.numericEmployee.id));
+
+    await holder.loadDocuments();
+
+    expect(server.requests(LIST)[0].query).toEqual({ employee_id: '1234' });
+    expect(holder.published.map((document) => document.title)).toEqual(['Nómina de Bruno']);
+    expect(holder.pendingCount).toBe(0);
+  });
+});
+
+describe('downloadToFile', () => {
+  it('writes the multi-page file under the last part of its name', async () => {
+    const path = await provider().downloadToFile(11);
+
+    const temporary = currentFakes().files.temporary;
+    expect(path).toBe(`${temporary}/${DOCUMENTS.nominaFileName}`);
+    expect(await readdir(temporary)).toEqual([DOCUMENTS.nominaFileName]);
+    const pdf = await PDFDocument.load(await platform().files.readBytes(path));
+    expect(pdf.getPageCount()).toBe(DOCUMENTS.nominaPages);
+    expect(server.requests('/api/mobile/documents/employee/11/download')[0].query).toEqual({
+      uuid: BASIC.employee.uuid,
+    });
+    expect(await documentLog()).toEqual([
+      'INFO Descargando documento employee/11...',
+      `INFO Documento descargado: ${path}`,
+    ]);
+  });
+
+  it.each([
+    [13, 'Exception: El documento no tiene archivo'],
+    [14, 'Exception: Documento no encontrado'],
+  ])('fails for document %s with the server reason, logged', async (id, text) => {
+    const error = await failure(provider().downloadToFile(id));
+
+    expect(String(error)).toBe(text);
+    expect(await readdir(currentFakes().files.temporary)).toEqual([]);
+    expect((await documentLog()).at(-1)).toBe(
+      `ERROR Error descargando documento employee/${id}: ${text}`,
+    );
+  });
+
+  it.each([
+    ['another status', { kind: 'status', status: 500 }, 'Exception: Error de conexión: 500'],
+    [
+      'a refusal without reason',
+      { kind: 'malformed', body: '{"success":false}' },
+      'Exception: Error al descargar',
+    ],
+  ] as const)('fails on %s', async (_case, fault, text) => {
+    server.fault({ path: '/api/mobile/documents/employee/11/download', ...fault });
+    expect(String(await failure(provider().downloadToFile(11)))).toBe(text);
+  });
+});
+
+describe('signDocument', () => {
+  it('sends the signature, reloads the lists and gives the server message', async () => {
+    const holder = provider();
+    await holder.loadDocuments();
+
+    const message = await holder.signDocument(signRequest({ comments: 'Conforme' }));
+
+    expect(message).toBe('Firma registrada. Queda pendiente de la empresa.');
+    const [request] = server.requests('/api/mobile/documents/1/sign');
+    expect(Object.keys(request.body as object)).toEqual([
+      'uuid',
+      'password',
+      'signature_image',
+      'comments',
+      'biometric',
+    ]);
+    expect(server.state.signatures[0].signature?.comments).toBe('Conforme');
+    expect(holder.signatures[0].status).toBe('pending_company');
+    expect(holder.pendingCount).toBe(1);
+    expect(server.requests(LIST)).toHaveLength(2);
+    const log = (await documentLog()).slice(2);
+    expect(log).toEqual([
+      'INFO Firmando documento 1...',
+      'INFO Documento 1 firmado: Firma registrada. Queda pendiente de la empresa.',
+      'INFO Cargando documentos...',
+      'INFO Documentos cargados: 6 para firmar, 3 publicados',
+    ]);
+    expect(log.join('\n')).not.toContain(BASIC.employee.password);
+  });
+
+  it.each([
+    ['empty', '', undefined],
+    ['blank', '   ', '   '],
+    ['absent', null, undefined],
+  ])('sends a comment that is %s as the body keys say', async (_case, comments, sent) => {
+    await provider(String(BASIC.numericEmployee.id))
+      .signDocument(signRequest({ documentId: 99, comments }))
+      .catch(() => undefined);
+    const body = server.requests('/api/mobile/documents/99/sign')[0].body as Record<
+      string,
+      unknown
+    >;
+    expect(body.employee_id).toBe('1234');
+    expect(body.comments).toBe(sent);
+    expect('comments' in body).toBe(sent !== undefined);
+  });
+
+  it('gives the default text when the answer has no message', async () => {
+    server.fault({
+      path: '/api/mobile/documents/1/sign',
+      kind: 'malformed',
+      body: '{"success":true}',
+    });
+    expect(await provider().signDocument(signRequest())).toBe('Documento firmado correctamente.');
+  });
+
+  it.each([
+    ['a wrong password', { password: 'otra' }, undefined, 'Exception: Contraseña incorrecta'],
+    ['a blank password', { password: '  ' }, undefined, 'Exception: Contraseña incorrecta'],
+    [
+      'a document already signed',
+      { documentId: 4 },
+      undefined,
+      'Exception: El documento ya está firmado',
+    ],
+    [
+      'a 401 with a reason',
+      {},
+      { kind: 'status', status: 401, body: '{"error":"Cuenta bloqueada"}' },
+      'Exception: Cuenta bloqueada',
+    ],
+    [
+      'a 200 refusal without reason',
+      {},
+      { kind: 'malformed', body: '{"success":false}' },
+      'Exception: Error al firmar',
+    ],
+    ['another status', {}, { kind: 'status', status: 500, body: '{}' }, 'Exception: Error: 500'],
+    [
+      'a status with a page, not JSON',
+      {},
+      { kind: 'status', status: 502, body: '<html>Bad gateway</html>' },
+      'Exception: Error: 502',
+    ],
+  ] as const)('fails on %s, logged, lists untouched', async (_case, changes, fault, text) => {
+    if (fault) server.fault({ path: '/api/mobile/documents/1/sign', ...fault });
+    const holder = provider();
+
+    const error = await failure(holder.signDocument(signRequest(changes)));
+
+    expect(String(error)).toBe(text);
+    expect(server.requests(LIST)).toHaveLength(0);
+    expect((await documentLog()).at(-1)).toMatch(
+      /^ERROR Error firmando documento \d+: Exception: /,
+    );
+  });
+});

@@ -1,0 +1,117 @@
+import type { PublishedDocument, SignatureDocument } from '../core/models/document';
+import type { ApiService, SignRequest } from '../core/api/api_service';
+import { saveDownloadedDocument } from './document_files_service';
+import { LogService } from '../core/log_service';
+import { errorText, stackTraceOf } from '../core/exception';
+import { clearFailure, failureText } from '../core/network_utils';
+import { ChangeNotifier } from '../core/change_notifier';
+
+const CATEGORY = 'documents';
+
+const DEFAULT_CONFIRMATION = 'Documento firmado correctamente.';
+
+/** Published documents and documents to sign. */
+export class DocumentProvider extends ChangeNotifier {
+  private _signatures: readonly SignatureDocument[] = [];
+  private _published: readonly PublishedDocument[] = [];
+  private _isLoading = false;
+  private _error: string | null = null;
+
+  constructor(readonly apiService: ApiService) {
+    super();
+  }
+
+  /** As last loaded, in the server's order. */
+  get signatures(): readonly SignatureDocument[] {
+    return this._signatures;
+  }
+
+  get published(): readonly PublishedDocument[] {
+    return this._published;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The text of the last load failure, without "Exception: ". */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** How many documents wait for the employee's signature. */
+  get pendingCount(): number {
+    return this._signatures.filter((document) => document.canSign).length;
+  }
+
+  /** Loads both lists; a failure keeps the previous ones and sets `error`. Never fails. */
+  async loadDocuments(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      await LogService.info('Cargando documentos...', CATEGORY);
+      const lists = await this.apiService.getDocuments();
+      this._signatures = lists.signatures;
+      this._published = lists.published;
+      await LogService.info(
+        `Documentos cargados: ${lists.signatures.length} para firmar, ${lists.published.length} publicados`,
+        CATEGORY,
+      );
+    } catch (error) {
+      this._error = failureText(error, 'Error al obtener documentos').replaceAll('Exception: ', '');
+      await LogService.error(`Error cargando documentos: ${this._error}`, CATEGORY, {
+        error,
+        stackTrace: stackTraceOf(error),
+      });
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Downloads a published document into the temporary folder; gives the file's path. */
+  async downloadToFile(documentId: number): Promise<string> {
+    const label = `employee/${documentId}`;
+    try {
+      await LogService.info(`Descargando documento ${label}...`, CATEGORY);
+      const download = await this.apiService.downloadDocument(documentId);
+      const path = await saveDownloadedDocument(
+        download.filename,
+        documentId,
+        download.contentBase64,
+      );
+      await LogService.info(`Documento descargado: ${path}`, CATEGORY);
+      return path;
+    } catch (error) {
+      await LogService.error(
+        `Error descargando documento ${label}: ${errorText(error)}`,
+        CATEGORY,
+        { error, stackTrace: stackTraceOf(error) },
+      );
+      throw clearFailure(error, 'Error al descargar');
+    }
+  }
+
+  /** Sends a signature, then reloads the lists; gives the server's confirmation text. */
+  async signDocument(request: SignRequest): Promise<string> {
+    const { documentId } = request;
+    try {
+      await LogService.info(`Firmando documento ${documentId}...`, CATEGORY);
+      const result = await this.apiService.signDocument(request);
+      const message =
+        typeof result.message === 'string' && result.message.trim() !== ''
+          ? result.message
+          : DEFAULT_CONFIRMATION;
+      await LogService.info(`Documento ${documentId} firmado: ${message}`, CATEGORY);
+      await this.loadDocuments();
+      return message;
+    } catch (error) {
+      await LogService.error(
+        `Error firmando documento ${documentId}: ${errorText(error)}`,
+        CATEGORY,
+        { error, stackTrace: stackTraceOf(error) },
+      );
+      throw clearFailure(error, 'Error al firmar');
+    }
+  }
+}

@@ -1,0 +1,396 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircle,
+  checkmarkCircle,
+  chevronForward,
+  createOutline,
+  documentTextOutline,
+  downloadOutline,
+  eyeOutline,
+  folderOpenOutline,
+  hourglassOutline,
+  refresh,
+  timerOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { PublishedDocument, SignatureDocument } from '../core/models/document';
+import { useAppProvider, useHolders } from '../app/app_state';
+import type { DocumentProvider } from './document_provider';
+import { useNotifier } from '../ui/use_notifier';
+import { shareDocumentFile } from './document_files_service';
+import { errorText } from '../core/exception';
+import { useMessage } from '../ui/use_message';
+import type { PdfViewerRequest } from './pdf_viewer_screen';
+import './documents_screen.css';
+
+const PdfViewerScreen = lazy(() => import('./pdf_viewer_screen'));
+const SignDocumentScreen = lazy(() => import('./sign_document_screen'));
+
+type CardState = 'expired' | 'signed' | 'signable' | 'waiting';
+
+/** The first matching state of a signature document, which sets its icon and colour. */
+export function signatureState(document: SignatureDocument): CardState {
+  if (document.isExpired) return 'expired';
+  if (document.isFullySigned) return 'signed';
+  if (document.canSign) return 'signable';
+  return 'waiting';
+}
+
+const STATE_ICONS: Record<CardState, string> = {
+  expired: timerOutline,
+  signed: checkmarkCircle,
+  signable: createOutline,
+  waiting: hourglassOutline,
+};
+
+/** Whether the screen is still shown when an awaited step ends. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function SignatureCard({
+  document,
+  onOpen,
+}: {
+  document: SignatureDocument;
+  onOpen: (document: SignatureDocument) => void;
+}) {
+  const state = signatureState(document);
+  const opens = document.canSign || document.hasReport;
+  return (
+    <button
+      type="button"
+      className="document-card"
+      data-state={state}
+      data-testid={`signature-${document.id}`}
+      aria-disabled={!opens}
+      onClick={() => opens && onOpen(document)}
+    >
+      <span className="document-card__icon">
+        <IonIcon icon={STATE_ICONS[state]} aria-hidden="true" />
+      </span>
+      <span className="document-card__text">
+        <span className="document-card__title">{document.typeLabel}</span>
+        <span className="document-card__subtitle">{document.displayPeriod}</span>
+        <span className="document-card__chip">{document.statusText}</span>
+      </span>
+      {document.canSign && (
+        <IonIcon className="document-card__chevron" icon={chevronForward} aria-hidden="true" />
+      )}
+      {document.hasReport && (
+        <IonIcon className="document-card__eye" icon={eyeOutline} aria-label="Ver" />
+      )}
+    </button>
+  );
+}
+
+function PublishedCard({
+  document,
+  busy,
+  onView,
+  onDownload,
+}: {
+  document: PublishedDocument;
+  busy: boolean;
+  onView: (document: PublishedDocument) => void;
+  onDownload: (document: PublishedDocument) => void;
+}) {
+  return (
+    <div
+      className="document-card document-card--published"
+      data-testid={`published-${document.id}`}
+      role={document.hasFile ? 'button' : undefined}
+      tabIndex={document.hasFile ? 0 : undefined}
+      aria-disabled={!document.hasFile}
+      onClick={() => document.hasFile && !busy && onView(document)}
+      onKeyDown={(event) => {
+        if (document.hasFile && !busy && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onView(document);
+        }
+      }}
+    >
+      <span className="document-card__icon">
+        <IonIcon icon={documentTextOutline} aria-hidden="true" />
+      </span>
+      <span className="document-card__text">
+        <span className="document-card__title">{document.title}</span>
+        <span className="document-card__subtitle">{document.typeLabel}</span>
+        {document.periodStart !== null && (
+          <span className="document-card__period">
+            {document.periodStart} — {document.periodEnd ?? ''}
+          </span>
+        )}
+      </span>
+      {document.hasFile && (
+        <>
+          <IonButton
+            fill="clear"
+            className="document-card__download"
+            aria-label="Descargar"
+            title="Descargar"
+            disabled={busy}
+            onClick={(event) => {
+              event.stopPropagation();
+              onDownload(document);
+            }}
+          >
+            {busy ? (
+              <IonSpinner name="crescent" />
+            ) : (
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+            )}
+          </IonButton>
+          <IonIcon className="document-card__eye" icon={eyeOutline} aria-hidden="true" />
+        </>
+      )}
+    </div>
+  );
+}
+
+function EmptyState({ icon, tone, text }: { icon: string; tone: string; text: string }) {
+  return (
+    <div className="documents-center documents-empty" data-tone={tone}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+function TabButton({
+  selected,
+  onSelect,
+  children,
+  id,
+}: {
+  selected: boolean;
+  onSelect: () => void;
+  children: ReactNode;
+  id: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={`${id}-tab`}
+      aria-controls={id}
+      aria-selected={selected}
+      className="documents-tabs__tab"
+      onClick={onSelect}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The two lists of documents: to sign and published. */
+function DocumentLists({ provider }: { provider: DocumentProvider }) {
+  const appProvider = useAppProvider();
+  const showMessage = useMessage(3000);
+  const shown = useShown();
+  const [tab, setTab] = useState(0);
+  const [viewer, setViewer] = useState<PdfViewerRequest | null>(null);
+  const [signing, setSigning] = useState<SignatureDocument | null>(null);
+  const [busyId, setBusyId] = useState<number | null>(null);
+
+  useEffect(() => {
+    void provider.loadDocuments();
+  }, [provider]);
+
+  const reportOf = (document: SignatureDocument): PdfViewerRequest | null => {
+    const api = appProvider.apiService;
+    const employee = appProvider.config?.employee;
+    if (!api || !employee) return null;
+    return {
+      title: document.typeLabel,
+      url: api.getDocumentPdfUrl(employee.id, document.periodStart, document.periodEnd),
+      allowShare: true,
+    };
+  };
+
+  const openSignature = (document: SignatureDocument) => {
+    if (document.canSign) setSigning(document);
+    else if (document.hasReport) setViewer(reportOf(document));
+  };
+
+  const withDownload = async (
+    document: PublishedDocument,
+    then: (path: string) => Promise<void>,
+  ) => {
+    setBusyId(document.id);
+    try {
+      const path = await provider.downloadToFile(document.id);
+      if (shown.current) await then(path);
+    } catch (error) {
+      if (shown.current) showMessage(`Error: ${errorText(error)}`, 'danger');
+    } finally {
+      if (shown.current) setBusyId(null);
+    }
+  };
+
+  const download = (document: PublishedDocument) =>
+    void withDownload(document, (path) => shareDocumentFile(path, document.title));
+  const view = (document: PublishedDocument) =>
+    void withDownload(document, async (path) =>
+      setViewer({ title: document.title, filePath: path, allowShare: true }),
+    );
+
+  const closeSigning = (signed: boolean) => {
+    setSigning(null);
+    if (signed && shown.current) void provider.loadDocuments();
+  };
+
+  const refresher = (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => void provider.loadDocuments().finally(() => event.detail.complete())}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+
+  let body;
+  if (provider.isLoading && provider.signatures.length === 0) {
+    body = (
+      <div className="documents-center">
+        <IonSpinner aria-label="Cargando documentos" />
+      </div>
+    );
+  } else if (provider.error !== null) {
+    body = (
+      <div className="documents-center documents-error" role="alert">
+        <IonIcon icon={alertCircle} className="documents-error__icon" aria-hidden="true" />
+        <p className="documents-error__text">{provider.error}</p>
+        <IonButton onClick={() => void provider.loadDocuments()}>
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          Reintentar
+        </IonButton>
+      </div>
+    );
+  } else if (tab === 0) {
+    body =
+      provider.signatures.length === 0 ? (
+        <EmptyState icon={checkmarkCircle} tone="success" text="No hay documentos pendientes" />
+      ) : (
+        <div className="documents-list">
+          {provider.signatures.map((document) => (
+            <SignatureCard key={document.id} document={document} onOpen={openSignature} />
+          ))}
+        </div>
+      );
+  } else {
+    body =
+      provider.published.length === 0 ? (
+        <EmptyState icon={folderOpenOutline} tone="muted" text="No hay documentos publicados" />
+      ) : (
+        <div className="documents-list">
+          {provider.published.map((document) => (
+            <PublishedCard
+              key={document.id}
+              document={document}
+              busy={busyId === document.id}
+              onView={view}
+              onDownload={download}
+            />
+          ))}
+        </div>
+      );
+  }
+
+  const pending = provider.pendingCount;
+  return (
+    <>
+      <div className="documents-tabs" role="tablist" aria-label="Documentos">
+        <TabButton id="documents-signatures" selected={tab === 0} onSelect={() => setTab(0)}>
+          Para firmar
+          {pending > 0 && (
+            <span className="documents-tabs__badge" aria-label={`${pending} pendientes`}>
+              {pending}
+            </span>
+          )}
+        </TabButton>
+        <TabButton id="documents-published" selected={tab === 1} onSelect={() => setTab(1)}>
+          Publicados
+        </TabButton>
+      </div>
+      <IonContent
+        className="documents-content"
+        role="tabpanel"
+        id={tab === 0 ? 'documents-signatures' : 'documents-published'}
+        aria-labelledby={tab === 0 ? 'documents-signatures-tab' : 'documents-published-tab'}
+      >
+        {provider.error === null && refresher}
+        {body}
+      </IonContent>
+      <IonModal
+        isOpen={viewer !== null}
+        aria-label={viewer?.title ?? 'Documento'}
+        onDidDismiss={() => setViewer(null)}
+      >
+        {viewer && (
+          <Suspense fallback={<IonSpinner className="documents-center" />}>
+            <PdfViewerScreen {...viewer} onClose={() => setViewer(null)} />
+          </Suspense>
+        )}
+      </IonModal>
+      <IonModal
+        isOpen={signing !== null}
+        aria-label="Firmar documento"
+        onDidDismiss={() => setSigning(null)}
+      >
+        {signing && (
+          <Suspense fallback={<IonSpinner className="documents-center" />}>
+            <SignDocumentScreen
+              document={signing}
+              documentProvider={provider}
+              onClose={closeSigning}
+            />
+          </Suspense>
+        )}
+      </IonModal>
+    </>
+  );
+}
+
+/** The "Documentos" tab of personal mode. */
+export function DocumentsScreen({ asPage = true }: { asPage?: boolean }) {
+  const provider = useNotifier(useHolders().documentProvider);
+  const body = (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Documentos</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {provider ? (
+        <DocumentLists provider={provider} />
+      ) : (
+        <IonContent>
+          <EmptyState icon={checkmarkCircle} tone="success" text="No hay documentos pendientes" />
+        </IonContent>
+      )}
+    </>
+  );
+  return asPage ? <IonPage>{body}</IonPage> : body;
+}
+
+export default DocumentsScreen;

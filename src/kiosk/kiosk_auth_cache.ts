@@ -1,0 +1,314 @@
+import { bcryptVerify } from 'hash-wasm';
+import { onPlatformInstalled, platform } from '../platform/platform';
+import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
+import { localIso, now, parseLocalIso } from '../core/dates';
+import { errorText } from '../core/exception';
+import { maskSecret, registerSecret } from '../core/mask';
+import {
+  asObject,
+  JsonTypeError,
+  optList,
+  optText,
+  reqInt,
+  reqText,
+  type JsonObject,
+} from '../core/json';
+import { ApiService } from '../core/api/api_service';
+import { LogService } from '../core/log_service';
+
+export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
+export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
+export const SYNC_EMPLOYEES_PATH = '/api/mobile/kiosk/sync-employees';
+/** The refresh request, answer included, must end within this time. */
+export const SYNC_TIME_LIMIT_MS = 15_000;
+/** Both the period of the refresh timer and the age that calls for a refresh. */
+export const AUTO_SYNC_INTERVAL_MS = 12 * 3600 * 1000;
+/** bcrypt reads at most this many bytes of a password; the server that made the hash cut there. */
+export const BCRYPT_MAX_KEY_BYTES = 72;
+
+const CATEGORY = 'kiosk_auth';
+
+const CREATE_TABLE = `CREATE TABLE kiosk_employees (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,
+  fullname TEXT NOT NULL,
+  email TEXT,
+  dni TEXT,
+  uuid TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  company_id INTEGER NOT NULL,
+  active INTEGER DEFAULT 1,
+  last_synced TEXT NOT NULL
+)`;
+const CREATE_USERNAME_INDEX =
+  'CREATE UNIQUE INDEX idx_kiosk_emp_username_company ON kiosk_employees(username, company_id)';
+const CREATE_UUID_INDEX = 'CREATE INDEX idx_kiosk_emp_uuid ON kiosk_employees(uuid)';
+
+const INSERT = `INSERT INTO kiosk_employees
+  (id, username, fullname, email, dni, uuid, password_hash, company_id, active, last_synced)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The login result of an offline login; the same keys as the server's login answer. */
+export type LoginResult = JsonObject;
+
+class TimeLimitError extends Error {
+  constructor(ms: number) {
+    super(`Tiempo de espera agotado (${ms / 1000} s)`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Rejects when `work` has not settled after `ms`. The timer is the app's own,
+ * so the limit holds whatever the HTTP client does with its own limit.
+ */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitError(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The bytes bcrypt really uses. A PHP server hashes only the first 72 bytes,
+ * so a longer password is cut there, as bytes (a character split at byte 72
+ * was split the same way by the server). bcrypt's key ends with a NUL byte,
+ * so an empty password is that byte alone; the verifier refuses an empty key.
+ */
+export function bcryptKey(password: string): Uint8Array {
+  const bytes = new TextEncoder().encode(password);
+  if (bytes.length === 0) return new Uint8Array([0]);
+  return bytes.length > BCRYPT_MAX_KEY_BYTES ? bytes.slice(0, BCRYPT_MAX_KEY_BYTES) : bytes;
+}
+
+/** One employee object of the server's list, as a row; a value of the wrong kind fails the refresh. */
+function employeeRow(
+  employee: unknown,
+  index: number,
+  syncedAt: string,
+): (string | number | null)[] {
+  const json = asObject(employee, `employees[${index}]`);
+  return [
+    reqInt(json, 'id'),
+    reqText(json, 'username'),
+    reqText(json, 'fullname'),
+    optText(json, 'email'),
+    optText(json, 'dni'),
+    reqText(json, 'uuid'),
+    reqText(json, 'password_hash'),
+    reqInt(json, 'company_id'),
+    // Only the JSON boolean true lets the employee log in offline.
+    json.active === true ? 1 : 0,
+    syncedAt,
+  ];
+}
+
+function offlineResult(row: SqlRow): LoginResult {
+  return {
+    employee: {
+      id: row.id,
+      fullname: row.fullname,
+      username: row.username,
+      email: row.email,
+      dni: row.dni,
+      uuid: row.uuid,
+      company_id: row.company_id,
+      hours: null,
+      period: null,
+      is_admin: false,
+      is_supervisor: false,
+    },
+    is_fichado: false,
+    fichaje_time: null,
+    total_seconds_today: 0,
+    offline_login: true,
+  };
+}
+
+/**
+ * The kiosk's own copy of its employees and their bcrypt hashes, so that a
+ * user-name login still works while the server cannot be reached. The copy
+ * is only ever replaced whole, inside one transaction.
+ */
+export class KioskAuthCache {
+  private static _instance: KioskAuthCache | null = null;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  static get instance(): KioskAuthCache {
+    KioskAuthCache._instance ??= new KioskAuthCache();
+    return KioskAuthCache._instance;
+  }
+
+  /** Drops the instance with its connection and timer (a new platform brings new connections). */
+  static reset(): void {
+    KioskAuthCache._instance?.stopAutoSync();
+    KioskAuthCache._instance = null;
+  }
+
+  /** The one connection: `openDatabase` shares it and lets a failed open be tried again. */
+  get database(): Promise<SqlDatabase> {
+    return openDatabase(KIOSK_AUTH_DATABASE_NAME, {
+      version: 1,
+      onCreate: (db) => this._initDB(db),
+    });
+  }
+
+  async _initDB(db: SqlDatabase): Promise<void> {
+    await db.execute(CREATE_TABLE);
+    await db.execute(CREATE_USERNAME_INDEX);
+    await db.execute(CREATE_UUID_INDEX);
+  }
+
+  /** Replaces the cache with the server's list; true when it was replaced. Never fails. */
+  async syncEmployees(apiUrl: string, deviceToken: string): Promise<boolean> {
+    await LogService.info('Sincronizando empleados para caché offline...', CATEGORY);
+    registerSecret(deviceToken);
+    try {
+      const response = await withinTime(
+        platform().http.request({
+          method: 'POST',
+          url: `${apiUrl}${SYNC_EMPLOYEES_PATH}`,
+          headers: { ...ApiService.headers },
+          body: JSON.stringify({ device_token: deviceToken }),
+          timeoutMs: SYNC_TIME_LIMIT_MS,
+        }),
+        SYNC_TIME_LIMIT_MS,
+      );
+      if (response.status !== 200) {
+        await LogService.warning(`Sync empleados: respuesta ${response.status}`, CATEGORY);
+        return false;
+      }
+      const body = asObject(JSON.parse(response.body) as unknown, 'respuesta');
+      if (body.success !== true) {
+        const reason =
+          body.error === undefined || body.error === null
+            ? 'respuesta no exitosa'
+            : String(body.error);
+        await LogService.warning(`Sync empleados: ${reason}`, CATEGORY);
+        return false;
+      }
+      const data = asObject(body.data, 'data');
+      const employees = optList(data, 'employees');
+      if (!employees) throw new JsonTypeError('employees', 'una lista', data.employees);
+      const syncedAt = localIso(now());
+      const rows = employees.map((employee, index) => employeeRow(employee, index, syncedAt));
+      const db = await this.database;
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM kiosk_employees');
+        for (const row of rows) await tx.run(INSERT, row);
+      });
+      await platform().preferences.setString(KIOSK_EMPLOYEES_LAST_SYNC_KEY, syncedAt);
+      await LogService.info(
+        `Sincronización de empleados completada: ${employees.length} empleados cacheados`,
+        CATEGORY,
+      );
+      return true;
+    } catch (error) {
+      await LogService.error(`Error sincronizando empleados: ${errorText(error)}`, CATEGORY);
+      return false;
+    }
+  }
+
+  startAutoSync(apiUrl: string, deviceToken: string): void {
+    void this._syncIfNeeded(apiUrl, deviceToken);
+    this.stopAutoSync();
+    this.timer = setInterval(
+      () => void this._syncIfNeeded(apiUrl, deviceToken),
+      AUTO_SYNC_INTERVAL_MS,
+    );
+  }
+
+  stopAutoSync(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  get isAutoSyncRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  async _syncIfNeeded(apiUrl: string, deviceToken: string): Promise<void> {
+    const last = await this.getLastSyncDate();
+    if (last) {
+      const elapsed = now().getTime() - last.getTime();
+      if (elapsed < AUTO_SYNC_INTERVAL_MS) {
+        const hours = Math.max(0, Math.trunc(elapsed / 3_600_000));
+        await LogService.debug(`Sync de empleados no necesaria (última hace ${hours}h)`, CATEGORY);
+        return;
+      }
+    }
+    await this.syncEmployees(apiUrl, deviceToken);
+  }
+
+  /** The login result for a cached, active employee whose password matches; null otherwise. */
+  async verifyOffline(userName: string, password: string): Promise<LoginResult | null> {
+    try {
+      const db = await this.database;
+      const rows = await db.query('SELECT * FROM kiosk_employees WHERE username = ? LIMIT 1', [
+        userName,
+      ]);
+      const row = rows[0];
+      if (!row) {
+        await LogService.warning(
+          `Login offline: usuario "${maskSecret(userName)}" no encontrado en caché`,
+          CATEGORY,
+        );
+        return null;
+      }
+      if (row.active !== 1) {
+        await LogService.warning(`Login offline: usuario "${userName}" está desactivado`, CATEGORY);
+        return null;
+      }
+      const hash = String(row.password_hash).replace('$2y$', '$2a$');
+      let matches: boolean;
+      try {
+        matches = await bcryptVerify({ password: bcryptKey(password), hash });
+      } catch (error) {
+        await LogService.error(
+          `Error verificando bcrypt para "${userName}": ${errorText(error)}`,
+          CATEGORY,
+        );
+        return null;
+      }
+      if (!matches) {
+        await LogService.warning(
+          `Login offline: contraseña incorrecta para "${userName}"`,
+          CATEGORY,
+        );
+        return null;
+      }
+      await LogService.info(
+        `Login offline exitoso para "${userName}" (${String(row.fullname)})`,
+        CATEGORY,
+      );
+      return offlineResult(row);
+    } catch (error) {
+      await LogService.error(`Error en verificación offline: ${errorText(error)}`, CATEGORY);
+      return null;
+    }
+  }
+
+  async getCachedEmployeeCount(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COUNT(*) as count FROM kiosk_employees WHERE active = 1');
+    const first = rows[0];
+    return first ? Number(Object.values(first)[0]) : 0;
+  }
+
+  async getLastSyncDate(): Promise<Date | null> {
+    const text = await platform().preferences.getString(KIOSK_EMPLOYEES_LAST_SYNC_KEY);
+    return text === null ? null : parseLocalIso(text);
+  }
+}
+
+onPlatformInstalled(() => KioskAuthCache.reset());

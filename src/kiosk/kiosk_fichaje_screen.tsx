@@ -1,0 +1,212 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircle,
+  briefcase,
+  checkmarkCircle,
+  cloudOffline,
+  home,
+  logInOutline,
+  logOutOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { LoginResult } from './kiosk_auth_cache';
+import { now } from '../core/dates';
+import { DebugButton } from '../logs/debug_button';
+import { type PunchOutcome, parseLoginData, punch } from './kiosk_flows';
+import { formatClock, workedTimeText } from './kiosk_texts';
+import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
+import './kiosk_screens.css';
+
+export interface KioskFichajeScreenProps {
+  loginData: LoginResult;
+  apiUrl: string;
+  deviceToken: string | null;
+  /** False after "Cancelar", true in every other case. */
+  onClose: (result: boolean) => void;
+}
+
+const AUTO_RETURN_SECONDS = 5;
+
+/** The clocking screen shown over a kiosk login screen for one employee, for one punch. */
+export function KioskFichajeScreen({
+  loginData,
+  apiUrl,
+  deviceToken,
+  onClose,
+}: KioskFichajeScreenProps) {
+  const [subject] = useState(() => parseLoginData(loginData));
+  const { employee, isFichado, fichajeTime } = subject;
+  const [clock, setClock] = useState(now);
+  const [totalSeconds, setTotalSeconds] = useState(subject.totalSecondsToday);
+  const [isProcessing, setProcessing] = useState(false);
+  const [result, setResult] = useState<PunchOutcome | null>(null);
+  const [countdown, setCountdown] = useState(AUTO_RETURN_SECONDS);
+  const mounted = useRef(true);
+  const closed = useRef(false);
+  const showResult = result !== null;
+  const { width, height } = useViewport();
+  const tablet = width > TABLET_MIN_WIDTH;
+  const landscape = !tablet && width > height;
+
+  const close = (value: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(value);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The worked time of an employee at work keeps running while the clocking view shows.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      setClock(now());
+      if (isFichado && !showResult) setTotalSeconds((seconds) => seconds + 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [isFichado, showResult]);
+
+  useEffect(() => {
+    if (!showResult) return;
+    const timer = setInterval(() => {
+      setCountdown((left) => left - 1);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [showResult]);
+
+  useEffect(() => {
+    if (showResult && countdown < 1) close(true);
+  });
+
+  const handleFichaje = async () => {
+    setProcessing(true);
+    const outcome = await punch(subject, apiUrl, deviceToken);
+    if (!mounted.current) return;
+    setCountdown(AUTO_RETURN_SECONDS);
+    setResult(outcome);
+    setProcessing(false);
+  };
+
+  const initial = employee.fullname.charAt(0).toUpperCase() || '?';
+  const size = tablet ? 'kiosk-fichaje--tablet' : 'kiosk-fichaje--phone';
+
+  const statusBadge = (compact: boolean) => (
+    <div className={`kiosk-status${compact ? ' kiosk-status--compact' : ''}`}>
+      {isFichado ? (
+        <div className="kiosk-badge kiosk-badge--working" data-testid="status-badge">
+          <IonIcon icon={briefcase} aria-hidden="true" />
+          <span>En curso</span>
+        </div>
+      ) : (
+        <div className="kiosk-badge kiosk-badge--out" data-testid="status-badge">
+          <IonIcon icon={home} aria-hidden="true" />
+          <span>Fuera de trabajo</span>
+        </div>
+      )}
+      {isFichado && fichajeTime ? (
+        <p className="kiosk-status__line">Entrada: {fichajeTime}</p>
+      ) : null}
+      {totalSeconds > 0 ? (
+        <p className="kiosk-status__line">Tiempo hoy: {workedTimeText(totalSeconds)}</p>
+      ) : null}
+    </div>
+  );
+
+  const actionButtons = (compact: boolean) => (
+    <div className={`kiosk-actions${compact ? ' kiosk-actions--compact' : ''}`}>
+      <button
+        type="button"
+        className="kiosk-button kiosk-button--outline"
+        disabled={isProcessing}
+        onClick={() => close(false)}
+      >
+        Cancelar
+      </button>
+      <button
+        type="button"
+        className={`kiosk-button ${isFichado ? 'kiosk-button--out' : 'kiosk-button--in'}`}
+        disabled={isProcessing}
+        onClick={() => void handleFichaje()}
+      >
+        {isProcessing ? (
+          <IonSpinner name="crescent" className="kiosk-button__spinner" />
+        ) : (
+          <IonIcon icon={isFichado ? logOutOutline : logInOutline} aria-hidden="true" />
+        )}
+        {isFichado ? 'Fichar Salida' : 'Fichar Entrada'}
+      </button>
+    </div>
+  );
+
+  const identity = (
+    <>
+      <div className="kiosk-fichaje__clock">{formatClock(clock)}</div>
+      <div className="kiosk-avatar" aria-hidden="true">
+        {initial}
+      </div>
+      <h2 className="kiosk-fichaje__name">{employee.fullname}</h2>
+      <p className="kiosk-fichaje__username">@{employee.username}</p>
+    </>
+  );
+
+  let body;
+  if (result) {
+    const tone = !result.success ? 'danger' : result.offlineSaved ? 'warning' : 'success';
+    const icon = !result.success
+      ? alertCircle
+      : result.offlineSaved
+        ? cloudOffline
+        : checkmarkCircle;
+    body = (
+      <div className="kiosk-result" data-tone={tone}>
+        <div className={`kiosk-result__icon kiosk-tone--${tone}`}>
+          <IonIcon icon={icon} aria-hidden="true" />
+        </div>
+        <h2 className="kiosk-fichaje__name">{employee.fullname}</h2>
+        <p className={`kiosk-result__message kiosk-text--${tone}`} data-testid="result-message">
+          {result.message}
+        </p>
+        {result.success ? <div className="kiosk-fichaje__clock">{formatClock(clock)}</div> : null}
+        {result.offlineSaved ? (
+          <div className="kiosk-offline-note">
+            <IonIcon icon={cloudOffline} aria-hidden="true" />
+            Se sincronizará al recuperar conexión
+          </div>
+        ) : null}
+        <p className="kiosk-result__countdown">Volviendo en {countdown} segundos...</p>
+        <button type="button" className="kiosk-text-button" onClick={() => close(true)}>
+          Volver ahora
+        </button>
+      </div>
+    );
+  } else if (landscape) {
+    body = (
+      <div className="kiosk-fichaje__halves">
+        <div className="kiosk-fichaje__half kiosk-fichaje__half--identity">{identity}</div>
+        <div className="kiosk-fichaje__half">
+          {statusBadge(true)}
+          {actionButtons(true)}
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="kiosk-fichaje__column">
+        {identity}
+        {statusBadge(false)}
+        {actionButtons(false)}
+      </div>
+    );
+  }
+
+  return (
+    <div className={`kiosk-fichaje kiosk-dark ${size}`} role="dialog" aria-label="Fichaje">
+      {body}
+      <DebugButton />
+    </div>
+  );
+}

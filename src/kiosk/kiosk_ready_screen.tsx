@@ -1,0 +1,422 @@
+import { IonIcon, IonPage, IonSpinner, IonToggle, useIonToast } from '@ionic/react';
+import {
+  alertCircle,
+  bugOutline,
+  cloudDone,
+  cloudUpload,
+  fingerPrint,
+  location,
+  lockClosed,
+  people,
+  peopleOutline,
+  person,
+  sync,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { AppConfig } from '../core/models/config';
+import { platform } from '../platform/platform';
+import { useAppProvider } from '../app/app_state';
+import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
+import { KioskOfflineService } from './kiosk_offline_service';
+import { LockTaskService } from './lock_task_service';
+import { LogService } from '../core/log_service';
+import { now } from '../core/dates';
+import { DebugButton } from '../logs/debug_button';
+import { KioskFichajeScreen } from './kiosk_fichaje_screen';
+import { kioskLogin } from './kiosk_flows';
+import { useResetConfirmation } from './kiosk_reset';
+import { kioskDarkVars } from './kiosk_style';
+import { formatClock, formatLongDate, pendingBadgeText, plural, syncAgeText } from './kiosk_texts';
+import { useLongPress } from './use_long_press';
+import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
+import './kiosk_screens.css';
+
+interface OpenFichaje {
+  loginData: LoginResult;
+  apiUrl: string;
+  deviceToken: string | null;
+  resolve: () => void;
+}
+
+/** What the settings dialog shows; read when it opens, so the lines match the moment. */
+interface SettingsNumbers {
+  pending: number;
+  cached: number;
+  lastSync: Date | null;
+}
+
+function SettingsDialog({
+  config,
+  numbers,
+  showDebug,
+  onDebugChange,
+  onSync,
+  onClose,
+  onReset,
+}: {
+  config: AppConfig | null;
+  numbers: SettingsNumbers;
+  showDebug: boolean;
+  onDebugChange: (value: boolean) => void;
+  onSync: () => void;
+  onClose: () => void;
+  onReset: () => void;
+}) {
+  const { pending, cached, lastSync } = numbers;
+  return (
+    <div className="kiosk-dialog-backdrop" onClick={onClose}>
+      <div
+        className="kiosk-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="kiosk-settings-title"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id="kiosk-settings-title">Ajustes de la tablet</h2>
+        {config?.deviceName ? <p>Dispositivo: {config.deviceName}</p> : null}
+        <p>Empresa: {config?.company.name ?? 'N/A'}</p>
+        {config?.ubicacion ? <p>Ubicación: {config.ubicacion.nombre}</p> : null}
+        <p>Servidor: {config?.apiUrl ?? ''}</p>
+        <hr />
+        {pending === 0 ? (
+          <p className="kiosk-dialog__line" data-testid="queue-line">
+            <IonIcon icon={cloudDone} className="kiosk-icon--success" aria-hidden="true" />
+            Fichajes sincronizados
+          </p>
+        ) : (
+          <p className="kiosk-dialog__line" data-testid="queue-line">
+            <IonIcon icon={cloudUpload} className="kiosk-icon--warning" aria-hidden="true" />
+            {pending} fichaje{plural(pending)} pendiente{plural(pending)}
+          </p>
+        )}
+        <p className="kiosk-dialog__line" data-testid="cache-line">
+          <IonIcon
+            icon={cached >= 1 ? people : peopleOutline}
+            className={cached >= 1 ? 'kiosk-icon--primary' : 'kiosk-icon--muted'}
+            aria-hidden="true"
+          />
+          {cached} empleado{plural(cached)} en caché offline
+        </p>
+        <p data-testid="last-sync-line">Última sync: {syncAgeText(lastSync, now())}</p>
+        <hr />
+        <div className="kiosk-dialog__switch">
+          <IonIcon icon={bugOutline} aria-hidden="true" />
+          <div style={{ flex: 1 }}>
+            Mostrar botón de debug
+            <small>Acceso a los logs de la app</small>
+          </div>
+          <IonToggle
+            aria-label="Mostrar botón de debug"
+            checked={showDebug}
+            onIonChange={(event) => onDebugChange(event.detail.checked)}
+          />
+        </div>
+        <div className="kiosk-dialog__actions">
+          <button type="button" className="kiosk-text-button" onClick={onSync}>
+            <IonIcon icon={sync} aria-hidden="true" />
+            Sincronizar
+          </button>
+          <button type="button" className="kiosk-text-button" onClick={onClose}>
+            Cerrar
+          </button>
+          <button
+            type="button"
+            className="kiosk-text-button kiosk-text-button--danger"
+            onClick={onReset}
+          >
+            Restablecer
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The resting screen of a kiosk tablet with user-name-and-password login. */
+export function KioskReadyScreen() {
+  const appProvider = useAppProvider();
+  const config = appProvider.config;
+  const apiUrl = config?.apiUrl ?? '';
+  const deviceToken = config?.deviceToken ?? null;
+  const lockTask = config?.lockTask ?? false;
+
+  const [clock, setClock] = useState(now);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [pendingCount, setPendingCount] = useState(0);
+  const [showDebug, setShowDebug] = useState(false);
+  const [, setCachedCount] = useState(0);
+  const [settings, setSettings] = useState<SettingsNumbers | null>(null);
+  const [fichaje, setFichaje] = useState<OpenFichaje | null>(null);
+  const userField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  const loading = useRef(false);
+  const [presentToast] = useIonToast();
+  const askReset = useResetConfirmation(appProvider, mounted);
+  const { width } = useViewport();
+
+  const refreshCachedCount = useCallback(() => {
+    void KioskAuthCache.instance
+      .getCachedEmployeeCount()
+      .then((count) => mounted.current && setCachedCount(count))
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => setClock(now()), 1000);
+
+    const queue = KioskOfflineService.instance;
+    queue.onPendingCountChanged = (count) => {
+      if (mounted.current) setPendingCount(count);
+    };
+    queue.start();
+    void queue
+      .getPendingCount()
+      .then((count) => mounted.current && setPendingCount(count))
+      .catch(() => undefined);
+    void queue.syncPending();
+    void queue.cleanOldPending();
+
+    const cache = KioskAuthCache.instance;
+    if (config && deviceToken) {
+      cache.startAutoSync(config.apiUrl, deviceToken);
+      refreshCachedCount();
+    }
+    void DebugButton.isVisible().then((visible) => mounted.current && setShowDebug(visible));
+    void LogService.cleanNonErrorLogs();
+    void platform()
+      .systemUi.immersiveSticky()
+      .catch(() => undefined);
+    userField.current?.focus();
+    if (lockTask) void LockTaskService.start().catch(() => undefined);
+
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      queue.stop();
+      cache.stopAutoSync();
+      void platform()
+        .systemUi.edgeToEdge()
+        .catch(() => undefined);
+    };
+    // The background work belongs to the screen's life, not to each redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const navigateToFichaje = async (loginData: LoginResult) => {
+    setUserName('');
+    setPassword('');
+    await new Promise<void>((resolve) => setFichaje({ loginData, apiUrl, deviceToken, resolve }));
+    if (!mounted.current) return;
+    setFichaje(null);
+    const queue = KioskOfflineService.instance;
+    setPendingCount(await queue.getPendingCount().catch(() => 0));
+    refreshCachedCount();
+    void queue.syncPending();
+    userField.current?.focus();
+    loading.current = false;
+    setLoading(false);
+  };
+
+  const handleLogin = async () => {
+    if (loading.current) return;
+    if (userName.trim() === '' || password.trim() === '') {
+      setError('Introduce tu usuario y contraseña');
+      return;
+    }
+    loading.current = true;
+    setLoading(true);
+    setError(null);
+    const outcome = await kioskLogin(apiUrl, deviceToken, userName, password);
+    if (!mounted.current) return;
+    if (outcome.ok) {
+      await navigateToFichaje(outcome.result);
+      return;
+    }
+    setError(outcome.error);
+    setPassword('');
+    loading.current = false;
+    setLoading(false);
+  };
+
+  const openSettings = useCallback(() => {
+    setSettings({ pending: 0, cached: 0, lastSync: null });
+    const cache = KioskAuthCache.instance;
+    void Promise.all([
+      KioskOfflineService.instance.getPendingCount().catch(() => 0),
+      cache.getCachedEmployeeCount().catch(() => 0),
+      cache.getLastSyncDate().catch(() => null),
+    ]).then(([pending, cached, lastSync]) => {
+      if (mounted.current) setSettings((open) => (open ? { pending, cached, lastSync } : open));
+    });
+  }, []);
+
+  const longPress = useLongPress(openSettings);
+
+  const syncNow = () => {
+    setSettings(null);
+    if (!deviceToken) return;
+    void KioskAuthCache.instance.syncEmployees(apiUrl, deviceToken).then((ok) => {
+      if (!mounted.current) return;
+      refreshCachedCount();
+      void presentToast({
+        message: ok
+          ? 'Empleados sincronizados correctamente'
+          : 'Error al sincronizar (sin conexión?)',
+        color: ok ? 'success' : 'warning',
+        duration: 3000,
+        position: 'bottom',
+      });
+    });
+    void KioskOfflineService.instance.syncPending();
+  };
+
+  const onUserKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') passwordField.current?.focus();
+  };
+  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') void handleLogin();
+  };
+
+  const companyName = config?.company.name || 'Tyvaro';
+  const tablet = width > TABLET_MIN_WIDTH;
+
+  const loginForm = (
+    <form
+      className="kiosk-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void handleLogin();
+      }}
+    >
+      <div className="kiosk-form__icon" aria-hidden="true">
+        <IonIcon icon={fingerPrint} />
+      </div>
+      <h1>Fichar entrada / salida</h1>
+      <p className="kiosk-form__subtitle">Introduce tu usuario y contraseña</p>
+      <label className="kiosk-field">
+        Usuario
+        <span className="kiosk-field__box">
+          <IonIcon icon={person} aria-hidden="true" />
+          <input
+            ref={userField}
+            name="username"
+            autoComplete="off"
+            autoCapitalize="off"
+            placeholder="Ej: operario1"
+            enterKeyHint="next"
+            value={userName}
+            onChange={(event) => setUserName(event.target.value)}
+            onKeyDown={onUserKey}
+          />
+        </span>
+      </label>
+      <label className="kiosk-field">
+        Contraseña
+        <span className="kiosk-field__box">
+          <IonIcon icon={lockClosed} aria-hidden="true" />
+          <input
+            ref={passwordField}
+            name="password"
+            type="password"
+            autoComplete="off"
+            placeholder="Tu clave de acceso"
+            enterKeyHint="done"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={onPasswordKey}
+          />
+        </span>
+      </label>
+      {error ? (
+        <div className="kiosk-error" role="alert">
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+          <span>{error}</span>
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="kiosk-button kiosk-button--block"
+        disabled={isLoading}
+        aria-label="Entrar"
+        onClick={() => void handleLogin()}
+      >
+        {isLoading ? <IonSpinner name="crescent" className="kiosk-button__spinner" /> : 'Entrar'}
+      </button>
+    </form>
+  );
+
+  const layout = tablet ? (
+    <div className="kiosk-ready kiosk-ready--tablet" data-layout="tablet">
+      <section className="kiosk-clock-panel" aria-label="Reloj">
+        <p className="kiosk-company">{companyName}</p>
+        {config?.ubicacion ? (
+          <div className="kiosk-location">
+            <IonIcon icon={location} aria-hidden="true" />
+            {config.ubicacion.nombre}
+          </div>
+        ) : null}
+        <div className="kiosk-time" data-testid="kiosk-time">
+          {formatClock(clock)}
+        </div>
+        <div className="kiosk-date">{formatLongDate(clock)}</div>
+        {pendingCount > 0 ? (
+          <div className="kiosk-pending" data-testid="pending-badge">
+            <IonIcon icon={cloudUpload} aria-hidden="true" />
+            {pendingBadgeText(pendingCount)}
+          </div>
+        ) : null}
+      </section>
+      <section className="kiosk-login-panel">{loginForm}</section>
+    </div>
+  ) : (
+    <div className="kiosk-ready kiosk-ready--phone" data-layout="phone">
+      <section className="kiosk-clock-panel kiosk-clock-panel--compact" aria-label="Reloj">
+        <p className="kiosk-company">{companyName}</p>
+        <div className="kiosk-time" data-testid="kiosk-time">
+          {formatClock(clock)}
+        </div>
+        <div className="kiosk-date">{formatLongDate(clock)}</div>
+      </section>
+      <section className="kiosk-login-panel">{loginForm}</section>
+    </div>
+  );
+
+  return (
+    <IonPage className="kiosk-page kiosk-dark" style={kioskDarkVars}>
+      <div className="kiosk-page" {...longPress}>
+        {layout}
+      </div>
+      <DebugButton />
+      {settings ? (
+        <SettingsDialog
+          config={config}
+          numbers={settings}
+          showDebug={showDebug}
+          onDebugChange={(value) => {
+            setShowDebug(value);
+            void DebugButton.setVisible(value);
+          }}
+          onSync={syncNow}
+          onClose={() => setSettings(null)}
+          onReset={() => {
+            setSettings(null);
+            askReset();
+          }}
+        />
+      ) : null}
+      {fichaje ? (
+        <KioskFichajeScreen
+          loginData={fichaje.loginData}
+          apiUrl={fichaje.apiUrl}
+          deviceToken={fichaje.deviceToken}
+          onClose={() => fichaje.resolve()}
+        />
+      ) : null}
+    </IonPage>
+  );
+}

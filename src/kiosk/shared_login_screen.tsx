@@ -1,0 +1,219 @@
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowForward, backspaceOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAppProvider } from '../app/app_state';
+import type { LoginResult } from './kiosk_auth_cache';
+import { KioskOfflineService } from './kiosk_offline_service';
+import { LockTaskService } from './lock_task_service';
+import { AppColors, useAppColors } from '../ui/theme/app_theme';
+import { now } from '../core/dates';
+import { KioskFichajeScreen } from './kiosk_fichaje_screen';
+import { pinLogin } from './kiosk_flows';
+import { useResetConfirmation } from './kiosk_reset';
+import { kioskDarkVars } from './kiosk_style';
+import { formatClock, formatShortDate } from './kiosk_texts';
+import { useViewport } from '../ui/use_viewport';
+import './kiosk_screens.css';
+
+const PIN_LENGTH = 6;
+
+/** The logo of the clock settings, 48 high; nothing at all when it has no address or fails to load. */
+function Logo({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === null || failed === url) return null;
+  return <img src={url} alt="Logo" height={48} onError={() => setFailed(url)} />;
+}
+
+/** The resting screen of a kiosk tablet with PIN login. */
+export function SharedLoginScreen() {
+  const appProvider = useAppProvider();
+  const config = appProvider.config;
+  const colors = useAppColors();
+  const [clock, setClock] = useState(now);
+  const [pin, setPin] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fichaje, setFichaje] = useState<LoginResult | null>(null);
+  const mounted = useRef(true);
+  const loading = useRef(false);
+  const askReset = useResetConfirmation(appProvider, mounted);
+  const { width, height } = useViewport();
+  const landscape = width > height;
+  const apiUrl = config?.apiUrl ?? '';
+  const deviceToken = config?.deviceToken ?? null;
+  const lockTask = config?.lockTask ?? false;
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => setClock(now()), 1000);
+    const queue = KioskOfflineService.instance;
+    queue.start();
+    if (lockTask) void LockTaskService.start().catch(() => undefined);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      queue.stop();
+    };
+    // The queue and the clock belong to the screen's life, not to each redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onDigit = (digit: string) => {
+    if (loading.current || pin.length >= PIN_LENGTH) return;
+    setPin(pin + digit);
+    setError(null);
+  };
+
+  const onBackspace = () => {
+    if (loading.current || pin === '') return;
+    setPin(pin.slice(0, -1));
+    setError(null);
+  };
+
+  const onSubmit = async () => {
+    if (loading.current) return;
+    if (pin === '') {
+      setError('Introduce tu PIN');
+      return;
+    }
+    loading.current = true;
+    setLoading(true);
+    setError(null);
+    const outcome = await pinLogin(apiUrl, deviceToken, pin);
+    loading.current = false;
+    if (!mounted.current) return;
+    setPin('');
+    if (outcome.ok) setFichaje(outcome.result);
+    else setError(outcome.error);
+    setLoading(false);
+  };
+
+  const companyName = (() => {
+    const base = config?.clockCompanyName ?? config?.company.name ?? '';
+    const second = config?.clockCompanyName2 ?? '';
+    return second !== '' ? `${base} ${second}` : base;
+  })();
+  const logoUrl = config?.clockLogoUrlFor(colors === AppColors.dark) ?? null;
+
+  const clockView = (size: number) => (
+    <div className="shared-clock" style={{ fontSize: size }} data-testid="shared-clock">
+      {formatClock(clock)}
+    </div>
+  );
+  const dateView = <div className="shared-date">{formatShortDate(clock)}</div>;
+  const companyInfo = (
+    <div className="shared-company" data-testid="company-info">
+      <Logo url={logoUrl} />
+      {companyName !== '' ? <p className="shared-company__name">{companyName}</p> : null}
+      {config?.deviceName ? <p className="shared-company__device">{config.deviceName}</p> : null}
+    </div>
+  );
+  const pinDisplay = (
+    <div className="shared-pin">
+      <p className="shared-pin__label">Introduce tu PIN</p>
+      <div className="shared-pin__dots" role="status" aria-label={`${pin.length} de 6 dígitos`}>
+        {Array.from({ length: PIN_LENGTH }, (_, index) => (
+          <span
+            key={index}
+            className={`shared-pin__dot${index < pin.length ? ' shared-pin__dot--filled' : ''}`}
+            data-testid="pin-dot"
+          />
+        ))}
+      </div>
+    </div>
+  );
+  const errorLine = error ? (
+    <p className="shared-error" role="alert">
+      {error}
+    </p>
+  ) : null;
+  const submitEnabled = pin !== '' && !isLoading;
+  const key = (label: string) => (
+    <button
+      key={label}
+      type="button"
+      className="shared-key"
+      aria-label={label}
+      onClick={() => onDigit(label)}
+    >
+      {label}
+    </button>
+  );
+  const keypad = (
+    <div className="shared-keypad">
+      {[
+        ['1', '2', '3'],
+        ['4', '5', '6'],
+        ['7', '8', '9'],
+      ].map((row) => (
+        <div className="shared-keypad__row" key={row[0]}>
+          {row.map(key)}
+        </div>
+      ))}
+      <div className="shared-keypad__row">
+        <button type="button" className="shared-key" aria-label="Borrar" onClick={onBackspace}>
+          <IonIcon icon={backspaceOutline} aria-hidden="true" />
+        </button>
+        {key('0')}
+        <button
+          type="button"
+          className={`shared-key${pin !== '' ? ' shared-key--accent' : ''}`}
+          aria-label="Entrar"
+          disabled={!submitEnabled}
+          onClick={() => void onSubmit()}
+        >
+          {isLoading ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          )}
+        </button>
+      </div>
+    </div>
+  );
+  const footer = (
+    <div className="shared-footer">
+      <button type="button" className="kiosk-text-button" onClick={askReset}>
+        Cambiar dispositivo
+      </button>
+    </div>
+  );
+
+  return (
+    <IonPage className="kiosk-page kiosk-dark" style={kioskDarkVars}>
+      {landscape ? (
+        <div className="shared-login shared-login--landscape" data-layout="landscape">
+          <div className="shared-login__half">
+            {clockView(72)}
+            {dateView}
+            {companyInfo}
+          </div>
+          <div className="shared-login__half">
+            {pinDisplay}
+            {errorLine}
+            {keypad}
+            {footer}
+          </div>
+        </div>
+      ) : (
+        <div className="shared-login" data-layout="portrait">
+          {clockView(64)}
+          {dateView}
+          {companyInfo}
+          {pinDisplay}
+          {errorLine}
+          {keypad}
+          {footer}
+        </div>
+      )}
+      {fichaje ? (
+        <KioskFichajeScreen
+          loginData={fichaje}
+          apiUrl={apiUrl}
+          deviceToken={deviceToken}
+          onClose={() => mounted.current && setFichaje(null)}
+        />
+      ) : null}
+    </IonPage>
+  );
+}

@@ -1,0 +1,419 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonModal,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  copyOutline,
+  fileTrayOutline,
+  refreshOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { copyToClipboard } from './clipboard_service';
+import { LogService, type LogEntry } from '../core/log_service';
+import { errorText } from '../core/exception';
+import { useMessage } from '../ui/use_message';
+import {
+  CATEGORY_FILTERS,
+  LEVEL_FILTERS,
+  STAT_CHIPS,
+  categoryLabel,
+  displayTimestamp,
+  entryClipboardText,
+  levelStyle,
+  readLogs,
+  reportFilters,
+  rowCategoryLine,
+  type CategoryFilter,
+  type LevelColor,
+  type LevelFilter,
+} from './logs_screen_logic';
+import './logs_screen.css';
+
+const TOAST_MS = 3000;
+
+function colorVar(color: LevelColor): string {
+  return `var(--ion-color-${color})`;
+}
+
+function StatChip({ count, label, color }: { count: number; label: string; color: LevelColor }) {
+  return (
+    <div className="logs-stat">
+      <span className="logs-stat__count" style={{ color: colorVar(color) }}>
+        {count}
+      </span>
+      <span className="logs-stat__label">{label}</span>
+    </div>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="logs-detail__row">
+      <span className="logs-detail__label">{label}:</span>
+      <span className="logs-detail__selectable">{value}</span>
+    </div>
+  );
+}
+
+function LogRow({
+  entry,
+  onOpen,
+  onCopy,
+}: {
+  entry: LogEntry;
+  onOpen: (entry: LogEntry) => void;
+  onCopy: (entry: LogEntry) => void;
+}) {
+  const style = levelStyle(entry.level);
+  const folder = rowCategoryLine(entry);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen(entry);
+    }
+  };
+  return (
+    <IonItem lines="full" className="logs-row">
+      {/* The copy button cannot sit inside a clickable item: a button in a button. */}
+      <div
+        className="logs-row__main"
+        role="button"
+        tabIndex={0}
+        onClick={() => onOpen(entry)}
+        onKeyDown={onKeyDown}
+      >
+        <IonIcon
+          className="logs-row__icon"
+          icon={style.icon}
+          color={style.color}
+          aria-hidden="true"
+        />
+        <div className="logs-row__text">
+          <div className="logs-row__message">{entry.message}</div>
+          <div className="logs-row__time">{displayTimestamp(entry.timestamp)}</div>
+          {folder && <div className="logs-row__category">{folder}</div>}
+        </div>
+      </div>
+      <IonButton slot="end" fill="clear" aria-label="Copiar log" onClick={() => onCopy(entry)}>
+        <IonIcon slot="icon-only" icon={copyOutline} color="medium" aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+function LogDetail({
+  entry,
+  onCopy,
+  onClose,
+}: {
+  entry: LogEntry;
+  onCopy: () => void;
+  onClose: () => void;
+}) {
+  const style = levelStyle(entry.level);
+  return (
+    <div className="logs-detail">
+      <div className="logs-detail__title">
+        <IonIcon icon={style.icon} color={style.color} aria-hidden="true" />
+        <span className="logs-detail__level" style={{ color: colorVar(style.color) }}>
+          {entry.level}
+        </span>
+        <IonButton fill="clear" aria-label="Copiar log" onClick={onCopy}>
+          <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="logs-detail__content">
+        <DetailRow label="Timestamp" value={displayTimestamp(entry.timestamp)} />
+        <DetailRow label="Categoría" value={categoryLabel(entry)} />
+        <div className="logs-screen__divider" />
+        <strong>Mensaje:</strong>
+        <p className="logs-detail__selectable logs-detail__message">{entry.message}</p>
+        {entry.stackTrace !== null && (
+          <>
+            <strong>Stack Trace:</strong>
+            <pre className="logs-detail__selectable logs-detail__stack">{entry.stackTrace}</pre>
+          </>
+        )}
+        {entry.metadata !== null && <DetailRow label="Metadata" value={entry.metadata} />}
+      </div>
+      <div className="logs-detail__actions">
+        <IonButton fill="clear" onClick={onClose}>
+          Cerrar
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function ToolbarButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton title={label} aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** The diagnostic log on the device: counts, filtered list, detail, copy, share and clear. */
+export function LogsScreen() {
+  const [logs, setLogs] = useState<LogEntry[]>([]);
+  const [stats, setStats] = useState<Record<string, number>>({});
+  const [isLoading, setIsLoading] = useState(true);
+  const [levelFilter, setLevelFilter] = useState<LevelFilter>('ALL');
+  const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>('ALL');
+  const [detail, setDetail] = useState<LogEntry | null>(null);
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
+  // Only the newest read may fill the list: filters can change while one is running.
+  const lastRead = useRef(0);
+
+  const showMessage = useMessage(TOAST_MS);
+
+  /** Reads the list; the caller has shown the spinner (it is on from the start). */
+  const fetchLogs = useCallback(
+    (level: LevelFilter, category: CategoryFilter) => {
+      const read = ++lastRead.current;
+      const isLatest = () => read === lastRead.current;
+      return readLogs(level, category).then(
+        (result) => {
+          if (!isLatest()) return;
+          setLogs(result);
+          setIsLoading(false);
+        },
+        (error: unknown) => {
+          if (isLatest()) setIsLoading(false);
+          showMessage(`Error cargando logs: ${errorText(error)}`, 'danger');
+        },
+      );
+    },
+    [showMessage],
+  );
+
+  const loadLogs = (level: LevelFilter, category: CategoryFilter) => {
+    setIsLoading(true);
+    return fetchLogs(level, category);
+  };
+
+  const loadStats = useCallback(
+    () =>
+      LogService.getLogStats().then(setStats, (error: unknown) => {
+        console.debug(`Error cargando estadísticas: ${errorText(error)}`);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    void fetchLogs('ALL', 'ALL');
+    void loadStats();
+  }, [fetchLogs, loadStats]);
+
+  const filters = reportFilters(levelFilter, categoryFilter);
+
+  const copyEntry = async (entry: LogEntry) => {
+    try {
+      await copyToClipboard(entryClipboardText(entry));
+      showMessage('Log copiado al portapapeles', 'success');
+    } catch (error) {
+      console.error(`Error copiando log: ${errorText(error)}`);
+    }
+  };
+
+  const copyAll = async () => {
+    try {
+      await copyToClipboard(await LogService.exportLogsToText(...filters));
+      showMessage('Todos los logs copiados al portapapeles', 'success');
+    } catch (error) {
+      console.error(`Error copiando logs: ${errorText(error)}`);
+    }
+  };
+
+  const share = async () => {
+    try {
+      await LogService.shareLogs(...filters);
+    } catch (error) {
+      showMessage(`Error compartiendo logs: ${errorText(error)}`, 'danger');
+    }
+  };
+
+  const reload = async () => {
+    await loadLogs(levelFilter, categoryFilter);
+    await loadStats();
+  };
+
+  const clear = async () => {
+    await LogService.clearAllLogs();
+    showMessage('Logs borrados correctamente', 'success');
+    await reload();
+  };
+
+  const confirmClear = () =>
+    void presentAlert({
+      header: 'Confirmar',
+      message: '¿Estás seguro de que quieres borrar todos los logs?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Borrar', role: 'destructive', cssClass: 'logs-screen__alert-delete' },
+      ],
+      // Tapping outside or going back dismisses with another role: nothing is deleted.
+      onDidDismiss: (event) => {
+        if (event.detail.role === 'destructive') void clear();
+      },
+    });
+
+  const chooseLevel = (value: LevelFilter) => {
+    setLevelFilter(value);
+    void loadLogs(value, categoryFilter);
+  };
+
+  const chooseCategory = (value: CategoryFilter) => {
+    setCategoryFilter(value);
+    void loadLogs(levelFilter, value);
+  };
+
+  const openDetail = (entry: LogEntry) => {
+    setDetail(entry);
+    setDetailOpen(true);
+  };
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <div className="logs-screen__center">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  } else if (logs.length === 0) {
+    body = (
+      <div className="logs-screen__center logs-screen__empty">
+        <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+        <p>No hay logs registrados</p>
+      </div>
+    );
+  } else {
+    body = (
+      <IonList lines="full" className="logs-screen__list">
+        {logs.map((entry) => (
+          <LogRow
+            key={entry.id}
+            entry={entry}
+            onOpen={openDetail}
+            onCopy={(e) => void copyEntry(e)}
+          />
+        ))}
+      </IonList>
+    );
+  }
+
+  return (
+    <IonPage className="logs-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Registro de Logs</IonTitle>
+          <IonButtons slot="end">
+            <ToolbarButton label="Copiar todos" icon={copyOutline} onClick={() => void copyAll()} />
+            <ToolbarButton
+              label="Compartir"
+              icon={shareSocialOutline}
+              onClick={() => void share()}
+            />
+            <ToolbarButton label="Borrar todos" icon={trashOutline} onClick={confirmClear} />
+            <ToolbarButton label="Recargar" icon={refreshOutline} onClick={() => void reload()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {Object.keys(stats).length > 0 && (
+          <div className="logs-stats">
+            {STAT_CHIPS.map(({ level, label }) => (
+              <StatChip
+                key={level}
+                count={stats[level] ?? 0}
+                label={label}
+                color={levelStyle(level).color}
+              />
+            ))}
+          </div>
+        )}
+        <div className="logs-screen__filters">
+          <IonSelect
+            label="Nivel"
+            labelPlacement="stacked"
+            interface="popover"
+            value={levelFilter}
+            onIonChange={(event) => chooseLevel(event.detail.value as LevelFilter)}
+          >
+            {LEVEL_FILTERS.map((value) => (
+              <IonSelectOption key={value} value={value}>
+                {value}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            label="Categoría"
+            labelPlacement="stacked"
+            interface="popover"
+            value={categoryFilter}
+            onIonChange={(event) => chooseCategory(event.detail.value as CategoryFilter)}
+          >
+            {CATEGORY_FILTERS.map((value) => (
+              <IonSelectOption key={value} value={value}>
+                {value}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+        <div className="logs-screen__divider" />
+        {body}
+      </IonContent>
+      <IonModal
+        className="logs-detail-modal"
+        isOpen={detailOpen}
+        onDidDismiss={() => setDetailOpen(false)}
+      >
+        {detail && (
+          <LogDetail
+            entry={detail}
+            onCopy={() => {
+              setDetailOpen(false);
+              void copyEntry(detail);
+            }}
+            onClose={() => setDetailOpen(false)}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}

@@ -1,0 +1,75 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { localDate, now } from '../core/dates';
+
+const TICK_MS = 1000;
+
+/**
+ * One 1-second source for every running time on screen. A tick re-renders
+ * only the components that read it, never a whole screen; the timer runs
+ * while someone listens.
+ */
+class SecondClock {
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private second = Math.floor(now().getTime() / TICK_MS);
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.timer === null) {
+      this.second = Math.floor(now().getTime() / TICK_MS);
+      this.timer = setInterval(() => this.tick(), TICK_MS);
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0 && this.timer !== null) {
+        clearInterval(this.timer);
+        this.timer = null;
+      }
+    };
+  };
+
+  readonly currentSecond = (): number => this.second;
+
+  private tick(): void {
+    this.second = Math.floor(now().getTime() / TICK_MS);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const clock = new SecondClock();
+
+/** Re-renders the caller every second. */
+export function useSecond(): number {
+  return useSyncExternalStore(clock.subscribe, clock.currentSecond);
+}
+
+/** The local day, "yyyy-MM-dd": re-renders the caller only when the day changes. */
+export function useLocalDay(): string {
+  return useSyncExternalStore(clock.subscribe, () => localDate(now()));
+}
+
+/** A text that runs with the clock, e.g. a worked time; only it is redrawn each second. */
+export function Ticking({ children }: { children: () => ReactNode }) {
+  useSecond();
+  return <>{children()}</>;
+}
+
+/**
+ * A running text written straight into its node each second: a tick costs a
+ * string and at most one text change, no render of React's. For the texts
+ * that tick the whole time something runs, such as the worked time.
+ */
+export function TickingText({ text }: { text: () => string }) {
+  const node = useRef<HTMLSpanElement>(null);
+  const read = useRef(text);
+  useLayoutEffect(() => {
+    read.current = text;
+    write(node.current, text());
+  });
+  useEffect(() => clock.subscribe(() => write(node.current, read.current())), []);
+  return <span ref={node} />;
+}
+
+function write(node: HTMLElement | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}

@@ -1,0 +1,386 @@
+import type { EmployeeSettings } from '../core/models/employee_settings';
+import { type PlanificacionDetailed, segmentEnds } from '../core/models/planificacion_detailed';
+import { platform } from '../platform/platform';
+import { AlarmDialogService, type DialogContext } from './alarm_dialog_service';
+import type { ApiService } from '../core/api/api_service';
+import { LogService } from '../core/log_service';
+import {
+  displayDateTimeMillis,
+  hourMinuteText,
+  localDate,
+  localIso,
+  now,
+  parseDateOrDateTime,
+} from '../core/dates';
+import { AppException, errorText } from '../core/exception';
+import { redactSecrets } from '../core/mask';
+import { ChangeNotifier } from '../core/change_notifier';
+
+export const PREF_WORK_START_TIME = 'work_start_time';
+export const PREF_TOTAL_WORK_SECONDS = 'total_work_seconds';
+export const PREF_IS_WORKING = 'is_working';
+export const PREF_FIRED_ALARMS = 'fired_alarms';
+export const PREF_LAST_ALARM_DATE = 'last_alarm_date';
+
+const CATEGORY = 'planificacion';
+const TICK_MS = 1000;
+/** An in-app alarm is raised only in the first minute after its segment end. */
+const ALARM_WINDOW_MS = 60_000;
+
+/** What the timer needs of the notification service: system alarms, the sound, notifications. */
+export interface AlarmScheduler {
+  scheduleSegmentEndAlarms(dayKey: string, times: readonly Date[]): Promise<void>;
+  debugPendingAlarms(): Promise<void>;
+  cancelAllScheduledAlarms(): Promise<void>;
+  playAlarmSound(): Promise<void>;
+  stopAlarmSound(): Promise<void>;
+  showSegmentEndNotification(message: string, payload: string): Promise<void>;
+}
+
+/** What the timer needs of the alarm dialog service. */
+export interface AlarmDialog {
+  dialogContext: DialogContext | null;
+  showAlarmDialog(
+    message: string,
+    onContinue: () => void | Promise<void>,
+    onClockOut: () => void | Promise<void>,
+  ): void | Promise<void>;
+}
+
+/** "segment_end_2025_3_5_0": the day without leading zeros and the segment's index. */
+export function alarmKey(date: Date, index: number): string {
+  return `segment_end_${date.getFullYear()}_${date.getMonth() + 1}_${date.getDate()}_${index}`;
+}
+
+export function segmentEndMessage(hour: number, minute: number): string {
+  return `Son las ${hourMinuteText(hour, minute)}. Es hora de terminar el segmento. ¿Deseas fichar salida?`;
+}
+
+/** `date`'s local day at `hour`:`minute`:00; out-of-range values roll over as a Date does. */
+/**
+ * Day plans, alarm settings and the work timer with its segment-end alarms.
+ * The timer counts the planned seconds down while the employee works and
+ * raises each segment end once a day in the app; system alarms cover the
+ * segment ends the app is not running for.
+ */
+export class PlanificacionProvider extends ChangeNotifier {
+  private _planificaciones: readonly PlanificacionDetailed[] = [];
+  private _settings: EmployeeSettings | null = null;
+  private _todayPlanificacion: PlanificacionDetailed | null = null;
+  private _workTimer: ReturnType<typeof setInterval> | null = null;
+  private _remainingSeconds = 0;
+  private _isWorking = false;
+  private _workStartTime: Date | null = null;
+  private _endsCache: {
+    plan: PlanificacionDetailed;
+    start: number;
+    segments: ReturnType<PlanificacionDetailed['getHorarySegments']>;
+    ends: Date[];
+  } | null = null;
+  private readonly _firedAlarms = new Set<string>();
+
+  /** Set by the home screen to its clocking action; run on the dialog's "Fichar Salida". */
+  onClockOutRequested: (() => void | Promise<void>) | null = null;
+
+  constructor(
+    readonly apiService: ApiService,
+    readonly notificationService: AlarmScheduler,
+    private readonly alarmDialog: AlarmDialog = AlarmDialogService.instance,
+  ) {
+    super();
+  }
+
+  get planificaciones(): readonly PlanificacionDetailed[] {
+    return this._planificaciones;
+  }
+
+  get settings(): EmployeeSettings | null {
+    return this._settings;
+  }
+
+  get todayPlanificacion(): PlanificacionDetailed | null {
+    return this._todayPlanificacion;
+  }
+
+  get workTimer(): ReturnType<typeof setInterval> | null {
+    return this._workTimer;
+  }
+
+  get remainingSeconds(): number {
+    return this._remainingSeconds;
+  }
+
+  get isWorking(): boolean {
+    return this._isWorking;
+  }
+
+  get workStartTime(): Date | null {
+    return this._workStartTime;
+  }
+
+  get firedAlarms(): ReadonlySet<string> {
+    return this._firedAlarms;
+  }
+
+  /** Fetches the plans of the range and chooses today's; failures keep the previous plans. */
+  async loadPlanificacion(start: Date, end: Date): Promise<void> {
+    this.notifyListeners();
+    await LogService.info(
+      `Iniciando carga de planificación detallada: ${localIso(start)} - ${localIso(end)}`,
+      CATEGORY,
+    );
+    try {
+      if ((await platform().connectivity.current()) === 'none') {
+        await LogService.warning('Sin conexión a internet al cargar planificación', CATEGORY);
+        throw new AppException('Sin conexión a internet');
+      }
+      await LogService.info('Solicitando planificación al servidor...', CATEGORY);
+      const plans = await this.apiService.getPlanificacionDetailed(start, end);
+      this._planificaciones = plans;
+      await LogService.info(`Planificación recibida: ${plans.length} registros`, CATEGORY);
+      const today = localDate(now());
+      if (today < localDate(start) || today > localDate(end)) {
+        // Another month of the calendar: the work timer and the alarms keep today's plan.
+        if (plans.length === 0) {
+          await LogService.info('No hay planificación para este período', CATEGORY);
+        }
+      } else if (plans.length === 0) {
+        await LogService.info('No hay planificación para este período', CATEGORY);
+        this._todayPlanificacion = null;
+      } else {
+        const todays = plans.find((plan) => plan.isOn(now()));
+        if (todays) {
+          this._todayPlanificacion = todays;
+          await LogService.info(
+            `Planificación de hoy encontrada: ${displayDateTimeMillis(todays.date)}`,
+            CATEGORY,
+          );
+        } else {
+          // The timer then applies this other day's segments to today.
+          this._todayPlanificacion = plans[0];
+          await LogService.info(
+            'No hay planificación para hoy, usando primera disponible',
+            CATEGORY,
+          );
+        }
+      }
+      await this._clearAlarmsIfNewDay();
+      this.notifyListeners();
+      await LogService.info('Planificación cargada exitosamente', CATEGORY);
+    } catch (error) {
+      await LogService.error('Error cargando planificación', CATEGORY, {
+        error,
+        stackTrace: error instanceof Error ? (error.stack ?? null) : null,
+      });
+      this.notifyListeners();
+    }
+  }
+
+  /** The first loaded plan of the local day of `date`. */
+  getPlanificacionForDate(date: Date): PlanificacionDetailed | null {
+    return this._planificaciones.find((plan) => plan.isOn(date)) ?? null;
+  }
+
+  /** Fetches the alarm settings; a failure keeps the previous ones. */
+  async loadSettings(): Promise<void> {
+    try {
+      this._settings = await this.apiService.getEmployeeSettings();
+      this.notifyListeners();
+    } catch (error) {
+      console.debug(`Error loading settings: ${redactSecrets(errorText(error))}`);
+    }
+  }
+
+  /** Starts counting down today's plan; nothing happens without a plan or on a rest day. */
+  async startWorkTimer(): Promise<void> {
+    const plan = this._todayPlanificacion;
+    if (!plan || plan.isRestDay) return;
+    const plannedSeconds = plan.getTotalDuration() * 60;
+    const startTime = now();
+    this._isWorking = true;
+    this._workStartTime = startTime;
+    // The stored list stays until the next alarm overwrites it.
+    this._firedAlarms.clear();
+    this._remainingSeconds = plannedSeconds;
+
+    const preferences = platform().preferences;
+    await preferences.setString(PREF_WORK_START_TIME, localIso(startTime));
+    await preferences.setInt(PREF_TOTAL_WORK_SECONDS, plannedSeconds);
+    await preferences.setBool(PREF_IS_WORKING, true);
+
+    console.log(`⏰ Timer iniciado a las ${displayDateTimeMillis(startTime)}`);
+    const ranges = plan.getHorarySegments().map((segment) => segment.formattedRange);
+    console.log(`📋 Segmentos: ${ranges.join(', ')}`);
+
+    await this._scheduleSystemAlarms();
+    this._startTicking();
+    this.notifyListeners();
+  }
+
+  /** Stops the timer, forgets its stored state and cancels the system alarms. */
+  async stopWorkTimer(): Promise<void> {
+    this._isWorking = false;
+    this._cancelTicking();
+    this._remainingSeconds = 0;
+    this._workStartTime = null;
+    this._firedAlarms.clear();
+
+    await this.notificationService.cancelAllScheduledAlarms();
+
+    const preferences = platform().preferences;
+    await preferences.remove(PREF_WORK_START_TIME);
+    await preferences.remove(PREF_TOTAL_WORK_SECONDS);
+    await preferences.remove(PREF_FIRED_ALARMS);
+    await preferences.setBool(PREF_IS_WORKING, false);
+
+    console.log('⏹️ Timer detenido y alarmas canceladas');
+    this.notifyListeners();
+  }
+
+  /** Resumes a timer that ran when the app was closed; the plan is not looked at. */
+  async restoreWorkTimer(): Promise<void> {
+    const preferences = platform().preferences;
+    const wasWorking = await preferences.getBool(PREF_IS_WORKING);
+    const startText = await preferences.getString(PREF_WORK_START_TIME);
+    const totalSeconds = await preferences.getInt(PREF_TOTAL_WORK_SECONDS);
+    if (wasWorking !== true || startText === null || totalSeconds === null) return;
+
+    const startTime = parseDateOrDateTime(startText);
+    if (!startTime) throw new Error(`"${PREF_WORK_START_TIME}" no es una fecha: ${startText}`);
+    const fired = (await preferences.getStringList(PREF_FIRED_ALARMS)) ?? [];
+
+    this._workStartTime = startTime;
+    this._isWorking = true;
+    this._firedAlarms.clear();
+    for (const key of fired) this._firedAlarms.add(key);
+    const elapsed = Math.trunc((now().getTime() - startTime.getTime()) / 1000);
+    this._remainingSeconds = Math.max(0, totalSeconds - elapsed);
+
+    console.log(`🔄 Timer restaurado. Inicio: ${displayDateTimeMillis(startTime)}`);
+    console.log(`⏱️ Tiempo transcurrido: ${Math.round(elapsed / 60)} minutos`);
+    console.log(`🔔 Alarmas previas: ${this._firedAlarms.size}`);
+
+    await this._scheduleSystemAlarms();
+    this._startTicking();
+    this.notifyListeners();
+  }
+
+  /** The screen on which alarm dialogs appear. */
+  setDialogContext(context: DialogContext | null): void {
+    this.alarmDialog.dialogContext = context;
+  }
+
+  /** Stops the tick only: scheduled system alarms stay. */
+  override dispose(): void {
+    this._cancelTicking();
+    super.dispose();
+  }
+
+  private _onTimerTick(): void {
+    this._remainingSeconds = this._remainingSeconds < 1 ? 0 : this._remainingSeconds - 1;
+    this.notifyListeners();
+    this._checkAlarms();
+  }
+
+  private _checkAlarms(): void {
+    const plan = this._todayPlanificacion;
+    if (!plan || !this._isWorking) return;
+    const current = now();
+    const { segments, ends } = this._segmentEnds(plan, current);
+    segments.forEach((segment, index) => {
+      const sinceEnd = current.getTime() - ends[index].getTime();
+      if (sinceEnd <= 0 || sinceEnd >= ALARM_WINDOW_MS) return;
+      const key = alarmKey(current, index);
+      if (this._firedAlarms.has(key)) return;
+      // Marked before the alarm runs, so the ticks meanwhile do not raise it again.
+      this._firedAlarms.add(key);
+      this._fireAlarm(segmentEndMessage(segment.end.hour, segment.end.minute), key).catch(
+        (error: unknown) => console.log(`❌ Error disparando alarma ${key}: ${errorText(error)}`),
+      );
+    });
+  }
+
+  /** Today's segments and their ends, worked out again only when the plan or the start changes. */
+  private _segmentEnds(plan: PlanificacionDetailed, current: Date) {
+    const start = this._workStartTime;
+    const cached = this._endsCache;
+    if (cached && cached.plan === plan && start && cached.start === start.getTime()) return cached;
+    const segments = plan.getHorarySegments();
+    const ends = segmentEnds(start ?? current, segments);
+    this._endsCache = start ? { plan, start: start.getTime(), segments, ends } : null;
+    return { segments, ends };
+  }
+
+  private async _fireAlarm(message: string, key: string): Promise<void> {
+    console.log('🔔 ALARMA DISPARADA: ⏰ Hora de Salida');
+    console.log(`📝 Mensaje: ${message}`);
+    await platform().preferences.setStringList(PREF_FIRED_ALARMS, [...this._firedAlarms]);
+    if (this._settings === null || this._settings.notifyBeforeClose) {
+      await this.notificationService.playAlarmSound();
+      await this.notificationService.showSegmentEndNotification(message, key);
+    }
+    await this.alarmDialog.showAlarmDialog(
+      message,
+      async () => {
+        console.log('👍 Usuario continúa trabajando');
+        await this.notificationService.stopAlarmSound();
+      },
+      async () => {
+        console.log('🛑 Usuario desea fichar salida');
+        await this.notificationService.stopAlarmSound();
+        await this.onClockOutRequested?.();
+      },
+    );
+  }
+
+  /** One system alarm per segment end still ahead today; failures are printed, never passed on. */
+  private async _scheduleSystemAlarms(): Promise<void> {
+    const plan = this._todayPlanificacion;
+    if (!plan) return;
+    try {
+      const current = now();
+      const times: Date[] = [];
+      const segments = plan.getHorarySegments();
+      const ends = segmentEnds(this._workStartTime ?? current, segments);
+      for (const [index, segment] of segments.entries()) {
+        const end = ends[index];
+        if (end.getTime() <= current.getTime()) continue;
+        times.push(end);
+        console.log(`📅 Alarma programada para: ${segment.end.hour}:${segment.end.minute}`);
+      }
+      await this.notificationService.scheduleSegmentEndAlarms(localDate(current), times);
+      await this.notificationService.debugPendingAlarms();
+      console.log(`✅ ${times.length} alarmas del sistema programadas correctamente`);
+    } catch (error) {
+      console.log(`❌ Error programando alarmas del sistema: ${errorText(error)}`);
+    }
+  }
+
+  /** On the first plan load of a day, forgets the alarms raised on earlier days. */
+  private async _clearAlarmsIfNewDay(): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      const lastDay = await preferences.getString(PREF_LAST_ALARM_DATE);
+      const today = localDate(now());
+      if (lastDay === today) return;
+      this._firedAlarms.clear();
+      await preferences.remove(PREF_FIRED_ALARMS);
+      await preferences.setString(PREF_LAST_ALARM_DATE, today);
+      console.log(`🔄 Alarmas limpiadas para el nuevo día: ${today}`);
+    } catch (error) {
+      console.log(`❌ Error al limpiar alarmas: ${errorText(error)}`);
+    }
+  }
+
+  private _startTicking(): void {
+    this._cancelTicking();
+    // A holder replaced while it was starting must not leave a timer behind.
+    if (this.isDisposed) return;
+    this._workTimer = setInterval(() => this._onTimerTick(), TICK_MS);
+  }
+
+  private _cancelTicking(): void {
+    if (this._workTimer !== null) clearInterval(this._workTimer);
+    this._workTimer = null;
+  }
+}
