@@ -3,6 +3,7 @@ import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestWins } from '../core/overlap';
 
 /**
  * The stored records of the days the calendar's pages show, read by date from
@@ -12,8 +13,8 @@ import { ChangeNotifier } from '../core/change_notifier';
 export class CalendarRecords extends ChangeNotifier {
   private _records: readonly Fichaje[] = [];
   private _range: { first: string; last: string } | null = null;
-  /** Grows with every load; a slower, older read must not replace a newer one. */
-  private _loadNumber = 0;
+  /** A slower, older read must not replace a newer one. */
+  private readonly loads = new LatestWins(() => !this.isDisposed);
 
   /** Newest first, as the clocking holder lists them. */
   get records(): readonly Fichaje[] {
@@ -26,10 +27,10 @@ export class CalendarRecords extends ChangeNotifier {
 
   /** Reads the days from `first` to `last`; a failure keeps what was held. Never fails. */
   async load(first: string, last: string): Promise<void> {
-    const number = ++this._loadNumber;
+    const isCurrent = this.loads.begin();
     try {
       const records = await DatabaseService.instance.getFichajesBetween(first, last);
-      if (number !== this._loadNumber) return;
+      if (!isCurrent()) return;
       this._records = records;
       this._range = { first, last };
     } catch (error) {
@@ -41,7 +42,7 @@ export class CalendarRecords extends ChangeNotifier {
           stackTrace: stackTraceOf(error),
         },
       );
-      if (number !== this._loadNumber) return;
+      if (!isCurrent()) return;
     }
     this.notifyListeners();
   }

@@ -7,6 +7,7 @@ import { localDate, now } from '../core/dates';
 import { AppException, errorText, stackTraceOf } from '../core/exception';
 import { clearFailure } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'supervisor';
 
@@ -20,8 +21,7 @@ export class SupervisorProvider extends ChangeNotifier {
   private _selectedDate: Date = now();
   private _isLoading = false;
   private _error: string | null = null;
-  /** Grows with every load; an answer carrying an older number is dropped. */
-  private _loadNumber = 0;
+  private readonly loads = new LatestWins(() => !this.isDisposed);
 
   constructor(readonly apiService: ApiService) {
     super();
@@ -46,8 +46,7 @@ export class SupervisorProvider extends ChangeNotifier {
 
   /** Never fails: a failure leaves its text in `error` and the earlier employees in place. */
   async loadSupervisedEmployees(): Promise<void> {
-    const number = ++this._loadNumber;
-    const isCurrent = () => number === this._loadNumber && !this.isDisposed;
+    const isCurrent = this.loads.begin();
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
