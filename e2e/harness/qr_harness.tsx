@@ -7,6 +7,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { ionicConfig } from '../../src/ui/theme/app_theme';
 import '../../src/ui/theme/styles';
 import { QRScannerWidget } from '../../src/setup/qr_scanner_widget';
+import { openScannerCamera } from '../../src/setup/setup_service';
 
 /** What the e2e tests read and do in the page. */
 export interface QrHarness {
@@ -64,6 +65,7 @@ function Harness() {
     <IonApp>
       <IonModal isOpen={open}>
         <QRScannerWidget
+          openCamera={openScannerCamera}
           onScanned={(text) => window.qrHarness.scanned.push(text)}
           onClose={() => window.qrHarness.closes++}
         />

@@ -1,14 +1,16 @@
 import type { ApiService } from '../core/api/api_service';
-import { NotificationService } from '../personal/notification_service';
-import { AbsenceProvider } from '../personal/absence_provider';
+import {
+  AbsenceProvider,
+  FichajeProvider,
+  LocationProvider,
+  NotificationService,
+  PauseProvider,
+  PlanificacionProvider,
+} from '../personal';
 import { AppProvider } from './app_provider';
 import { ChangeNotifier } from '../core/change_notifier';
-import { DocumentProvider } from '../documents/document_provider';
-import { FichajeProvider } from '../personal/fichaje_provider';
-import { LocationProvider } from '../personal/location_provider';
-import { PauseProvider } from '../personal/pause_provider';
-import { PlanificacionProvider } from '../personal/planificacion_provider';
-import { SupervisorProvider } from '../supervision/supervisor_provider';
+import { DocumentProvider } from '../documents';
+import { SupervisorProvider } from '../supervision';
 
 /**
  * The eight state holders of the application. Holders that work on the

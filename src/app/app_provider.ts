@@ -9,7 +9,7 @@ import { platform } from '../platform/platform';
 import { ApiService } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
-import { NotificationService } from '../personal/notification_service';
+import { NotificationService, logDiscardedFichajes } from '../personal';
 import { localIso, now } from '../core/dates';
 import { AppException, errorText, stackTraceOf } from '../core/exception';
 import {
@@ -22,9 +22,8 @@ import {
 } from '../core/json';
 import { maskSecret } from '../core/mask';
 import { failureText } from '../core/network_utils';
-import { logDiscardedFichajes } from '../personal/fichaje_sync_service';
 import { ChangeNotifier } from '../core/change_notifier';
-import { deleteDocumentFiles } from '../documents/document_files_service';
+import { deleteDocumentFiles } from '../documents';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
 export const PREF_API_URL = 'api_url';

@@ -10,7 +10,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { DebugButton } from '../logs/debug_button';
+import { DebugButton } from '../logs';
 import { TAB_BAR_ID } from '../ui/use_message';
 import { HomeScreen } from '../personal/home_screen';
 import { LazyCalendarScreen, LazyProfileScreen, prefetchWhenIdle } from './lazy_screen';

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { AppHolders } from './app_holders';
+import type { AppHolders } from './app_holders';
 import { useNotifier } from '../ui/use_notifier';
 
 const HoldersContext = createContext<AppHolders | null>(null);

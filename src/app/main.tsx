@@ -12,7 +12,7 @@ import { preloadWebSqlite } from '../platform/sql';
 import { splashHandedOver } from './boot_splash';
 import { AppHolders } from './app_holders';
 import { DatabaseService } from '../core/database/database_service';
-import { NotificationService } from '../personal/notification_service';
+import { NotificationService } from '../personal';
 import { AppTheme, ionicConfig } from '../ui/theme/app_theme';
 import '../ui/theme/styles';
 

@@ -4,6 +4,10 @@ import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import { LatestWins } from '../core/overlap';
+import type { FichajeProvider, PlanificacionProvider } from '../personal';
+import { endOfMonth, startOfMonth } from 'date-fns';
+
+const CATEGORY = 'calendar';
 
 /**
  * The stored records of the days the calendar's pages show, read by date from
@@ -36,7 +40,7 @@ export class CalendarRecords extends ChangeNotifier {
     } catch (error) {
       await LogService.error(
         `Error leyendo fichajes del calendario: ${errorText(error)}`,
-        'calendar',
+        CATEGORY,
         {
           error,
           stackTrace: stackTraceOf(error),
@@ -45,5 +49,31 @@ export class CalendarRecords extends ChangeNotifier {
       if (!isCurrent()) return;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The plan settings and the plans of `focused`'s month, and the clocking
+   * holder's records, read when the calendar opens. A failure is logged and
+   * given back as its text; it never throws.
+   */
+  async loadMonthData(
+    focused: Date,
+    planificacion: PlanificacionProvider | null,
+    fichajes: FichajeProvider,
+  ): Promise<string | null> {
+    await LogService.info('Cargando datos del calendario...', CATEGORY);
+    try {
+      await planificacion?.loadSettings();
+      await planificacion?.loadPlanificacion(startOfMonth(focused), endOfMonth(focused));
+      await fichajes.loadFichajes();
+      await LogService.info('Datos cargados exitosamente', CATEGORY);
+      return null;
+    } catch (error) {
+      await LogService.error('Error cargando datos del calendario', CATEGORY, {
+        error,
+        stackTrace: stackTraceOf(error),
+      });
+      return errorText(error);
+    }
   }
 }

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { endOfMonth, format, startOfMonth } from 'date-fns';
+import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import {
   calendar,
@@ -31,14 +31,12 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import type { Absence } from '../core/models/absence';
 import type { Fichaje } from '../core/models/fichaje';
 import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
-import { useHolders } from '../app/app_state';
+import { useHolders } from '../app';
 import { CalendarRecords } from './calendar_records';
 import { useNotifier } from '../ui/use_notifier';
-import { LogService } from '../core/log_service';
 import { AppColors } from '../ui/theme/app_theme';
 import { readableOn } from '../ui/theme/theme_variables';
 import { now } from '../core/dates';
-import { errorText, stackTraceOf } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import {
   type CalendarFormat,
@@ -61,10 +59,9 @@ import {
   weekdayHeadings,
   weekSummary,
 } from './calendar_logic';
-import { longDayText } from '../supervision/supervisor_logic';
+import { longDayText } from '../core/dates';
 import './calendar_screen.css';
 
-const CATEGORY = 'calendar';
 const TABS = [
   { label: 'Día', icon: today },
   { label: 'Semana', icon: calendarClearOutline },
@@ -439,21 +436,10 @@ export function CalendarScreen() {
 
   const loadData = useCallback(
     async (focused: Date) => {
-      await LogService.info('Cargando datos del calendario...', CATEGORY);
-      try {
-        await planificacion?.loadSettings();
-        await planificacion?.loadPlanificacion(startOfMonth(focused), endOfMonth(focused));
-        await fichajeProvider.loadFichajes();
-        await LogService.info('Datos cargados exitosamente', CATEGORY);
-      } catch (error) {
-        await LogService.error('Error cargando datos del calendario', CATEGORY, {
-          error,
-          stackTrace: stackTraceOf(error),
-        });
-        if (shown.current) message(`Error al cargar datos: ${errorText(error)}`, 'danger');
-      }
+      const failure = await records.loadMonthData(focused, planificacion, fichajeProvider);
+      if (failure !== null && shown.current) message(`Error al cargar datos: ${failure}`, 'danger');
     },
-    [planificacion, fichajeProvider, message],
+    [records, planificacion, fichajeProvider, message],
   );
 
   const [opened] = useState(() => focusedDay);

@@ -2,6 +2,8 @@
  * Date and time texts in the forms the device stores and the server expects.
  * Every local form is built from the device's local calendar, never from UTC.
  */
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
 
 /** The clock of the app; tests move it with fake timers. */
 export function now(): Date {
@@ -186,4 +188,9 @@ export function plainHourMinuteText(date: Date): string {
 export function durationText(totalSeconds: number): string {
   const seconds = Math.max(0, Math.trunc(totalSeconds));
   return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+/** "martes, 4 marzo 2025". */
+export function longDayText(date: Date): string {
+  return format(date, 'EEEE, d MMMM yyyy', { locale: es });
 }

@@ -26,7 +26,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PublishedDocument, SignatureDocument } from '../core/models/document';
-import { useAppProvider, useHolders } from '../app/app_state';
+import { useAppProvider, useHolders } from '../app';
 import type { DocumentProvider } from './document_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { shareDocumentFile } from './document_files_service';

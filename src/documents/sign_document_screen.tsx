@@ -35,7 +35,7 @@ import {
   type SetStateAction,
 } from 'react';
 import type { SignatureDocument } from '../core/models/document';
-import { useAppProvider } from '../app/app_state';
+import { useAppProvider } from '../app';
 import type { DocumentProvider } from './document_provider';
 import { signatureBiometric } from './signature_service';
 import { AppException, userMessage } from '../core/exception';

@@ -9,18 +9,21 @@ import {
   logOutOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { LoginResult } from './kiosk_auth_cache';
 import { now } from '../core/dates';
-import { DebugButton } from '../logs/debug_button';
-import { type PunchOutcome, parseLoginData, punch } from './kiosk_flows';
+import { DebugButton } from '../logs';
+import {
+  type KioskHolder,
+  type LoginResult,
+  type PunchOutcome,
+  parseLoginData,
+} from './kiosk_holder';
 import { formatClock, workedTimeText } from './kiosk_texts';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 
 export interface KioskFichajeScreenProps {
+  kiosk: KioskHolder;
   loginData: LoginResult;
-  apiUrl: string;
-  deviceToken: string | null;
   /** False after "Cancelar", true in every other case. */
   onClose: (result: boolean) => void;
 }
@@ -28,12 +31,7 @@ export interface KioskFichajeScreenProps {
 const AUTO_RETURN_SECONDS = 5;
 
 /** The clocking screen shown over a kiosk login screen for one employee, for one punch. */
-export function KioskFichajeScreen({
-  loginData,
-  apiUrl,
-  deviceToken,
-  onClose,
-}: KioskFichajeScreenProps) {
+export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeScreenProps) {
   const [subject] = useState(() => parseLoginData(loginData));
   const { employee, isFichado, fichajeTime } = subject;
   const [clock, setClock] = useState(now);
@@ -84,7 +82,7 @@ export function KioskFichajeScreen({
 
   const handleFichaje = async () => {
     setProcessing(true);
-    const outcome = await punch(subject, apiUrl, deviceToken);
+    const outcome = await kiosk.punch(subject);
     if (!mounted.current) return;
     setCountdown(AUTO_RETURN_SECONDS);
     setResult(outcome);

@@ -14,16 +14,11 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AppConfig } from '../core/models/config';
-import { platform } from '../platform/platform';
-import { useAppProvider } from '../app/app_state';
-import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
-import { KioskOfflineService } from './kiosk_offline_service';
-import { LockTaskService } from './lock_task_service';
-import { LogService } from '../core/log_service';
+import { useAppProvider } from '../app';
 import { now } from '../core/dates';
-import { DebugButton } from '../logs/debug_button';
+import { DebugButton } from '../logs';
 import { KioskFichajeScreen } from './kiosk_fichaje_screen';
-import { kioskLogin } from './kiosk_flows';
+import { type LoginResult, type SettingsNumbers, useKioskHolder } from './kiosk_holder';
 import { useResetConfirmation } from './kiosk_reset';
 import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatLongDate, pendingBadgeText, plural, syncAgeText } from './kiosk_texts';
@@ -33,16 +28,7 @@ import './kiosk_screens.css';
 
 interface OpenFichaje {
   loginData: LoginResult;
-  apiUrl: string;
-  deviceToken: string | null;
   resolve: () => void;
-}
-
-/** What the settings dialog shows; read when it opens, so the lines match the moment. */
-interface SettingsNumbers {
-  pending: number;
-  cached: number;
-  lastSync: Date | null;
 }
 
 function SettingsDialog({
@@ -136,18 +122,15 @@ function SettingsDialog({
 export function KioskReadyScreen() {
   const appProvider = useAppProvider();
   const config = appProvider.config;
-  const apiUrl = config?.apiUrl ?? '';
-  const deviceToken = config?.deviceToken ?? null;
-  const lockTask = config?.lockTask ?? false;
+  const kiosk = useKioskHolder(config);
+  const pendingCount = kiosk.pendingCount;
 
   const [clock, setClock] = useState(now);
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [pendingCount, setPendingCount] = useState(0);
   const [showDebug, setShowDebug] = useState(false);
-  const [, setCachedCount] = useState(0);
   const [settings, setSettings] = useState<SettingsNumbers | null>(null);
   const [fichaje, setFichaje] = useState<OpenFichaje | null>(null);
   const userField = useRef<HTMLInputElement>(null);
@@ -158,65 +141,27 @@ export function KioskReadyScreen() {
   const askReset = useResetConfirmation(appProvider, mounted);
   const { width } = useViewport();
 
-  const refreshCachedCount = useCallback(() => {
-    void KioskAuthCache.instance
-      .getCachedEmployeeCount()
-      .then((count) => mounted.current && setCachedCount(count))
-      .catch(() => undefined);
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
     const timer = setInterval(() => setClock(now()), 1000);
-
-    const queue = KioskOfflineService.instance;
-    queue.onPendingCountChanged = (count) => {
-      if (mounted.current) setPendingCount(count);
-    };
-    queue.start();
-    void queue
-      .getPendingCount()
-      .then((count) => mounted.current && setPendingCount(count))
-      .catch(() => undefined);
-    void queue.syncPending();
-    void queue.cleanOldPending();
-
-    const cache = KioskAuthCache.instance;
-    if (config && deviceToken) {
-      cache.startAutoSync(config.apiUrl, deviceToken);
-      refreshCachedCount();
-    }
+    const stop = kiosk.start({ credentials: true });
     void DebugButton.isVisible().then((visible) => mounted.current && setShowDebug(visible));
-    void LogService.cleanNonErrorLogs();
-    void platform()
-      .systemUi.immersiveSticky()
-      .catch(() => undefined);
     userField.current?.focus();
-    if (lockTask) void LockTaskService.start().catch(() => undefined);
-
     return () => {
       mounted.current = false;
       clearInterval(timer);
-      queue.stop();
-      cache.stopAutoSync();
-      void platform()
-        .systemUi.edgeToEdge()
-        .catch(() => undefined);
+      stop();
     };
-    // The background work belongs to the screen's life, not to each redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [kiosk]);
 
   const navigateToFichaje = async (loginData: LoginResult) => {
     setUserName('');
     setPassword('');
-    await new Promise<void>((resolve) => setFichaje({ loginData, apiUrl, deviceToken, resolve }));
+    await new Promise<void>((resolve) => setFichaje({ loginData, resolve }));
     if (!mounted.current) return;
     setFichaje(null);
-    const queue = KioskOfflineService.instance;
-    setPendingCount(await queue.getPendingCount().catch(() => 0));
-    refreshCachedCount();
-    void queue.syncPending();
+    await kiosk.punchEnded();
+    if (!mounted.current) return;
     userField.current?.focus();
     loading.current = false;
     setLoading(false);
@@ -231,7 +176,7 @@ export function KioskReadyScreen() {
     loading.current = true;
     setLoading(true);
     setError(null);
-    const outcome = await kioskLogin(apiUrl, deviceToken, userName, password);
+    const outcome = await kiosk.login(userName, password);
     if (!mounted.current) return;
     if (outcome.ok) {
       await navigateToFichaje(outcome.result);
@@ -245,24 +190,18 @@ export function KioskReadyScreen() {
 
   const openSettings = useCallback(() => {
     setSettings({ pending: 0, cached: 0, lastSync: null });
-    const cache = KioskAuthCache.instance;
-    void Promise.all([
-      KioskOfflineService.instance.getPendingCount().catch(() => 0),
-      cache.getCachedEmployeeCount().catch(() => 0),
-      cache.getLastSyncDate().catch(() => null),
-    ]).then(([pending, cached, lastSync]) => {
-      if (mounted.current) setSettings((open) => (open ? { pending, cached, lastSync } : open));
+    void kiosk.settingsNumbers().then((numbers) => {
+      if (mounted.current) setSettings((open) => (open ? numbers : open));
     });
-  }, []);
+  }, [kiosk]);
 
   const longPress = useLongPress(openSettings);
 
   const syncNow = () => {
     setSettings(null);
-    if (!deviceToken) return;
-    void KioskAuthCache.instance.syncEmployees(apiUrl, deviceToken).then((ok) => {
+    if (!config?.deviceToken) return;
+    void kiosk.syncNow().then((ok) => {
       if (!mounted.current) return;
-      refreshCachedCount();
       void presentToast({
         message: ok
           ? 'Empleados sincronizados correctamente'
@@ -272,7 +211,6 @@ export function KioskReadyScreen() {
         position: 'bottom',
       });
     });
-    void KioskOfflineService.instance.syncPending();
   };
 
   const onUserKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -411,9 +349,8 @@ export function KioskReadyScreen() {
       ) : null}
       {fichaje ? (
         <KioskFichajeScreen
+          kiosk={kiosk}
           loginData={fichaje.loginData}
-          apiUrl={fichaje.apiUrl}
-          deviceToken={fichaje.deviceToken}
           onClose={() => fichaje.resolve()}
         />
       ) : null}

@@ -1,6 +1,6 @@
 import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useCallback, type RefObject } from 'react';
-import type { AppProvider } from '../app/app_provider';
+import type { AppProvider } from '../app';
 
 /**
  * Asks before a kiosk tablet forgets its configuration, then logs out and

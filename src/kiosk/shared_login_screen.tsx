@@ -1,14 +1,11 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward, backspaceOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppProvider } from '../app/app_state';
-import type { LoginResult } from './kiosk_auth_cache';
-import { KioskOfflineService } from './kiosk_offline_service';
-import { LockTaskService } from './lock_task_service';
+import { useAppProvider } from '../app';
+import { type LoginResult, useKioskHolder } from './kiosk_holder';
 import { AppColors, useAppColors } from '../ui/theme/app_theme';
 import { now } from '../core/dates';
 import { KioskFichajeScreen } from './kiosk_fichaje_screen';
-import { pinLogin } from './kiosk_flows';
 import { useResetConfirmation } from './kiosk_reset';
 import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatShortDate } from './kiosk_texts';
@@ -39,24 +36,18 @@ export function SharedLoginScreen() {
   const askReset = useResetConfirmation(appProvider, mounted);
   const { width, height } = useViewport();
   const landscape = width > height;
-  const apiUrl = config?.apiUrl ?? '';
-  const deviceToken = config?.deviceToken ?? null;
-  const lockTask = config?.lockTask ?? false;
+  const kiosk = useKioskHolder(config);
 
   useEffect(() => {
     mounted.current = true;
     const timer = setInterval(() => setClock(now()), 1000);
-    const queue = KioskOfflineService.instance;
-    queue.start();
-    if (lockTask) void LockTaskService.start().catch(() => undefined);
+    const stop = kiosk.start({ credentials: false });
     return () => {
       mounted.current = false;
       clearInterval(timer);
-      queue.stop();
+      stop();
     };
-    // The queue and the clock belong to the screen's life, not to each redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [kiosk]);
 
   const onDigit = (digit: string) => {
     if (loading.current || pin.length >= PIN_LENGTH) return;
@@ -79,7 +70,7 @@ export function SharedLoginScreen() {
     loading.current = true;
     setLoading(true);
     setError(null);
-    const outcome = await pinLogin(apiUrl, deviceToken, pin);
+    const outcome = await kiosk.pinLogin(pin);
     loading.current = false;
     if (!mounted.current) return;
     setPin('');
@@ -208,9 +199,8 @@ export function SharedLoginScreen() {
       )}
       {fichaje ? (
         <KioskFichajeScreen
+          kiosk={kiosk}
           loginData={fichaje}
-          apiUrl={apiUrl}
-          deviceToken={deviceToken}
           onClose={() => mounted.current && setFichaje(null)}
         />
       ) : null}

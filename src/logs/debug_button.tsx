@@ -1,16 +1,13 @@
 import { IonIcon, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { bug } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { LogService } from '../core/log_service';
+import { debugButtonSetting } from './logs_holder';
 import './debug_button.css';
 
 /** The default icon colour, for the dark kiosk screens. */
 export const DEBUG_ICON_ON_DARK = 'rgba(255, 255, 255, 0.54)';
 /** The icon colour over the light setup screen. */
 export const DEBUG_ICON_ON_LIGHT = 'rgba(0, 0, 0, 0.38)';
-
-type VisibilityListener = (visible: boolean) => void;
-const mountedButtons = new Set<VisibilityListener>();
 
 export interface DebugButtonProps {
   /** Any CSS colour; white at 54 % when not given. */
@@ -37,10 +34,7 @@ export function DebugButton({
 
   useEffect(() => {
     refresh();
-    mountedButtons.add(setVisible);
-    return () => {
-      mountedButtons.delete(setVisible);
-    };
+    return debugButtonSetting.listen(setVisible);
   }, [refresh]);
 
   // Ionic keeps screens mounted under the ones pushed on top: read again on the way back.
@@ -60,10 +54,7 @@ export function DebugButton({
 }
 
 /** Reads "show_debug_button"; false when it was never set. */
-DebugButton.isVisible = (): Promise<boolean> => LogService.isDebugButtonShown();
+DebugButton.isVisible = debugButtonSetting.isVisible;
 
 /** Stores "show_debug_button"; buttons on screen follow at once. */
-DebugButton.setVisible = async (visible: boolean): Promise<void> => {
-  await LogService.setDebugButtonShown(visible);
-  for (const update of mountedButtons) update(visible);
-};
+DebugButton.setVisible = debugButtonSetting.setVisible;

@@ -26,13 +26,13 @@ import {
 import {
   useCallback,
   useEffect,
-  useRef,
+  useMemo,
   useState,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { copyToClipboard } from './clipboard_service';
-import { LogService, type LogEntry } from '../core/log_service';
+import { type LogEntry, LogsHolder } from './logs_holder';
+import { useNotifier } from '../ui/use_notifier';
 import { errorText } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import {
@@ -43,8 +43,6 @@ import {
   displayTimestamp,
   entryClipboardText,
   levelStyle,
-  readLogs,
-  reportFilters,
   rowCategoryLine,
   type CategoryFilter,
   type LevelColor,
@@ -186,62 +184,42 @@ function ToolbarButton({
 
 /** The diagnostic log on the device: counts, filtered list, detail, copy, share and clear. */
 export function LogsScreen() {
-  const [logs, setLogs] = useState<LogEntry[]>([]);
-  const [stats, setStats] = useState<Record<string, number>>({});
-  const [isLoading, setIsLoading] = useState(true);
+  const holder = useNotifier(useMemo(() => new LogsHolder(), []));
+  const { logs, stats, isLoading } = holder;
   const [levelFilter, setLevelFilter] = useState<LevelFilter>('ALL');
   const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>('ALL');
   const [detail, setDetail] = useState<LogEntry | null>(null);
   const [detailOpen, setDetailOpen] = useState(false);
   const [presentAlert] = useIonAlert();
-  // Only the newest read may fill the list: filters can change while one is running.
-  const lastRead = useRef(0);
 
   const showMessage = useMessage(TOAST_MS);
 
-  /** Reads the list; the caller has shown the spinner (it is on from the start). */
-  const fetchLogs = useCallback(
-    (level: LevelFilter, category: CategoryFilter) => {
-      const read = ++lastRead.current;
-      const isLatest = () => read === lastRead.current;
-      return readLogs(level, category).then(
-        (result) => {
-          if (!isLatest()) return;
-          setLogs(result);
-          setIsLoading(false);
-        },
-        (error: unknown) => {
-          if (isLatest()) setIsLoading(false);
-          showMessage(`Error cargando logs: ${errorText(error)}`, 'danger');
-        },
-      );
-    },
-    [showMessage],
+  const loadLogs = useCallback(
+    (level: LevelFilter, category: CategoryFilter) =>
+      holder.load(level, category).catch((error: unknown) => {
+        showMessage(`Error cargando logs: ${errorText(error)}`, 'danger');
+      }),
+    [holder, showMessage],
   );
-
-  const loadLogs = (level: LevelFilter, category: CategoryFilter) => {
-    setIsLoading(true);
-    return fetchLogs(level, category);
-  };
 
   const loadStats = useCallback(
     () =>
-      LogService.getLogStats().then(setStats, (error: unknown) => {
+      holder.loadStats().catch((error: unknown) => {
         console.debug(`Error cargando estadísticas: ${errorText(error)}`);
       }),
-    [],
+    [holder],
   );
 
   useEffect(() => {
-    void fetchLogs('ALL', 'ALL');
+    void loadLogs('ALL', 'ALL');
     void loadStats();
-  }, [fetchLogs, loadStats]);
+  }, [loadLogs, loadStats]);
 
-  const filters = reportFilters(levelFilter, categoryFilter);
+  useEffect(() => () => holder.dispose(), [holder]);
 
   const copyEntry = async (entry: LogEntry) => {
     try {
-      await copyToClipboard(entryClipboardText(entry));
+      await holder.copyText(entryClipboardText(entry));
       showMessage('Log copiado al portapapeles', 'success');
     } catch (error) {
       console.error(`Error copiando log: ${errorText(error)}`);
@@ -250,7 +228,7 @@ export function LogsScreen() {
 
   const copyAll = async () => {
     try {
-      await copyToClipboard(await LogService.exportLogsToText(...filters));
+      await holder.copyText(await holder.exportText(levelFilter, categoryFilter));
       showMessage('Todos los logs copiados al portapapeles', 'success');
     } catch (error) {
       console.error(`Error copiando logs: ${errorText(error)}`);
@@ -259,7 +237,7 @@ export function LogsScreen() {
 
   const share = async () => {
     try {
-      await LogService.shareLogs(...filters);
+      await holder.share(levelFilter, categoryFilter);
     } catch (error) {
       showMessage(`Error compartiendo logs: ${errorText(error)}`, 'danger');
     }
@@ -271,7 +249,7 @@ export function LogsScreen() {
   };
 
   const clear = async () => {
-    await LogService.clearAllLogs();
+    await holder.clearAll();
     showMessage('Logs borrados correctamente', 'success');
     await reload();
   };

@@ -10,7 +10,7 @@ import { AppException, errorText, stackTraceOf } from '../core/exception';
 import { newId } from '../core/ids';
 import { isObject, JsonTypeError, optBool, optInt, reqInt } from '../core/json';
 import { failureText } from '../core/network_utils';
-import { isServerId, serverIdOf } from './fichaje_identity';
+import { isServerId, serverIdOf } from '../core/models/fichaje_identity';
 import {
   FichajeSyncService,
   incompleteSyncText,

@@ -6,7 +6,7 @@ import { type JsonObject, JsonTypeError, optObjectList } from '../core/json';
 import { failureText } from '../core/network_utils';
 import type { ApiService } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
-import { acknowledgedRow, lostAcknowledgements, serverIdOf } from './fichaje_identity';
+import { acknowledgedRow, lostAcknowledgements, serverIdOf } from '../core/models/fichaje_identity';
 import { LogService } from '../core/log_service';
 
 /** How far back the upload asks for records: 30 days. */

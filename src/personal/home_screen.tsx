@@ -31,12 +31,12 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Fichaje } from '../core/models/fichaje';
-import { useHolders } from '../app/app_state';
+import { useHolders } from '../app';
 import { GpsClockinStatus } from './location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { AlarmDialogService } from './alarm_dialog_service';
 import { NotificationService } from './notification_service';
-import { serverIdOf } from './fichaje_identity';
+import { serverIdOf } from '../core/models/fichaje_identity';
 import { hourMinuteText, now } from '../core/dates';
 import { failureText } from '../core/network_utils';
 import { Ticking, TickingText, useLocalDay } from './clock';

@@ -23,9 +23,9 @@ import {
   time,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useAppProvider, useHolders } from '../app/app_state';
+import { useAppProvider, useHolders } from '../app';
 import { now } from '../core/dates';
-import { DebugButton } from '../logs/debug_button';
+import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
 import './profile_screen.css';
 

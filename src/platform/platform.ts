@@ -11,7 +11,7 @@ import type { LockTask } from './lock_task';
 import type { Notifications } from './notifications';
 import type { Preferences } from './preferences';
 import type { Share } from './share';
-import type { SqlDriver } from './sql';
+import type { SqlDriver } from './sql_driver';
 import type { SystemUi } from './system_ui';
 
 /** Every facility of the device, chosen once at start-up (or per test). */

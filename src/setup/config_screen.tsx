@@ -22,24 +22,18 @@ import {
   tabletPortraitOutline,
   time,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { KioskAuthMethod } from '../core/models/config';
-import { useAppProvider } from '../app/app_state';
-import { LogService } from '../core/log_service';
+import { useAppProvider } from '../app';
 import {
   JSON_MESSAGES,
   readSetupPayload,
   type PayloadMessages,
   type SetupPayload,
 } from './setup_payload';
-import {
-  pickSetupFile,
-  readScannedPayload,
-  requestCameraPermission,
-} from './setup_service';
+import { SetupHolder } from './setup_holder';
 import { errorText } from '../core/exception';
-import { maskSecret } from '../core/mask';
-import { DEBUG_ICON_ON_LIGHT, DebugButton } from '../logs/debug_button';
+import { DEBUG_ICON_ON_LIGHT, DebugButton } from '../logs';
 import { QRScannerWidget } from './qr_scanner_widget';
 import { useMessage } from '../ui/use_message';
 import './config_screen.css';
@@ -146,6 +140,7 @@ function ModeOption({
 /** The setup screen of an unconfigured device. */
 export function ConfigScreen() {
   const appProvider = useAppProvider();
+  const setup = useMemo(() => new SetupHolder(appProvider), [appProvider]);
   const router = useIonRouter();
   const showMessage = useMessage(MESSAGE_MS);
   const [presentAlert] = useIonAlert();
@@ -171,35 +166,19 @@ export function ConfigScreen() {
 
     if (values.mode === 'personal') {
       const identifier = values.identifier.trim();
-      await LogService.info(
-        `Intentando configurar modo personal: url=${server}, id=${maskSecret(identifier)}`,
-        'config_screen',
-      );
-      const ok = await appProvider.configureFromUrl(server, identifier);
+      const ok = await setup.configurePersonal(server, identifier);
       if (!shown.current) return;
-      if (ok) {
-        await LogService.info('Configuración personal exitosa, navegando a /home', 'config_screen');
-        router.push('/home', 'root', 'replace');
-      } else {
-        await LogService.error(
-          `Configuración personal fallida: ${appProvider.error}`,
-          'config_screen',
-        );
-        showMessage(appProvider.error ?? 'Error al configurar', 'danger');
-      }
+      if (ok) router.push('/home', 'root', 'replace');
+      else showMessage(appProvider.error ?? 'Error al configurar', 'danger');
       return;
     }
 
     if (!values.deviceToken) {
-      await LogService.warning('Intento de configurar sin device_token', 'config_screen');
+      await setup.missingDeviceToken();
       showMessage('Escanea el QR del dispositivo o introduce el token manualmente', 'danger');
       return;
     }
-    await LogService.info(
-      `Configurando modo kiosk: url=${server}, auth=${values.authMethod}, lockTask=${values.lockTask}`,
-      'config_screen',
-    );
-    const ok = await appProvider.configureKiosk(
+    const ok = await setup.configureKiosk(
       server,
       values.authMethod,
       values.deviceToken,
@@ -232,7 +211,7 @@ export function ConfigScreen() {
   async function processQRData(text: string): Promise<void> {
     let payload: SetupPayload;
     try {
-      payload = await readScannedPayload(text);
+      payload = await setup.readScannedPayload(text);
     } catch (error) {
       showMessage(`Error al leer QR: ${errorText(error)}`, 'danger');
       return;
@@ -241,7 +220,7 @@ export function ConfigScreen() {
   }
 
   async function scanQR(): Promise<void> {
-    const granted = await requestCameraPermission().catch(() => false);
+    const granted = await setup.requestCameraPermission().catch(() => false);
     if (!shown.current) return;
     if (granted) setScanning(true);
     else showMessage('Se necesita permiso de cámara para escanear QR', 'danger');
@@ -249,7 +228,7 @@ export function ConfigScreen() {
 
   async function loadJSON(): Promise<void> {
     try {
-      const text = await pickSetupFile();
+      const text = await setup.pickSetupFile();
       if (text === null) return;
       apply(decode(text, JSON_MESSAGES), 'JSON cargado correctamente');
     } catch (error) {
@@ -418,6 +397,7 @@ export function ConfigScreen() {
       <IonModal isOpen={scanning} onDidDismiss={() => setScanning(false)} className="qr-modal">
         {scanning && (
           <QRScannerWidget
+            openCamera={() => setup.openScannerCamera()}
             onScanned={(text) => void processQRData(text)}
             onClose={() => setScanning(false)}
           />

@@ -3,11 +3,12 @@ import { arrowBack, cameraReverse, flash, flashOff } from 'ionicons/icons';
 import type QrScanner from 'qr-scanner';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { CameraStream } from '../platform/camera';
-import { openScannerCamera } from './setup_service';
 import { ScannerOverlay } from './scanner_overlay';
 import './qr_scanner_widget.css';
 
 export interface QRScannerWidgetProps {
+  /** The back camera; the scanner stops it when it closes. */
+  openCamera(): Promise<CameraStream>;
   /** Called once, with the text of the first code read. */
   onScanned(text: string): void;
   /** Asks the parent to take the scanner away: after a read, or from the back control. */
@@ -111,7 +112,7 @@ function startDecoding(
  * platform adapter, already permitted by the caller; the decoder only reads
  * frames of our own <video>, so the adapter stays the only camera access.
  */
-export function QRScannerWidget({ onScanned, onClose }: QRScannerWidgetProps) {
+export function QRScannerWidget({ openCamera, onScanned, onClose }: QRScannerWidgetProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<CameraStream | null>(null);
   // Bumped when the camera switch hands over a new MediaStream.
@@ -128,10 +129,13 @@ export function QRScannerWidget({ onScanned, onClose }: QRScannerWidgetProps) {
     onClose();
   });
 
+  // The camera opens once for the scanner's life, whatever the parent passes later.
+  const open = useEffectEvent(() => openCamera());
+
   useEffect(() => {
     let mounted = true;
     let opened: CameraStream | null = null;
-    openScannerCamera().then(
+    open().then(
       (stream) => {
         if (!mounted) {
           stream.stop();

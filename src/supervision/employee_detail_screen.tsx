@@ -24,13 +24,13 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import type { EmployeeDetail } from '../core/models/employee_status';
-import { useAppProvider } from '../app/app_state';
+import { useAppProvider } from '../app';
 import { loadEmployeeDetail } from './supervisor_provider';
 import { roleVar } from '../ui/theme/app_theme';
 import { now, parseLocalDate } from '../core/dates';
 import { errorText } from '../core/exception';
 import { ErrorView } from './supervisor_screen';
-import { longDayText } from './supervisor_logic';
+import { longDayText } from '../core/dates';
 import './employee_detail_screen.css';
 
 function SummaryItem({ icon, value, label }: { icon: string; value: string; label: string }) {

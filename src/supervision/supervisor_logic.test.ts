@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { darker, longDayText, statusRole } from './supervisor_logic';
+import { longDayText } from '../core/dates';
+import { darker, statusRole } from './supervisor_logic';
 
 describe('darker', () => {
   it.each([

@@ -1,11 +1,4 @@
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 import type { ColorRole } from '../ui/theme/app_theme';
-
-/** "martes, 4 marzo 2025". */
-export function longDayText(date: Date): string {
-  return format(date, 'EEEE, d MMMM yyyy', { locale: es });
-}
 
 /** The colour role of a supervised employee's state: green working, orange paused, grey otherwise. */
 export function statusRole(status: string): ColorRole {

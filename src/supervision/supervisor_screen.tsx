@@ -28,12 +28,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { EmployeeStatus } from '../core/models/employee_status';
-import { useHolders } from '../app/app_state';
+import { useHolders } from '../app';
 import type { SupervisorProvider } from './supervisor_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { roleVar, useAppColors, withAlpha } from '../ui/theme/app_theme';
 import { localDate } from '../core/dates';
-import { darker, longDayText, statusRole } from './supervisor_logic';
+import { longDayText } from '../core/dates';
+import { darker, statusRole } from './supervisor_logic';
 import './supervisor_screen.css';
 
 /** Where a card leads: the employee's day detail, with the name and day it shows. */

@@ -16,7 +16,7 @@ import {
 } from '../dates';
 import { AppException } from '../exception';
 import { registerSecret } from '../mask';
-import { uploadJson } from '../../personal/fichaje_identity';
+import { uploadJson } from '../models/fichaje_identity';
 import {
   asObject,
   isObject,

@@ -6,7 +6,7 @@ import { Fichaje } from '../models/fichaje';
 import type { Planificacion } from '../models/planificacion';
 import { onPlatformInstalled } from '../../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../platform/sql';
-import { type Adoption, downloadStep, isServerId, nextDeviceRowNumber } from '../../personal/fichaje_identity';
+import { type Adoption, downloadStep, isServerId, nextDeviceRowNumber } from '../models/fichaje_identity';
 
 export const DATABASE_NAME = 'tyvaro.db';
 export const DATABASE_VERSION = 10;

@@ -1,4 +1,4 @@
-import type { Fichaje, FichajeJson } from '../core/models/fichaje';
+import type { Fichaje, FichajeJson } from './fichaje';
 
 /*
  * Which id of a clock record may travel, and how the server's records meet the

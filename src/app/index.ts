@@ -1,0 +1,8 @@
+/*
+ * The app: start-up, routes, the shell, the configuration holder and the
+ * session's holders. What the features may use of it is exported here: the
+ * hooks that hand screens their holders.
+ */
+export { useAppProvider, useHolders } from './app_state';
+export type { AppHolders } from './app_holders';
+export type { AppProvider } from './app_provider';

@@ -1,0 +1,7 @@
+/*
+ * Documents: published documents to download and view, documents to sign
+ * with a drawn signature. Its screens are loaded lazily. Uses core/,
+ * platform/, ui/ and the app's hooks.
+ */
+export { deleteDocumentFiles } from './document_files_service';
+export { DocumentProvider } from './document_provider';

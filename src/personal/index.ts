@@ -1,0 +1,12 @@
+/*
+ * Personal mode: an employee's own phone. Home and profile screens, clocking
+ * and its synchronisation, worked time, pauses, locations, absences, plans,
+ * the work timer and the segment-end alarms. Uses core/, platform/, ui/.
+ */
+export { AbsenceProvider } from './absence_provider';
+export { FichajeProvider } from './fichaje_provider';
+export { logDiscardedFichajes } from './fichaje_sync_service';
+export { LocationProvider } from './location_provider';
+export { NotificationService } from './notification_service';
+export { PauseProvider } from './pause_provider';
+export { PlanificacionProvider } from './planificacion_provider';
