@@ -147,6 +147,19 @@ describe('downloadToFile', () => {
     ]);
   });
 
+  it('reads the downloaded file back and offers it to the share sheet as a PDF', async () => {
+    const holder = provider();
+    const path = await holder.downloadToFile(11);
+
+    const pdf = await PDFDocument.load(await holder.readFile(path));
+    await holder.shareFile(path, 'Nómina');
+
+    expect(pdf.getPageCount()).toBe(DOCUMENTS.nominaPages);
+    expect(currentFakes().share.shared.map(({ content: _, ...request }) => request)).toEqual([
+      { path, mimeType: 'application/pdf', subject: 'Nómina' },
+    ]);
+  });
+
   it.each([
     [13, 'Exception: El documento no tiene archivo'],
     [14, 'Exception: Documento no encontrado'],

@@ -1,6 +1,13 @@
 import type { PublishedDocument, SignatureDocument } from '../core/models/document';
 import type { ApiService, SignRequest } from '../core/api/api_service';
-import { saveDownloadedDocument } from './document_files_service';
+import type { JsonObject } from '../core/json';
+import {
+  fetchPreview,
+  readDocumentFile,
+  saveDownloadedDocument,
+  shareDocumentFile,
+} from './document_files_service';
+import { signatureBiometric } from './signature_service';
 import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
 import { clearFailure, failureText } from '../core/network_utils';
@@ -104,6 +111,25 @@ export class DocumentProvider extends ChangeNotifier {
       );
       throw clearFailure(error, 'Error al descargar');
     }
+  }
+
+  /** Offers a downloaded document to the share sheet, or as a download where there is none. */
+  shareFile(path: string, subject: string): Promise<void> {
+    return shareDocumentFile(path, subject);
+  }
+
+  /** Fetches a PDF report into a new preview file; gives its path. */
+  fetchPreview(url: string): Promise<string> {
+    return fetchPreview(url);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return readDocumentFile(path);
+  }
+
+  /** The device data a signature carries, taken now. */
+  signatureBiometric(): Promise<JsonObject> {
+    return signatureBiometric();
   }
 
   /**
