@@ -13,5 +13,8 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // The log store echoes every line to the console, which buries the figures
+    // the suites write to stdout; only a failing test shows what it logged.
+    silent: 'passed-only',
   },
 });

@@ -12,5 +12,8 @@ export default defineConfig({
     testTimeout: 600_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // The log store echoes every line to the console, which buries the figures
+    // the suites write to stdout; only a failing test shows what it logged.
+    silent: 'passed-only',
   },
 });

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { DOCUMENTS } from '../../server/scenarios/documents';
 import { currentFakes } from '../../test/fakes/platform';
@@ -16,12 +16,18 @@ const server = withTestServer('documents');
 beforeEach(() => server.reset('documents'));
 
 const LIST = '/api/mobile/documents';
+const SIGN = '/api/mobile/documents/1/sign';
+const SIGNED = 'Firma registrada. Queda pendiente de la empresa.';
 const ONE_PIXEL_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 function provider(identifier: string = BASIC.employee.uuid): DocumentProvider {
   return new DocumentProvider(new ApiService(server.baseUrl, identifier));
 }
+
+/** Settles once the server has received `count` requests to `path`. */
+const sent = (path: string, count: number) =>
+  vi.waitFor(() => expect(server.requests(path)).toHaveLength(count));
 
 async function documentLog(): Promise<string[]> {
   const entries = await LogService.getLogsByCategory('documents');
@@ -138,6 +144,19 @@ describe('downloadToFile', () => {
     expect(await documentLog()).toEqual([
       'INFO Descargando documento employee/11...',
       `INFO Documento descargado: ${path}`,
+    ]);
+  });
+
+  it('reads the downloaded file back and offers it to the share sheet as a PDF', async () => {
+    const holder = provider();
+    const path = await holder.downloadToFile(11);
+
+    const pdf = await PDFDocument.load(await holder.readFile(path));
+    await holder.shareFile(path, 'Nómina');
+
+    expect(pdf.getPageCount()).toBe(DOCUMENTS.nominaPages);
+    expect(currentFakes().share.shared.map(({ content: _, ...request }) => request)).toEqual([
+      { path, mimeType: 'application/pdf', subject: 'Nómina' },
     ]);
   });
 
@@ -263,4 +282,83 @@ describe('signDocument', () => {
       /^ERROR Error firmando documento \d+: Exception: /,
     );
   });
+});
+
+describe('overlapping loads', () => {
+  /** The lists as the server gives them now, for an answer that arrives late. */
+  async function listsAsNow(): Promise<string> {
+    const response = await fetch(`${server.baseUrl}${LIST}?uuid=${BASIC.employee.uuid}`);
+    const body = await response.text();
+    server.clearRequests();
+    return body;
+  }
+
+  it.each([
+    ['the lists read before the signature', async () => ({ body: await listsAsNow() })],
+    ['a failure', async () => ({ body: '{"success":false,"error":"Sin acceso"}' })],
+  ])(
+    'an opening load answered after the signature with %s changes nothing',
+    async (_case, lateAnswer) => {
+      const holder = provider();
+      server.fault({
+        path: LIST,
+        kind: 'status',
+        status: 200,
+        delayMs: 1500,
+        times: 1,
+        ...(await lateAnswer()),
+      });
+      const opening = holder.loadDocuments();
+      await sent(LIST, 1);
+
+      await holder.signDocument(signRequest());
+      let changes = 0;
+      holder.addListener(() => changes++);
+      await opening;
+
+      expect(holder.signatures[0].status).toBe('pending_company');
+      expect(holder.pendingCount).toBe(DOCUMENTS.signable - 1);
+      expect([holder.error, holder.isLoading, changes]).toEqual([null, false, 0]);
+    },
+  );
+
+  it('stays loading until the latest load has its answer', async () => {
+    const holder = provider();
+    server.fault({ path: LIST, kind: 'delay', delayMs: 500, times: 1 });
+    const older = holder.loadDocuments();
+    await sent(LIST, 1);
+    server.fault({ path: LIST, kind: 'delay', delayMs: 2500, times: 1 });
+    const newer = holder.loadDocuments();
+
+    await older;
+    expect([holder.isLoading, holder.signatures.length]).toEqual([true, 0]);
+    await newer;
+    expect([holder.isLoading, holder.signatures.length]).toEqual([false, 6]);
+  });
+});
+
+describe('signing twice', () => {
+  it.each([
+    ['a confirmation', signRequest(), SIGNED],
+    ['a refusal', signRequest({ password: 'otra' }), 'Exception: Contraseña incorrecta'],
+  ])(
+    'a second sign while the first waits for its answer joins it and shares %s',
+    async (_case, request, outcome) => {
+      const holder = provider();
+      server.fault({ path: SIGN, kind: 'delay', delayMs: 1000, times: 1 });
+      const first = holder.signDocument(request);
+      await sent(SIGN, 1);
+      const second = holder.signDocument(request);
+
+      const outcomes = await Promise.all(
+        [first, second].map((call) => call.catch((error: unknown) => String(error))),
+      );
+
+      expect(outcomes).toEqual([outcome, outcome]);
+      expect(server.requests(SIGN)).toHaveLength(1);
+      // Once the first has ended, a new sign is sent again.
+      await holder.signDocument(signRequest()).catch(() => undefined);
+      expect(server.requests(SIGN)).toHaveLength(2);
+    },
+  );
 });

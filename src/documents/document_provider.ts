@@ -1,21 +1,37 @@
 import type { PublishedDocument, SignatureDocument } from '../core/models/document';
 import type { ApiService, SignRequest } from '../core/api/api_service';
-import { saveDownloadedDocument } from './document_files_service';
+import type { JsonObject } from '../core/json';
+import {
+  fetchPreview,
+  readDocumentFile,
+  saveDownloadedDocument,
+  shareDocumentFile,
+} from './document_files_service';
+import { signatureBiometric } from './signature_service';
 import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
 import { clearFailure, failureText } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
+import { Exclusive, LatestWins } from '../core/overlap';
 
 const CATEGORY = 'documents';
 
 const DEFAULT_CONFIRMATION = 'Documento firmado correctamente.';
 
-/** Published documents and documents to sign. */
+/**
+ * Published documents and documents to sign. The lists are loaded on opening,
+ * on a pull, after a signature and when the signing screen closes, so loads
+ * overlap: only the latest one publishes, and a list read before a signature
+ * cannot replace one read after it.
+ */
 export class DocumentProvider extends ChangeNotifier {
   private _signatures: readonly SignatureDocument[] = [];
   private _published: readonly PublishedDocument[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private readonly loads = new LatestWins(() => !this.isDisposed);
+  // A double tap on the button must not sign twice, whatever the screen does.
+  private readonly signing = new Exclusive<string>();
 
   constructor(readonly apiService: ApiService) {
     super();
@@ -46,12 +62,14 @@ export class DocumentProvider extends ChangeNotifier {
 
   /** Loads both lists; a failure keeps the previous ones and sets `error`. Never fails. */
   async loadDocuments(): Promise<void> {
+    const isCurrent = this.loads.begin();
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
     try {
       await LogService.info('Cargando documentos...', CATEGORY);
       const lists = await this.apiService.getDocuments();
+      if (!isCurrent()) return;
       this._signatures = lists.signatures;
       this._published = lists.published;
       await LogService.info(
@@ -59,12 +77,15 @@ export class DocumentProvider extends ChangeNotifier {
         CATEGORY,
       );
     } catch (error) {
+      if (!isCurrent()) return;
       this._error = failureText(error, 'Error al obtener documentos').replaceAll('Exception: ', '');
       await LogService.error(`Error cargando documentos: ${this._error}`, CATEGORY, {
         error,
         stackTrace: stackTraceOf(error),
       });
     }
+    // A newer load may have started while the last log line was written.
+    if (!isCurrent()) return;
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -92,8 +113,34 @@ export class DocumentProvider extends ChangeNotifier {
     }
   }
 
-  /** Sends a signature, then reloads the lists; gives the server's confirmation text. */
-  async signDocument(request: SignRequest): Promise<string> {
+  /** Offers a downloaded document to the share sheet, or as a download where there is none. */
+  shareFile(path: string, subject: string): Promise<void> {
+    return shareDocumentFile(path, subject);
+  }
+
+  /** Fetches a PDF report into a new preview file; gives its path. */
+  fetchPreview(url: string): Promise<string> {
+    return fetchPreview(url);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return readDocumentFile(path);
+  }
+
+  /** The device data a signature carries, taken now. */
+  signatureBiometric(): Promise<JsonObject> {
+    return signatureBiometric();
+  }
+
+  /**
+   * Sends a signature, then reloads the lists; gives the server's confirmation
+   * text. A call while a signature is being sent joins it and gets its outcome.
+   */
+  signDocument(request: SignRequest): Promise<string> {
+    return this.signing.run(() => this.sign(request));
+  }
+
+  private async sign(request: SignRequest): Promise<string> {
     const { documentId } = request;
     try {
       await LogService.info(`Firmando documento ${documentId}...`, CATEGORY);

@@ -29,7 +29,6 @@ import type { PublishedDocument, SignatureDocument } from '../core/models/docume
 import { useAppProvider, useHolders } from '../app';
 import type { DocumentProvider } from './document_provider';
 import { useNotifier } from '../ui/use_notifier';
-import { shareDocumentFile } from './document_files_service';
 import { errorText } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import type { PdfViewerRequest } from './pdf_viewer_screen';
@@ -248,7 +247,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
   };
 
   const download = (document: PublishedDocument) =>
-    void withDownload(document, (path) => shareDocumentFile(path, document.title));
+    void withDownload(document, (path) => provider.shareFile(path, document.title));
   const view = (document: PublishedDocument) =>
     void withDownload(document, async (path) =>
       setViewer({ title: document.title, filePath: path, allowShare: true }),
@@ -348,7 +347,11 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
       >
         {viewer && (
           <Suspense fallback={<IonSpinner className="documents-center" />}>
-            <PdfViewerScreen {...viewer} onClose={() => setViewer(null)} />
+            <PdfViewerScreen
+              {...viewer}
+              documentProvider={provider}
+              onClose={() => setViewer(null)}
+            />
           </Suspense>
         )}
       </IonModal>

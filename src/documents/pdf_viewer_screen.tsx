@@ -10,13 +10,9 @@ import {
 } from '@ionic/react';
 import { alertCircle, arrowBack, refresh, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  fetchPreview,
-  readDocumentFile,
-  shareDocumentFile,
-} from './document_files_service';
 import { errorText } from '../core/exception';
 import type { PdfDocument } from './pdf_document';
+import type { DocumentProvider } from './document_provider';
 import './documents_screen.css';
 
 export interface PdfViewerRequest {
@@ -42,11 +38,13 @@ function pageAtMiddle(list: HTMLElement): number {
 /** The pages of the PDF at `path`, each fitted to the width of the screen. */
 function PdfPages({
   path,
+  documentProvider,
   onPages,
   onPage,
   onError,
 }: {
   path: string;
+  documentProvider: DocumentProvider;
   onPages: (pages: number) => void;
   onPage: (page: number) => void;
   onError: (error: string) => void;
@@ -61,7 +59,7 @@ function PdfPages({
       try {
         const [{ openPdf }, bytes] = await Promise.all([
           import('./pdf_document'),
-          readDocumentFile(path),
+          documentProvider.readFile(path),
         ]);
         opened = await openPdf(bytes);
         if (!alive) return void opened.destroy();
@@ -75,7 +73,7 @@ function PdfPages({
       alive = false;
       void opened?.destroy();
     };
-  }, [path, onPages, onError]);
+  }, [path, documentProvider, onPages, onError]);
 
   // Pages follow the width of the screen, also after a rotation.
   const [width, setWidth] = useState(0);
@@ -135,8 +133,9 @@ export function PdfViewerScreen({
   url = null,
   filePath = null,
   allowShare,
+  documentProvider,
   onClose,
-}: PdfViewerRequest & { onClose: () => void }) {
+}: PdfViewerRequest & { documentProvider: DocumentProvider; onClose: () => void }) {
   const [localPath, setLocalPath] = useState<string | null>(filePath);
   const [isLoading, setIsLoading] = useState(filePath === null && url !== null);
   const [error, setError] = useState<string | null>(
@@ -150,7 +149,7 @@ export function PdfViewerScreen({
     if (filePath !== null || url === null) return;
     // State changes only while this load belongs to the screen shown.
     let alive = true;
-    fetchPreview(url).then(
+    documentProvider.fetchPreview(url).then(
       (path) => {
         if (!alive) return;
         setLocalPath(path);
@@ -165,7 +164,7 @@ export function PdfViewerScreen({
     return () => {
       alive = false;
     };
-  }, [url, filePath, attempt]);
+  }, [url, filePath, attempt, documentProvider]);
 
   const retry = () => {
     setIsLoading(filePath === null && url !== null);
@@ -200,6 +199,7 @@ export function PdfViewerScreen({
       <PdfPages
         key={`${localPath}#${attempt}`}
         path={localPath}
+        documentProvider={documentProvider}
         onPages={setPages}
         onPage={setCurrentPage}
         onError={onRenderError}
@@ -227,7 +227,9 @@ export function PdfViewerScreen({
               <IonButton
                 aria-label="Compartir / Guardar"
                 title="Compartir / Guardar"
-                onClick={() => void shareDocumentFile(localPath, title).catch(() => undefined)}
+                onClick={() =>
+                  void documentProvider.shareFile(localPath, title).catch(() => undefined)
+                }
               >
                 <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
               </IonButton>

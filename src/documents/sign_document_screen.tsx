@@ -37,7 +37,6 @@ import {
 import type { SignatureDocument } from '../core/models/document';
 import { useAppProvider } from '../app';
 import type { DocumentProvider } from './document_provider';
-import { signatureBiometric } from './signature_service';
 import { AppException, userMessage } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import type { PdfViewerRequest } from './pdf_viewer_screen';
@@ -163,6 +162,8 @@ export function SignDocumentScreen({
   const [preview, setPreview] = useState<PdfViewerRequest | null>(null);
   const signatureKey = useRef<HTMLCanvasElement>(null);
   const shown = useRef(true);
+  // The button is disabled only from the next render; a second tap can come first.
+  const submitting = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -183,6 +184,8 @@ export function SignDocumentScreen({
   };
 
   const _submit = useCallback(async () => {
+    if (submitting.current) return;
+    submitting.current = true;
     setIsSubmitting(true);
     try {
       const pad = signatureKey.current;
@@ -190,7 +193,7 @@ export function SignDocumentScreen({
         ? await _exportSignatureToBase64(strokes, pad.clientWidth, PAD_HEIGHT)
         : null;
       if (!image) throw new AppException('No se pudo exportar la firma.');
-      const biometric = await signatureBiometric();
+      const biometric = await documentProvider.signatureBiometric();
       const message = await documentProvider.signDocument({
         documentId: document.id,
         password,
@@ -205,6 +208,7 @@ export function SignDocumentScreen({
     } catch (error) {
       if (shown.current) showMessage(userMessage(error).replaceAll('Exception: ', ''), 'danger');
     } finally {
+      submitting.current = false;
       if (shown.current) setIsSubmitting(false);
     }
   }, [strokes, documentProvider, document.id, password, comments, showMessage, onClose]);
@@ -327,7 +331,11 @@ export function SignDocumentScreen({
       >
         {preview && (
           <Suspense fallback={<IonSpinner />}>
-            <PdfViewerScreen {...preview} onClose={() => setPreview(null)} />
+            <PdfViewerScreen
+              {...preview}
+              documentProvider={documentProvider}
+              onClose={() => setPreview(null)}
+            />
           </Suspense>
         )}
       </IonModal>
