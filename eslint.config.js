@@ -41,6 +41,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+  },
+  {
     // Device plugins are reached only through the platform adapters.
     files: ['**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts'],

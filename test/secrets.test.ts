@@ -8,7 +8,8 @@
  * Allowed places (the feature needs them, nothing else may hold a canary):
  *   tyvaro.db            employee.uuid, config.device_token
  *   kiosk_auth_cache.db  kiosk_employees.uuid, kiosk_employees.password_hash
- *   kiosk_offline.db     pending_fichajes.employee_uuid, pending_fichajes.device_token
+ *   kiosk_offline.db     pending_fichajes.employee_uuid, pending_fichajes.device_token,
+ *                        employee_states.employee_uuid
  * These three files are scanned through SQL, column by column (every other
  * column and table counts); every other file is scanned as raw bytes.
  */
@@ -58,7 +59,10 @@ let HASH = '';
 const ALLOWED: Record<string, Record<string, string[]>> = {
   'tyvaro.db': { employee: ['uuid'], config: ['device_token'] },
   'kiosk_auth_cache.db': { kiosk_employees: ['uuid', 'password_hash'] },
-  'kiosk_offline.db': { pending_fichajes: ['employee_uuid', 'device_token'] },
+  'kiosk_offline.db': {
+    pending_fichajes: ['employee_uuid', 'device_token'],
+    employee_states: ['employee_uuid'],
+  },
 };
 const ALLOWED_FILES = new Set(
   Object.keys(ALLOWED).flatMap((name) => [name, `${name}-wal`, `${name}-shm`, `${name}-journal`]),

@@ -18,6 +18,8 @@ import { LogService } from '../core/log_service';
 
 export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
+/** A digest of the server and token whose employees the cache holds; never the token itself. */
+export const KIOSK_CACHE_OWNER_KEY = 'kiosk_cache_owner';
 export const SYNC_EMPLOYEES_PATH = '/api/mobile/kiosk/sync-employees';
 /** The refresh request, answer included, must end within this time. */
 export const SYNC_TIME_LIMIT_MS = 15_000;
@@ -139,6 +141,12 @@ function offlineResult(row: SqlRow): LoginResult {
  * user-name login still works while the server cannot be reached. The copy
  * is only ever replaced whole, inside one transaction.
  */
+async function ownerDigest(apiUrl: string, deviceToken: string): Promise<string> {
+  const bytes = new TextEncoder().encode(`${apiUrl}\n${deviceToken}`);
+  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 export class KioskAuthCache {
   private static _instance: KioskAuthCache | null = null;
 
@@ -167,6 +175,37 @@ export class KioskAuthCache {
     await db.execute(CREATE_TABLE);
     await db.execute(CREATE_USERNAME_INDEX);
     await db.execute(CREATE_UUID_INDEX);
+  }
+
+  /** Empties the cache: no employee of an earlier configuration logs in offline. */
+  async clear(): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM kiosk_employees');
+    const preferences = platform().preferences;
+    await preferences.remove(KIOSK_EMPLOYEES_LAST_SYNC_KEY);
+    await preferences.remove(KIOSK_CACHE_OWNER_KEY);
+  }
+
+  /**
+   * Keeps the cache only for the server and token that filled it. A logout
+   * clears the preferences, so a cache without its owner and its last sync
+   * belongs to a configuration that has gone.
+   */
+  async claimFor(apiUrl: string, deviceToken: string | null): Promise<void> {
+    const owner = await ownerDigest(apiUrl, deviceToken ?? '');
+    const preferences = platform().preferences;
+    const stored = await preferences.getString(KIOSK_CACHE_OWNER_KEY);
+    if (stored === owner) return;
+    const adopted =
+      stored === null && (await preferences.getString(KIOSK_EMPLOYEES_LAST_SYNC_KEY)) !== null;
+    if (!adopted && (await this.getCachedEmployeeCount()) > 0) {
+      await this.clear();
+      await LogService.warning(
+        'Caché offline de empleados vaciada: pertenecía a otra configuración de la tablet',
+        CATEGORY,
+      );
+    }
+    await preferences.setString(KIOSK_CACHE_OWNER_KEY, owner);
   }
 
   /** Replaces the cache with the server's list; true when it was replaced. Never fails. */

@@ -8,7 +8,7 @@ import {
   logInOutline,
   logOutOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import {
@@ -24,11 +24,25 @@ import './kiosk_screens.css';
 export interface KioskFichajeScreenProps {
   kiosk: KioskHolder;
   loginData: LoginResult;
-  /** False after "Cancelar", true in every other case. */
-  onClose: (result: boolean) => void;
+  /** False after "Cancelar", true in every other case; `idle` when nobody touched it for a while. */
+  onClose: (result: boolean, idle?: boolean) => void;
 }
 
 const AUTO_RETURN_SECONDS = 5;
+/** Nobody at the tablet for this long: the next person must not punch as this employee. */
+export const IDLE_CLOSE_SECONDS = 30;
+export const IDLE_CLOSED_TEXT = 'Sesión cerrada por inactividad';
+
+/** "Sesión cerrada por inactividad" on the login screen for 3 seconds after the clocking view closed itself. */
+export function useIdleNotice(): [boolean, () => void] {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown(false), 3000);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return [shown, useCallback(() => setShown(true), [])];
+}
 
 /** The clocking screen shown over a kiosk login screen for one employee, for one punch. */
 export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeScreenProps) {
@@ -46,11 +60,13 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
   const tablet = width > TABLET_MIN_WIDTH;
   const landscape = !tablet && width > height;
 
-  const close = (value: boolean) => {
+  const close = (value: boolean, idle = false) => {
     if (closed.current) return;
     closed.current = true;
-    onClose(value);
+    onClose(value, idle);
   };
+  const [idleSeconds, setIdleSeconds] = useState(0);
+  const touched = () => setIdleSeconds(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,9 +80,14 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
     const timer = setInterval(() => {
       setClock(now());
       if (isFichado && !showResult) setTotalSeconds((seconds) => seconds + 1);
+      if (!showResult) setIdleSeconds((seconds) => seconds + 1);
     }, 1000);
     return () => clearInterval(timer);
   }, [isFichado, showResult]);
+
+  useEffect(() => {
+    if (!showResult && !isProcessing && idleSeconds >= IDLE_CLOSE_SECONDS) close(false, true);
+  });
 
   useEffect(() => {
     if (!showResult) return;
@@ -202,7 +223,13 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
   }
 
   return (
-    <div className={`kiosk-fichaje kiosk-dark ${size}`} role="dialog" aria-label="Fichaje">
+    <div
+      className={`kiosk-fichaje kiosk-dark ${size}`}
+      role="dialog"
+      aria-label="Fichaje"
+      onPointerDown={touched}
+      onKeyDown={touched}
+    >
       {body}
       <DebugButton />
     </div>

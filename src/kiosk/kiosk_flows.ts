@@ -6,13 +6,13 @@
 import { Employee } from '../core/models/employee';
 import { ApiService } from '../core/api/api_service';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
-import { KioskOfflineService } from './kiosk_offline_service';
+import type { KnownState } from './kiosk_known_state';
+import { KioskOfflineService, type LoginEvidence, type SendOutcome } from './kiosk_offline_service';
 import { LogService } from '../core/log_service';
-import { localTime, now, parseDateOrDateTime } from '../core/dates';
 import { errorText } from '../core/exception';
 import { isObject, type JsonObject, JsonTypeError } from '../core/json';
 import { maskSecret } from '../core/mask';
-import { failureText, isNetworkError, mayHaveReachedServer } from '../core/network_utils';
+import { failureText, isNetworkError, nowWithTimezone } from '../core/network_utils';
 
 /**
  * A failure as the screens show it: every "Exception: " removed, and a body
@@ -30,21 +30,66 @@ export const OFFLINE_WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos (mod
 export const OFFLINE_CHECK_FAILED =
   'Sin conexión a internet.\nError verificando credenciales localmente.';
 
-/** Completes an offline login result from the punches still waiting in the queue. */
-async function withQueuedEntry(result: LoginResult): Promise<LoginResult> {
+/**
+ * The login result with where the employee stands on this tablet: what the
+ * server last said of them (this login's answer, or an earlier one when
+ * offline) and the punches still queued after it.
+ */
+async function withTabletState(result: LoginResult, apiUrl: string): Promise<LoginResult> {
   const employee = isObject(result.employee) ? result.employee : {};
-  const stamp = await KioskOfflineService.instance.getOpenEntryTimestamp(String(employee.uuid));
-  if (stamp === null) return result;
-  const completed: LoginResult = { ...result, is_fichado: true };
-  const at = parseDateOrDateTime(stamp);
-  if (at) {
-    completed.fichaje_time = localTime(at);
-    completed.total_seconds_today = Math.max(
-      0,
-      Math.trunc((now().getTime() - at.getTime()) / 1000),
+  const state = await KioskOfflineService.instance.derivedState(String(employee.uuid), apiUrl);
+  return {
+    ...result,
+    is_fichado: state.isFichado,
+    fichaje_time: state.fichajeTime,
+    total_seconds_today: state.totalSecondsToday,
+  };
+}
+
+/**
+ * After an online login: the server's answer is remembered, and the
+ * employee's queued punches go out before the state is read again, so a new
+ * punch never overtakes them. Never fails: the answer as it came is the fallback.
+ */
+async function settledOnline(
+  result: LoginResult,
+  apiUrl: string,
+  loginAgain: () => Promise<LoginResult>,
+): Promise<LoginResult> {
+  try {
+    const queue = KioskOfflineService.instance;
+    let answer = result;
+    const uuid = parseLoginData(answer).employee.uuid;
+    await queue.rememberState(uuid, apiUrl, knownFrom(answer));
+    if (!(await queue.hasPending(uuid))) return answer;
+    const outcomes = await queue.sendEmployee(uuid, evidenceFrom(answer));
+    if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
+      answer = checkedLoginResult(await loginAgain());
+      await queue.rememberState(uuid, apiUrl, knownFrom(answer));
+    }
+    return await withTabletState(answer, apiUrl);
+  } catch (error) {
+    await LogService.error(
+      `Error aplicando fichajes pendientes al login: ${errorText(error)}`,
+      'kiosk_offline',
     );
+    return result;
   }
-  return completed;
+}
+
+function knownFrom(result: LoginResult): KnownState {
+  const subject = parseLoginData(result);
+  return {
+    isFichado: subject.isFichado,
+    entryTime: subject.isFichado ? subject.fichajeTime : null,
+    totalSecondsToday: subject.totalSecondsToday,
+    knownAt: nowWithTimezone(),
+  };
+}
+
+function evidenceFrom(result: LoginResult): LoginEvidence {
+  const subject = parseLoginData(result);
+  return { isFichado: subject.isFichado, fichajeTime: subject.fichajeTime };
 }
 
 /** User-name login: online, or against the credential cache when the server cannot be reached. */
@@ -57,9 +102,10 @@ export async function kioskLogin(
   const userName = typedUser.trim();
   const password = typedPassword.trim();
   if (userName === '' || password === '') return { ok: false, error: EMPTY_CREDENTIALS };
+  const login = () => ApiService.kioskLogin(apiUrl, deviceToken ?? '', userName, password);
   try {
-    const result = await ApiService.kioskLogin(apiUrl, deviceToken ?? '', userName, password);
-    return { ok: true, result: checkedLoginResult(result) };
+    const result = checkedLoginResult(await login());
+    return { ok: true, result: await settledOnline(result, apiUrl, login) };
   } catch (error) {
     if (!isNetworkError(error))
       return { ok: false, error: shown(error, 'Credenciales incorrectas') };
@@ -71,7 +117,7 @@ export async function kioskLogin(
   try {
     const cache = KioskAuthCache.instance;
     const offline = await cache.verifyOffline(userName, password);
-    if (offline) return { ok: true, result: await withQueuedEntry(offline) };
+    if (offline) return { ok: true, result: await withTabletState(offline, apiUrl) };
     const cached = await cache.getCachedEmployeeCount();
     return { ok: false, error: cached === 0 ? NO_CACHED_EMPLOYEES : OFFLINE_WRONG_CREDENTIALS };
   } catch (error) {
@@ -116,52 +162,83 @@ export interface PunchOutcome {
   message: string;
 }
 
-/** One punch: online, queued on a network failure, refused otherwise. Never fails. */
+const registered = (out: boolean): PunchOutcome => ({
+  success: true,
+  offlineSaved: false,
+  message: out ? 'Salida registrada correctamente' : 'Entrada registrada correctamente',
+});
+
+const savedOffline = (out: boolean): PunchOutcome => ({
+  success: true,
+  offlineSaved: true,
+  message: out
+    ? 'Salida guardada (sin conexión)\nSe enviará automáticamente'
+    : 'Entrada guardada (sin conexión)\nSe enviará automáticamente',
+});
+
+const refusedPunch = (out: boolean, error: unknown): PunchOutcome => ({
+  success: false,
+  offlineSaved: false,
+  message: shown(error, out ? 'Error al fichar salida' : 'Error al fichar entrada'),
+});
+
+/**
+ * One punch. It is queued first and then sent at once, behind any punch of
+ * the same employee still queued, so the server receives an employee's
+ * punches in the order they were made. A network failure leaves it queued;
+ * a refusal is shown and the punch dropped. Never fails.
+ */
 export async function punch(
   subject: PunchSubject,
   apiUrl: string,
   deviceToken: string | null,
 ): Promise<PunchOutcome> {
   const out = subject.isFichado;
-  const stamp = ApiService.nowWithTimezoneOffset();
+  const type = out ? 'out' : 'in';
   const { uuid, fullname } = subject.employee;
-  let maybeDelivered: boolean;
+  const queue = KioskOfflineService.instance;
+  let id: number;
+  try {
+    // The time stamp of a punch sent at once, in the form the server takes for it.
+    id = await queue.savePendingFichaje(apiUrl, deviceToken, fullname, uuid, type, {
+      announce: false,
+      stamp: ApiService.nowWithTimezoneOffset(),
+    });
+  } catch (error) {
+    await LogService.error(`Error guardando fichaje offline: ${errorText(error)}`, 'kiosk_offline');
+    return punchDirectly(subject, apiUrl, deviceToken);
+  }
+  let outcome: SendOutcome | undefined;
+  try {
+    outcome = (await queue.sendEmployee(uuid)).get(id);
+  } catch (error) {
+    await LogService.error(`Error enviando fichaje: ${errorText(error)}`, 'kiosk_offline');
+  }
+  if (outcome?.kind === 'sent') return registered(out);
+  if (outcome?.kind === 'refused' || (outcome?.kind === 'failed' && !outcome.network)) {
+    // The employee is at the tablet and reads the refusal; keeping it would send it again later.
+    await queue.discard(id).catch(() => undefined);
+    return refusedPunch(out, outcome.error);
+  }
+  await queue.announceQueued(type, fullname);
+  return savedOffline(out);
+}
+
+/** The punch sent straight to the server, for a tablet whose queue cannot be written. */
+async function punchDirectly(
+  subject: PunchSubject,
+  apiUrl: string,
+  deviceToken: string | null,
+): Promise<PunchOutcome> {
+  const out = subject.isFichado;
+  const stamp = ApiService.nowWithTimezoneOffset();
+  const { uuid } = subject.employee;
   try {
     if (out) await ApiService.kioskFichajeOut(apiUrl, deviceToken, uuid, stamp);
     else await ApiService.kioskFichajeIn(apiUrl, deviceToken, uuid, stamp);
-    return {
-      success: true,
-      offlineSaved: false,
-      message: out ? 'Salida registrada correctamente' : 'Entrada registrada correctamente',
-    };
+    return registered(out);
   } catch (error) {
-    if (!isNetworkError(error)) {
-      return {
-        success: false,
-        offlineSaved: false,
-        message: shown(error, out ? 'Error al fichar salida' : 'Error al fichar entrada'),
-      };
-    }
-    maybeDelivered = mayHaveReachedServer(error);
-  }
-  try {
-    await KioskOfflineService.instance.savePendingFichaje(
-      apiUrl,
-      deviceToken,
-      fullname,
-      uuid,
-      out ? 'out' : 'in',
-      { maybeDelivered },
-    );
-    return {
-      success: true,
-      offlineSaved: true,
-      message: out
-        ? 'Salida guardada (sin conexión)\nSe enviará automáticamente'
-        : 'Entrada guardada (sin conexión)\nSe enviará automáticamente',
-    };
-  } catch (error) {
-    await LogService.error(`Error guardando fichaje offline: ${errorText(error)}`, 'kiosk_offline');
+    if (!isNetworkError(error)) return refusedPunch(out, error);
     return {
       success: false,
       offlineSaved: false,
@@ -177,13 +254,10 @@ export async function pinLogin(
   pin: string,
 ): Promise<LoginOutcome> {
   if (pin === '') return { ok: false, error: 'Introduce tu PIN' };
+  const login = () => ApiService.sharedLoginPin(apiUrl ?? '', deviceToken ?? '', pin);
   try {
-    return {
-      ok: true,
-      result: checkedLoginResult(
-        await ApiService.sharedLoginPin(apiUrl ?? '', deviceToken ?? '', pin),
-      ),
-    };
+    const result = checkedLoginResult(await login());
+    return { ok: true, result: await settledOnline(result, apiUrl ?? '', login) };
   } catch (error) {
     return { ok: false, error: shown(error, 'PIN incorrecto') };
   }

@@ -14,10 +14,10 @@ import {
   type PunchOutcome,
   type PunchSubject,
 } from './kiosk_flows';
-import { KioskOfflineService } from './kiosk_offline_service';
+import { type ForeignEntry, KioskOfflineService } from './kiosk_offline_service';
 import { LockTaskService } from './lock_task_service';
 
-export type { LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
+export type { ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
 export { parseLoginData };
 
 /** What the settings dialog shows; read when it opens, so the lines match the moment. */
@@ -25,6 +25,8 @@ export interface SettingsNumbers {
   pending: number;
   cached: number;
   lastSync: Date | null;
+  /** Punches queued for another server or token: kept, never sent with this configuration's. */
+  foreign: readonly ForeignEntry[];
 }
 
 /**
@@ -65,16 +67,27 @@ export class KioskHolder extends ChangeNotifier {
    */
   start({ credentials }: { credentials: boolean }): () => void {
     const queue = KioskOfflineService.instance;
+    queue.setTarget({ apiUrl: this.apiUrl, deviceToken: this.deviceToken });
     queue.onPendingCountChanged = (count) => this.setPending(count);
     queue.start();
+    void this.reportForeign();
     const cache = KioskAuthCache.instance;
     if (credentials) {
       void this.refreshPendingCount();
       void queue.syncPending();
       void queue.cleanOldPending();
-      if (this.config && this.deviceToken) {
-        cache.startAutoSync(this.config.apiUrl, this.deviceToken);
-        void this.refreshCachedCount();
+      const token = this.deviceToken;
+      if (this.config && token) {
+        const apiUrl = this.config.apiUrl;
+        // The cache of an earlier configuration goes before this one's employees fill it.
+        void cache
+          .claimFor(apiUrl, token)
+          .catch(() => undefined)
+          .then(() => {
+            if (this.isDisposed) return;
+            cache.startAutoSync(apiUrl, token);
+            void this.refreshCachedCount();
+          });
       }
       void LogService.cleanNonErrorLogs();
       void platform()
@@ -116,12 +129,13 @@ export class KioskHolder extends ChangeNotifier {
 
   async settingsNumbers(): Promise<SettingsNumbers> {
     const cache = KioskAuthCache.instance;
-    const [pending, cached, lastSync] = await Promise.all([
+    const [pending, cached, lastSync, foreign] = await Promise.all([
       KioskOfflineService.instance.getPendingCount().catch(() => 0),
       cache.getCachedEmployeeCount().catch(() => 0),
       cache.getLastSyncDate().catch(() => null),
+      KioskOfflineService.instance.foreignEntries().catch(() => []),
     ]);
-    return { pending, cached, lastSync };
+    return { pending, cached, lastSync, foreign };
   }
 
   /** "Sincronizar": the credential cache refreshed and the queue sent; false when the refresh failed. */
@@ -132,6 +146,29 @@ export class KioskHolder extends ChangeNotifier {
     const ok = await refresh;
     await this.refreshCachedCount();
     return ok;
+  }
+
+  /**
+   * "Restablecer": the tablet forgets its employees before its configuration.
+   * Queued punches stay: they are punches, kept for the server they belong to.
+   */
+  async forgetTablet(): Promise<void> {
+    KioskAuthCache.instance.stopAutoSync();
+    KioskOfflineService.instance.setTarget(null);
+    await KioskAuthCache.instance.clear().catch(() => undefined);
+  }
+
+  private async reportForeign(): Promise<void> {
+    const foreign = await KioskOfflineService.instance.foreignEntries().catch(() => []);
+    if (foreign.length === 0) return;
+    const lines = foreign.map(
+      (entry) =>
+        `#${entry.id} ${entry.type} de ${entry.employeeName} del ${entry.timestamp} para ${entry.apiUrl}`,
+    );
+    await LogService.warning(
+      `${foreign.length} fichajes pendientes de otro servidor o dispositivo, no se envían: ${lines.join('; ')}`,
+      'kiosk_offline',
+    );
   }
 
   private setPending(count: number): void {

@@ -115,7 +115,7 @@ describe('syncPending', () => {
     expect((await messages()).at(-1)).toBe('Sincronización completada: 2 subidos, 0 fallidos');
   });
 
-  it('stops at a first failure while nothing was sent, touching nothing else', async () => {
+  it('holds only the employee of an entry the server failed, and asks again after a back-off', async () => {
     await save(ANA, 'in');
     await save(BRUNO, 'in');
     await save(ANA, 'out');
@@ -124,17 +124,31 @@ describe('syncPending', () => {
     await queue().syncPending();
 
     const rows = await pending();
-    expect(rows.map((r) => [r.retries, r.last_error])).toEqual([
-      [1, 'Exception: Error de conexión: 500'],
-      [0, null],
-      [0, null],
+    expect(rows.map((r) => [r.type, r.employee_uuid, r.retries, r.last_error])).toEqual([
+      ['in', ANA.uuid, 1, 'Exception: Error de conexión: 500'],
+      ['out', ANA.uuid, 0, null],
     ]);
-    expect(sent()).toHaveLength(1);
-    const log = await messages();
-    expect(log).toContain(
+    expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
+      ['in', ANA.uuid],
+      ['in', BRUNO.uuid],
+    ]);
+    expect(await messages()).toContain(
       `Error sincronizando fichaje pendiente #${rows[0].id} (intento 1): Exception: Error de conexión: 500`,
     );
-    expect(log.some((m) => m.startsWith('Sincronización completada'))).toBe(false);
+
+    // Within the back-off the entry, and Ana's clock-out behind it, wait.
+    await queue().syncPending();
+    expect(sent()).toHaveLength(2);
+
+    at(new Date(2025, 2, 5, 8, 1, 1));
+    await queue().syncPending();
+    expect(await pending()).toEqual([]);
+    expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
+      ['in', ANA.uuid],
+      ['in', BRUNO.uuid],
+      ['in', ANA.uuid],
+      ['out', ANA.uuid],
+    ]);
   });
 
   it('goes on after a failure once something was sent', async () => {
@@ -218,13 +232,14 @@ describe('syncPending', () => {
     if (present) expect(body.device_token).toBe('');
   });
 
-  it('returns at once from a second run while one runs', async () => {
+  it('joins a run under way instead of starting a second one', async () => {
     await save(ANA, 'in');
     server.fault({ path: IN, kind: 'delay', delayMs: 200, times: 1 });
     const first = queue().syncPending();
     expect(queue().isSyncing).toBe(true);
     await queue().syncPending();
-    expect(server.requests(IN).length).toBeLessThanOrEqual(1);
+    // The joined call ends with the run: the punch is sent and gone.
+    expect(await pending()).toEqual([]);
     await first;
     expect(server.requests(IN)).toHaveLength(1);
     expect(queue().isSyncing).toBe(false);
@@ -331,7 +346,9 @@ describe('a punch whose answer was lost', () => {
     );
     await queue().syncPending();
     expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[2, 1]]);
-    // Still known as possibly delivered: the next refusal for the open entry settles it.
+    // Still known as possibly delivered: the next refusal for the open entry settles it
+    // (after the back-off a failed status brings).
+    at(new Date(2025, 2, 5, 9, 0, 0));
     await queue().syncPending();
     expect(await pending()).toEqual([]);
     expect(recordsOf(BASIC.employee.id)).toEqual([]);

@@ -6,6 +6,21 @@ import { maskSecret, redactSecrets } from '../core/mask';
 import { isNetworkError, mayHaveReachedServer, nowWithTimezone } from '../core/network_utils';
 import { ApiService, ServerRefusal } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
+import { Exclusive } from '../core/overlap';
+import {
+  afterPunch,
+  deriveState,
+  type DerivedState,
+  type KnownState,
+  readKnownState,
+  writeKnownState,
+} from './kiosk_known_state';
+import {
+  createQueueSchema,
+  IN_QUEUE_ORDER,
+  SCHEMA_VERSION,
+  upgradeQueueSchema,
+} from './kiosk_offline_schema';
 
 export const KIOSK_OFFLINE_DATABASE_NAME = 'kiosk_offline.db';
 export const SYNC_INTERVAL_MS = 60_000;
@@ -17,44 +32,7 @@ const CATEGORY = 'kiosk_offline';
 
 export type PunchType = 'in' | 'out';
 
-/*
- * Our own columns, after those the queue needs:
- * - last_error_network: whether the last failure of the entry was a network
- *   failure. Such an entry is never purged: a tablet offline for a week climbs
- *   past 50 retries at one a minute.
- * - maybe_delivered: an earlier attempt may have reached the server and lost
- *   its answer (the connection dropped after the request went out).
- */
-const CREATE_TABLE = `CREATE TABLE pending_fichajes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  type TEXT NOT NULL,
-  employee_uuid TEXT NOT NULL,
-  employee_name TEXT,
-  device_token TEXT,
-  api_url TEXT NOT NULL,
-  timestamp TEXT NOT NULL,
-  retries INTEGER DEFAULT 0,
-  last_error TEXT,
-  created_at TEXT NOT NULL,
-  last_error_network INTEGER NOT NULL DEFAULT 0,
-  maybe_delivered INTEGER NOT NULL DEFAULT 0
-)`;
-const CREATE_INDEX = 'CREATE INDEX idx_pending_created ON pending_fichajes(created_at ASC)';
-
-/*
- * Entries are taken in the order they were saved, by row id. The time-stamp
- * texts carry their UTC offset, so in the hour that repeats when summer time
- * ends "02:10+01:00" sorts before an earlier "02:30+02:00".
- */
-const IN_QUEUE_ORDER = 'ORDER BY id ASC';
-
 const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network = 0';
-
-const SCHEMA_VERSION = 2;
-const ADDED_COLUMNS: [string, string][] = [
-  ['last_error_network', 'INTEGER NOT NULL DEFAULT 0'],
-  ['maybe_delivered', 'INTEGER NOT NULL DEFAULT 0'],
-];
 
 /*
  * The punch endpoints take no request id, so a punch whose answer was lost is
@@ -79,6 +57,43 @@ export function refusalMeansDone(type: string, reason: string): boolean {
   return false;
 }
 
+export interface QueueTarget {
+  apiUrl: string;
+  deviceToken: string | null;
+}
+
+export interface ForeignEntry {
+  id: number;
+  type: string;
+  employeeName: string;
+  timestamp: string;
+  apiUrl: string;
+}
+
+/** What one entry's attempt came to; 'held': not tried, behind an earlier entry of its employee. */
+export type SendOutcome =
+  | { kind: 'sent' }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'failed'; error: unknown; network: boolean }
+  | { kind: 'held' };
+
+/** Where the server said the employee stands, at their login. */
+export interface LoginEvidence {
+  isFichado: boolean;
+  /** The open entry's time of day, "HH:mm:ss" as the server gives it. */
+  fichajeTime: string | null;
+}
+
+/** Whether the login shows the punch stamped `stamp` in place: its clock-in open, or no entry open after its clock-out. */
+function loginShowsPunch(login: LoginEvidence, type: PunchType, stamp: string): boolean {
+  if (type === 'out') return !login.isFichado;
+  return (
+    login.isFichado &&
+    login.fichajeTime !== null &&
+    stamp.slice(11, 19) === login.fichajeTime.slice(0, 8)
+  );
+}
+
 /**
  * Kiosk punches that could not reach the server, kept in a database of their
  * own and sent later, oldest first, each with the moment it was taken.
@@ -88,7 +103,9 @@ export class KioskOfflineService {
 
   private unsubscribe: (() => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private _isSyncing = false;
+  private readonly runs = new Exclusive<void>();
+  private sending: Promise<void> = Promise.resolve();
+  private target: QueueTarget | null = null;
   /** Receives the number of queued punches after each change. */
   onPendingCountChanged: ((count: number) => void) | null = null;
 
@@ -103,7 +120,7 @@ export class KioskOfflineService {
   }
 
   get isSyncing(): boolean {
-    return this._isSyncing;
+    return this.runs.isRunning;
   }
 
   get isStarted(): boolean {
@@ -114,27 +131,40 @@ export class KioskOfflineService {
   get database(): Promise<SqlDatabase> {
     return openDatabase(KIOSK_OFFLINE_DATABASE_NAME, {
       version: SCHEMA_VERSION,
-      onCreate: (db) => this._initDB(db),
-      onUpgrade: (db) => this._upgradeDB(db),
+      onCreate: (db) => createQueueSchema(db),
+      onUpgrade: (db) => upgradeQueueSchema(db),
     });
   }
 
-  /** Adds the columns an older file lacks; its queued punches stay as they are. */
-  async _upgradeDB(db: SqlDatabase): Promise<void> {
-    const present = new Set(
-      (await db.query('PRAGMA table_info(pending_fichajes)')).map((column) => column.name),
-    );
-    for (const [name, declaration] of ADDED_COLUMNS) {
-      // Names and declarations are the constants above, never input.
-      if (!present.has(name)) {
-        await db.execute(`ALTER TABLE pending_fichajes ADD COLUMN ${name} ${declaration}`);
-      }
-    }
+  /**
+   * The server and token of the tablet's configuration. Entries queued for
+   * another address or token are kept and listed, never sent with these; with
+   * no target set, each entry goes to its own address.
+   */
+  setTarget(target: QueueTarget | null): void {
+    this.target = target;
   }
 
-  async _initDB(db: SqlDatabase): Promise<void> {
-    await db.execute(CREATE_TABLE);
-    await db.execute(CREATE_INDEX);
+  private isForeign(row: SqlRow): boolean {
+    const target = this.target;
+    if (!target) return false;
+    const token = row.device_token === null ? null : String(row.device_token);
+    return String(row.api_url) !== target.apiUrl || (token ?? '') !== (target.deviceToken ?? '');
+  }
+
+  /** Entries kept for another server or token, oldest first. */
+  async foreignEntries(): Promise<ForeignEntry[]> {
+    const db = await this.database;
+    const rows = await db.query(`SELECT * FROM pending_fichajes ${IN_QUEUE_ORDER}`);
+    return rows
+      .filter((row) => this.isForeign(row))
+      .map((row) => ({
+        id: Number(row.id),
+        type: String(row.type),
+        employeeName: String(row.employee_name ?? ''),
+        timestamp: String(row.timestamp),
+        apiUrl: String(row.api_url),
+      }));
   }
 
   /**
@@ -148,9 +178,9 @@ export class KioskOfflineService {
     employeeName: string,
     employeeUuid: string,
     type: PunchType,
-    options: { maybeDelivered?: boolean } = {},
+    options: { maybeDelivered?: boolean; announce?: boolean; stamp?: string } = {},
   ): Promise<number> {
-    const stamp = nowWithTimezone();
+    const stamp = options.stamp ?? nowWithTimezone();
     const db = await this.database;
     const { lastInsertRowid } = await db.run(
       `INSERT INTO pending_fichajes
@@ -167,60 +197,110 @@ export class KioskOfflineService {
         options.maybeDelivered ? 1 : 0,
       ],
     );
-    await LogService.warning(`Fichaje guardado offline: ${type} para ${employeeName}`, CATEGORY);
+    if (options.announce ?? true) await this.announceQueued(type, employeeName);
     void this._notifyPendingCount();
     return lastInsertRowid;
   }
 
-  /** One run over the queue; a second run asked for meanwhile returns at once. Never fails. */
-  async syncPending(): Promise<void> {
-    if (this._isSyncing) return;
-    this._isSyncing = true;
+  /** The log line of a punch left in the queue for later. */
+  async announceQueued(type: PunchType, employeeName: string): Promise<void> {
+    await LogService.warning(`Fichaje guardado offline: ${type} para ${employeeName}`, CATEGORY);
+  }
+
+  /** One run over the queue; a second run asked for meanwhile joins it. Never fails. */
+  syncPending(): Promise<void> {
+    return this.runs.run(() => this.serial(() => this.drain(null)));
+  }
+
+  /**
+   * Sends the queued punches of one employee now, in order, after any run
+   * under way; gives each entry's outcome by row id. Rejects when the
+   * database fails.
+   */
+  sendEmployee(employeeUuid: string, login?: LoginEvidence): Promise<Map<number, SendOutcome>> {
+    return this.serial(() => this.drainRows(employeeUuid, login ?? null));
+  }
+
+  /** Runs are serial: two of them must never send the same entry. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.sending.then(work, work);
+    this.sending = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async drain(only: string | null): Promise<void> {
     try {
-      const db = await this.database;
-      const rows = await db.query(`SELECT * FROM pending_fichajes ${IN_QUEUE_ORDER}`);
-      if (rows.length === 0) return;
-      await LogService.info(`Sincronizando ${rows.length} fichajes pendientes...`, CATEGORY);
-      let sent = 0;
-      let failed = 0;
-      // An employee whose punch failed in this run: sending a later punch of theirs
-      // would put a clock-out ahead of the clock-in it closes.
-      const held = new Set<string>();
-      for (const row of rows) {
-        const uuid = String(row.employee_uuid);
-        if (held.has(uuid)) continue;
-        const outcome = await this.sendOne(db, row);
-        if (outcome === 'sent') {
-          sent++;
-          continue;
-        }
-        failed++;
-        held.add(uuid);
-        // Nothing sent yet and no answer: the server is likely out of reach. A refusal
-        // is an answer, and must not hold every other employee's punches behind it.
-        if (sent === 0 && outcome === 'failed') break;
-      }
-      if (sent > 0) {
-        await LogService.info(
-          `Sincronización completada: ${sent} subidos, ${failed} fallidos`,
-          CATEGORY,
-        );
-      }
-      void this._notifyPendingCount();
+      await this.drainRows(only, null);
     } catch (error) {
       await LogService.error(`Error en sincronización offline: ${errorText(error)}`, CATEGORY);
-    } finally {
-      this._isSyncing = false;
     }
+  }
+
+  private async drainRows(
+    only: string | null,
+    login: LoginEvidence | null,
+  ): Promise<Map<number, SendOutcome>> {
+    const outcomes = new Map<number, SendOutcome>();
+    const db = await this.database;
+    const rows =
+      only === null
+        ? await db.query(`SELECT * FROM pending_fichajes ${IN_QUEUE_ORDER}`)
+        : await db.query(
+            `SELECT * FROM pending_fichajes WHERE employee_uuid = ? ${IN_QUEUE_ORDER}`,
+            [only],
+          );
+    const ours = rows.filter((row) => !this.isForeign(row));
+    if (ours.length === 0) return outcomes;
+    if (only === null)
+      await LogService.info(`Sincronizando ${ours.length} fichajes pendientes...`, CATEGORY);
+    let sent = 0;
+    let failed = 0;
+    // An employee whose punch did not go through in this run: sending a later punch
+    // of theirs would put a clock-out ahead of the clock-in it closes. Nobody else waits.
+    const held = new Set<string>();
+    const nowMs = now().getTime();
+    for (const row of ours) {
+      const uuid = String(row.employee_uuid);
+      const id = Number(row.id);
+      const waitUntil = row.next_attempt_at === null ? null : Number(row.next_attempt_at);
+      if (held.has(uuid) || (waitUntil !== null && waitUntil > nowMs)) {
+        held.add(uuid);
+        outcomes.set(id, { kind: 'held' });
+        continue;
+      }
+      const outcome = await this.sendOne(db, row, login);
+      outcomes.set(id, outcome);
+      if (outcome.kind === 'sent') {
+        sent++;
+        continue;
+      }
+      failed++;
+      held.add(uuid);
+    }
+    if (sent > 0 && only === null) {
+      await LogService.info(
+        `Sincronización completada: ${sent} subidos, ${failed} fallidos`,
+        CATEGORY,
+      );
+    }
+    void this._notifyPendingCount();
+    return outcomes;
   }
 
   /**
    * Sends one entry; a failure raises its retries. 'refused' is an answer of
    * the server that did not carry the punch out. Rejects only when the update fails.
    */
-  private async sendOne(db: SqlDatabase, row: SqlRow): Promise<'sent' | 'refused' | 'failed'> {
+  private async sendOne(
+    db: SqlDatabase,
+    row: SqlRow,
+    login: LoginEvidence | null,
+  ): Promise<SendOutcome> {
     const id = Number(row.id);
-    const type = String(row.type);
+    const type = String(row.type) as PunchType;
     const uuid = String(row.employee_uuid);
     const token = row.device_token === null ? null : String(row.device_token);
     const apiUrl = String(row.api_url);
@@ -228,35 +308,45 @@ export class KioskOfflineService {
     try {
       if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, stamp);
       else await ApiService.kioskFichajeOut(apiUrl, token, uuid, stamp);
-      await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
+      await this.carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
       await LogService.info(
         `Fichaje pendiente sincronizado: ${type} para ${maskSecret(uuid)}`,
         CATEGORY,
       );
-      return 'sent';
+      return { kind: 'sent' };
     } catch (error) {
       const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
-      // Only a punch already sent once with no answer: a first refusal is a refusal.
+      // Only a punch already sent once with no answer; at the employee's login, only
+      // when the login shows this very punch in place (the open entry may be another's).
       if (
         maybeDelivered &&
         error instanceof ServerRefusal &&
-        refusalMeansDone(type, error.message)
+        refusalMeansDone(type, error.message) &&
+        (login === null || loginShowsPunch(login, type, stamp))
       ) {
-        await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
+        await this.carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
         await LogService.warning(
           `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(uuid)} del ${stamp} (un envío anterior quedó sin respuesta; el servidor responde: ${error.message})`,
           CATEGORY,
         );
-        return 'sent';
+        return { kind: 'sent' };
       }
       const attempt = Number(row.retries ?? 0) + 1;
+      const network = isNetworkError(error);
+      const refused = error instanceof ServerRefusal;
+      // A server that failed the entry itself (a 5xx) is asked again later, and less often.
+      const retryAt =
+        network || refused
+          ? null
+          : now().getTime() + Math.min(60_000 * 2 ** (attempt - 1), 1_800_000);
       await db.run(
-        'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ? WHERE id = ?',
+        'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ?, next_attempt_at = ? WHERE id = ?',
         [
           attempt,
           redactSecrets(errorText(error)),
-          isNetworkError(error) ? 1 : 0,
+          network ? 1 : 0,
           maybeDelivered || mayHaveReachedServer(error) ? 1 : 0,
+          retryAt,
           id,
         ],
       );
@@ -264,8 +354,59 @@ export class KioskOfflineService {
         `Error sincronizando fichaje pendiente #${id} (intento ${attempt}): ${errorText(error)}`,
         CATEGORY,
       );
-      return error instanceof ServerRefusal ? 'refused' : 'failed';
+      return refused ? { kind: 'refused', error } : { kind: 'failed', error, network };
     }
+  }
+
+  /** The entry is on the server: it leaves the queue, and the employee's state follows it. */
+  private async carriedOut(
+    db: SqlDatabase,
+    id: number,
+    uuid: string,
+    apiUrl: string,
+    punch: { type: PunchType; timestamp: string },
+  ): Promise<void> {
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
+      const known = await readKnownState(tx, uuid, apiUrl);
+      await writeKnownState(tx, uuid, apiUrl, afterPunch(known, punch));
+    });
+  }
+
+  /** Drops an entry the employee saw refused at once; they punch again if they mean it. */
+  async discard(id: number): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
+    void this._notifyPendingCount();
+  }
+
+  /** Records where the server says the employee stands now (an online login answer). */
+  async rememberState(employeeUuid: string, apiUrl: string, state: KnownState): Promise<void> {
+    const db = await this.database;
+    await writeKnownState(db, employeeUuid, apiUrl, state);
+  }
+
+  /** The employee's state on this tablet: the last one the server gave, then the queue after it. */
+  async derivedState(employeeUuid: string, apiUrl: string): Promise<DerivedState> {
+    const db = await this.database;
+    const known = await readKnownState(db, employeeUuid, apiUrl);
+    const queued = await db.query(
+      `SELECT type, timestamp FROM pending_fichajes WHERE employee_uuid = ? AND api_url = ? ${IN_QUEUE_ORDER}`,
+      [employeeUuid, apiUrl],
+    );
+    return deriveState(
+      known,
+      queued.map((row) => ({ type: String(row.type), timestamp: String(row.timestamp) })),
+      now(),
+    );
+  }
+
+  async hasPending(employeeUuid: string): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.query('SELECT id FROM pending_fichajes WHERE employee_uuid = ? LIMIT 1', [
+      employeeUuid,
+    ]);
+    return rows.length > 0;
   }
 
   /**

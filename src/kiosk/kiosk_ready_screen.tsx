@@ -17,18 +17,25 @@ import type { AppConfig } from '../core/models/config';
 import { useAppProvider } from '../app';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
-import { KioskFichajeScreen } from './kiosk_fichaje_screen';
+import { IDLE_CLOSED_TEXT, KioskFichajeScreen, useIdleNotice } from './kiosk_fichaje_screen';
 import { type LoginResult, type SettingsNumbers, useKioskHolder } from './kiosk_holder';
 import { useResetConfirmation } from './kiosk_reset';
 import { kioskDarkVars } from './kiosk_style';
-import { formatClock, formatLongDate, pendingBadgeText, plural, syncAgeText } from './kiosk_texts';
+import {
+  foreignStampText,
+  formatClock,
+  formatLongDate,
+  pendingBadgeText,
+  plural,
+  syncAgeText,
+} from './kiosk_texts';
 import { useLongPress } from './use_long_press';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 
 interface OpenFichaje {
   loginData: LoginResult;
-  resolve: () => void;
+  resolve: (idle: boolean) => void;
 }
 
 function SettingsDialog({
@@ -48,7 +55,7 @@ function SettingsDialog({
   onClose: () => void;
   onReset: () => void;
 }) {
-  const { pending, cached, lastSync } = numbers;
+  const { pending, cached, lastSync, foreign } = numbers;
   return (
     <div className="kiosk-dialog-backdrop" onClick={onClose}>
       <div
@@ -84,6 +91,23 @@ function SettingsDialog({
           {cached} empleado{plural(cached)} en caché offline
         </p>
         <p data-testid="last-sync-line">Última sync: {syncAgeText(lastSync, now())}</p>
+        {foreign.length > 0 ? (
+          <div className="kiosk-dialog__foreign" data-testid="foreign-queue">
+            <p className="kiosk-dialog__line">
+              <IonIcon icon={alertCircle} className="kiosk-icon--warning" aria-hidden="true" />
+              {foreign.length} fichaje{plural(foreign.length)} de otro servidor (no se envía
+              {foreign.length === 1 ? '' : 'n'})
+            </p>
+            <ul>
+              {foreign.map((entry) => (
+                <li key={entry.id}>
+                  {entry.employeeName} · {entry.type === 'in' ? 'Entrada' : 'Salida'} ·{' '}
+                  {foreignStampText(entry.timestamp)} · {entry.apiUrl}
+                </li>
+              ))}
+            </ul>
+          </div>
+        ) : null}
         <hr />
         <div className="kiosk-dialog__switch">
           <IonIcon icon={bugOutline} aria-hidden="true" />
@@ -138,8 +162,9 @@ export function KioskReadyScreen() {
   const mounted = useRef(true);
   const loading = useRef(false);
   const [presentToast] = useIonToast();
-  const askReset = useResetConfirmation(appProvider, mounted);
+  const askReset = useResetConfirmation(appProvider, kiosk, mounted);
   const { width } = useViewport();
+  const [idleNotice, showIdleNotice] = useIdleNotice();
 
   useEffect(() => {
     mounted.current = true;
@@ -157,9 +182,10 @@ export function KioskReadyScreen() {
   const navigateToFichaje = async (loginData: LoginResult) => {
     setUserName('');
     setPassword('');
-    await new Promise<void>((resolve) => setFichaje({ loginData, resolve }));
+    const idle = await new Promise<boolean>((resolve) => setFichaje({ loginData, resolve }));
     if (!mounted.current) return;
     setFichaje(null);
+    if (idle) showIdleNotice();
     await kiosk.punchEnded();
     if (!mounted.current) return;
     userField.current?.focus();
@@ -189,7 +215,7 @@ export function KioskReadyScreen() {
   };
 
   const openSettings = useCallback(() => {
-    setSettings({ pending: 0, cached: 0, lastSync: null });
+    setSettings({ pending: 0, cached: 0, lastSync: null, foreign: [] });
     void kiosk.settingsNumbers().then((numbers) => {
       if (mounted.current) setSettings((open) => (open ? numbers : open));
     });
@@ -270,6 +296,11 @@ export function KioskReadyScreen() {
           />
         </span>
       </label>
+      {idleNotice ? (
+        <p className="kiosk-notice" role="status">
+          {IDLE_CLOSED_TEXT}
+        </p>
+      ) : null}
       {error ? (
         <div className="kiosk-error" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />
@@ -351,7 +382,7 @@ export function KioskReadyScreen() {
         <KioskFichajeScreen
           kiosk={kiosk}
           loginData={fichaje.loginData}
-          onClose={() => fichaje.resolve()}
+          onClose={(_result, idle) => fichaje.resolve(idle === true)}
         />
       ) : null}
     </IonPage>

@@ -1,13 +1,18 @@
 import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useCallback, type RefObject } from 'react';
 import type { AppProvider } from '../app';
+import type { KioskHolder } from './kiosk_holder';
 
 /**
  * Asks before a kiosk tablet forgets its configuration, then logs out and
  * goes to the setup screen with every earlier screen removed. Both kiosk
  * screens ask: at a shared tablet anyone can tap.
  */
-export function useResetConfirmation(appProvider: AppProvider, mounted: RefObject<boolean>) {
+export function useResetConfirmation(
+  appProvider: AppProvider,
+  kiosk: KioskHolder,
+  mounted: RefObject<boolean>,
+) {
   const [presentAlert] = useIonAlert();
   const router = useIonRouter();
   return useCallback(
@@ -25,13 +30,16 @@ export function useResetConfirmation(appProvider: AppProvider, mounted: RefObjec
             cssClass: 'kiosk-reset-dialog__confirm',
             handler: () => {
               if (!mounted.current) return;
-              void appProvider.logout().then(() => {
-                if (mounted.current) router.push('/config', 'root', 'replace');
-              });
+              void kiosk
+                .forgetTablet()
+                .then(() => appProvider.logout())
+                .then(() => {
+                  if (mounted.current) router.push('/config', 'root', 'replace');
+                });
             },
           },
         ],
       }),
-    [presentAlert, router, appProvider, mounted],
+    [presentAlert, router, appProvider, kiosk, mounted],
   );
 }

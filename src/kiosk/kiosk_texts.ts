@@ -1,4 +1,5 @@
 /** Texts of the kiosk screens that depend on numbers and dates. */
+import { parseDateOrDateTime } from '../core/dates';
 
 const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 const MONTHS = [
@@ -58,4 +59,11 @@ export function syncAgeText(last: Date | null, now: Date): string {
 export function workedTimeText(totalSeconds: number): string {
   const seconds = Math.max(0, Math.trunc(totalSeconds));
   return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+/** "05/03 08:00" of a queued punch's time stamp, in the tablet's time; the text as it is when unreadable. */
+export function foreignStampText(stamp: string): string {
+  const at = parseDateOrDateTime(stamp);
+  if (!at) return stamp;
+  return `${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }

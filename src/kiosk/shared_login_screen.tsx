@@ -5,7 +5,7 @@ import { useAppProvider } from '../app';
 import { type LoginResult, useKioskHolder } from './kiosk_holder';
 import { AppColors, useAppColors } from '../ui/theme/app_theme';
 import { now } from '../core/dates';
-import { KioskFichajeScreen } from './kiosk_fichaje_screen';
+import { IDLE_CLOSED_TEXT, KioskFichajeScreen, useIdleNotice } from './kiosk_fichaje_screen';
 import { useResetConfirmation } from './kiosk_reset';
 import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatShortDate } from './kiosk_texts';
@@ -33,10 +33,11 @@ export function SharedLoginScreen() {
   const [fichaje, setFichaje] = useState<LoginResult | null>(null);
   const mounted = useRef(true);
   const loading = useRef(false);
-  const askReset = useResetConfirmation(appProvider, mounted);
-  const { width, height } = useViewport();
-  const landscape = width > height;
   const kiosk = useKioskHolder(config);
+  const askReset = useResetConfirmation(appProvider, kiosk, mounted);
+  const { width, height } = useViewport();
+  const [idleNotice, showIdleNotice] = useIdleNotice();
+  const landscape = width > height;
 
   useEffect(() => {
     mounted.current = true;
@@ -113,7 +114,11 @@ export function SharedLoginScreen() {
       </div>
     </div>
   );
-  const errorLine = error ? (
+  const errorLine = idleNotice ? (
+    <p className="shared-error kiosk-notice" role="status">
+      {IDLE_CLOSED_TEXT}
+    </p>
+  ) : error ? (
     <p className="shared-error" role="alert">
       {error}
     </p>
@@ -201,7 +206,11 @@ export function SharedLoginScreen() {
         <KioskFichajeScreen
           kiosk={kiosk}
           loginData={fichaje}
-          onClose={() => mounted.current && setFichaje(null)}
+          onClose={(_result, idle) => {
+            if (!mounted.current) return;
+            setFichaje(null);
+            if (idle) showIdleNotice();
+          }}
         />
       ) : null}
     </IonPage>

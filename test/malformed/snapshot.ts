@@ -8,7 +8,7 @@ import { LOG_DATABASE_NAME } from '../../src/core/log_service';
 export type Snapshot = Map<string, string>;
 
 /** Log lines are expected; everything else of the log database must stay as it was. */
-const LOG_TABLES = new Set(['logs', 'sqlite_sequence']);
+const LOG_TABLES = new Set(['logs']);
 
 function hash(value: unknown): string {
   return createHash('sha256')
@@ -38,6 +38,8 @@ export function snapshot(fake: FakePlatform): Snapshot {
       .all() as { name: string }[];
     for (const { name: table } of tables) {
       if (name === LOG_DATABASE_NAME && LOG_TABLES.has(table)) continue;
+      // The row-id counter of AUTOINCREMENT tables: a row queued and taken back moves it.
+      if (table === 'sqlite_sequence') continue;
       const rows = db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all();
       out.set(`${name}/${table}`, `${rows.length} rows ${hash(rows)}`);
     }
