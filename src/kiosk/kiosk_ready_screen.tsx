@@ -25,6 +25,7 @@ import { formatClock, formatLongDate, pendingBadgeText, plural, syncAgeText } fr
 import { useLongPress } from './use_long_press';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
+import './kiosk_ready_screen.css';
 
 interface OpenFichaje {
   loginData: LoginResult;
