@@ -20,6 +20,7 @@ import {
 import { formatClock, workedTimeText } from './kiosk_texts';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
+import './kiosk_fichaje_screen.css';
 
 export interface KioskFichajeScreenProps {
   kiosk: KioskHolder;

@@ -32,6 +32,7 @@ import {
 import { useLongPress } from './use_long_press';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
+import './kiosk_ready_screen.css';
 
 interface OpenFichaje {
   loginData: LoginResult;

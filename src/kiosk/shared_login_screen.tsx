@@ -11,6 +11,7 @@ import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatShortDate } from './kiosk_texts';
 import { useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
+import './shared_login_screen.css';
 
 const PIN_LENGTH = 6;
 

@@ -1,27 +1,13 @@
 import {
-  IonButton,
   IonCard,
   IonContent,
   IonIcon,
-  IonInput,
   IonModal,
   IonPage,
-  IonSpinner,
   useIonAlert,
   useIonRouter,
 } from '@ionic/react';
-import {
-  checkmarkCircle,
-  cloudOutline,
-  cloudUploadOutline,
-  idCardOutline,
-  keyOutline,
-  phonePortraitOutline,
-  play,
-  qrCodeOutline,
-  tabletPortraitOutline,
-  time,
-} from 'ionicons/icons';
+import { phonePortraitOutline, tabletPortraitOutline, time } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KioskAuthMethod } from '../core/models/config';
 import { useAppProvider } from '../app';
@@ -36,106 +22,23 @@ import { errorText } from '../core/exception';
 import { DEBUG_ICON_ON_LIGHT, DebugButton } from '../logs';
 import { QRScannerWidget } from './qr_scanner_widget';
 import { useMessage } from '../ui/use_message';
+import { KioskForm, ModeOption, PersonalForm } from './config_sections';
+import {
+  EMPTY_FORM,
+  type FieldErrors,
+  formFrom,
+  payloadMessage,
+  type SetupForm,
+  validateForm,
+} from './setup_form';
 import './config_screen.css';
 
-export type ConfigMode = 'personal' | 'kiosk';
+export { type ConfigMode, validateForm } from './setup_form';
 
 const MESSAGE_MS = 4000;
-const SERVER_HINT = 'https://fichajes.tuempresa.es';
 
 const INSTRUCTIONS =
   'Para conectar la app necesitas:\n\n1. La dirección del servidor de tu empresa\n2. Tu identificador personal de empleado\n\nAmbos datos te los proporcionará el administrador de tu empresa, o los puedes obtener escaneando el QR desde el panel de administración.';
-
-/** Everything `_configure` works on; a payload passes it whole, before React has redrawn. */
-interface SetupForm {
-  mode: ConfigMode;
-  server: string;
-  identifier: string;
-  deviceToken: string | null;
-  authMethod: KioskAuthMethod;
-  lockTask: boolean;
-}
-
-interface FieldErrors {
-  server?: string;
-  identifier?: string;
-  token?: string;
-}
-
-const EMPTY_FORM: SetupForm = {
-  mode: 'personal',
-  server: '',
-  identifier: '',
-  deviceToken: null,
-  authMethod: KioskAuthMethod.credentials,
-  lockTask: false,
-};
-
-/** Checks the texts as typed, blanks included; the configuration uses them trimmed. */
-export function validateForm(form: SetupForm): FieldErrors {
-  const errors: FieldErrors = {};
-  if (form.server === '') errors.server = 'Introduce la dirección del servidor';
-  else if (!form.server.startsWith('http://') && !form.server.startsWith('https://')) {
-    errors.server = 'Debe comenzar con http:// o https://';
-  }
-  if (form.mode === 'personal' && form.identifier === '') {
-    errors.identifier = 'Introduce tu identificador de empleado';
-  }
-  if (form.mode === 'kiosk' && !form.deviceToken) {
-    errors.token = 'Escanea el QR o introduce el token del dispositivo';
-  }
-  return errors;
-}
-
-function formFrom(payload: SetupPayload, current: SetupForm): SetupForm {
-  if (payload.kind === 'personal') {
-    return { ...current, mode: 'personal', server: payload.apiUrl, identifier: payload.identifier };
-  }
-  return {
-    ...current,
-    mode: 'kiosk',
-    server: payload.apiUrl,
-    identifier: payload.deviceToken,
-    deviceToken: payload.deviceToken,
-    authMethod: payload.authMethod,
-    lockTask: payload.lockTask,
-  };
-}
-
-function payloadMessage(payload: SetupPayload): string {
-  if (payload.kind === 'personal') return 'QR de empleado escaneado correctamente';
-  return payload.authMethod === KioskAuthMethod.pin
-    ? 'Dispositivo kiosk (PIN) configurado'
-    : 'Dispositivo kiosk (usuario/contraseña) configurado';
-}
-
-function ModeOption({
-  icon,
-  title,
-  subtitle,
-  selected,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="config-mode"
-      aria-pressed={selected}
-      data-selected={selected}
-      onClick={onTap}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-      <span className="config-mode__title">{title}</span>
-      <span className="config-mode__subtitle">{subtitle}</span>
-    </button>
-  );
-}
 
 /** The setup screen of an unconfigured device. */
 export function ConfigScreen() {
@@ -250,122 +153,15 @@ export function ConfigScreen() {
   const setToken = (identifier: string) =>
     setForm((f) => ({ ...f, identifier, deviceToken: identifier.trim() || null }));
 
-  const serverField = (label: string) => (
-    <IonInput
-      className={errors.server ? 'ion-invalid ion-touched' : undefined}
-      label={label}
-      labelPlacement="stacked"
-      type="url"
-      inputmode="url"
-      placeholder={SERVER_HINT}
-      value={form.server}
-      errorText={errors.server}
-      onIonInput={(event) => setServer(String(event.detail.value ?? ''))}
-    >
-      <IonIcon slot="start" icon={cloudOutline} aria-hidden="true" />
-    </IonInput>
-  );
-
-  const personalForm = (
-    <div className="config-form">
-      {serverField('Servidor de tu empresa')}
-      <IonInput
-        className={errors.identifier ? 'ion-invalid ion-touched' : undefined}
-        label="Tu identificador de empleado"
-        labelPlacement="stacked"
-        placeholder="Pide este dato a tu administrador"
-        helperText="Lo encontrarás en tu QR personal o te lo dará tu empresa"
-        value={form.identifier}
-        errorText={errors.identifier}
-        onIonInput={(event) => setIdentifier(String(event.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
-      </IonInput>
-      <IonButton expand="block" disabled={loading} onClick={() => void configure(form)}>
-        {loading ? <IonSpinner name="crescent" aria-label="Conectando" /> : 'Conectar'}
-      </IonButton>
-      <div className="config-form__row">
-        <IonButton fill="outline" onClick={() => void scanQR()}>
-          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
-          Escanear mi QR
-        </IonButton>
-        <IonButton fill="outline" onClick={() => void loadJSON()}>
-          <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-          Importar archivo
-        </IonButton>
-      </div>
-      <div className="config-form__help">
-        <span>¿No tienes estos datos?</span>
-        <IonButton fill="clear" onClick={showInstructions}>
-          Ver instrucciones
-        </IonButton>
-      </div>
-    </div>
-  );
-
-  const tokenSet = Boolean(form.deviceToken);
-  const kioskForm = (
-    <div className="config-form">
-      <IonCard className="config-kiosk-card">
-        <IonIcon icon={tabletPortraitOutline} aria-hidden="true" />
-        <div>
-          <h3>Configurar tablet compartida</h3>
-          <p>
-            Este dispositivo se colocará en un punto fijo (pared, recepción...) para que todos los
-            empleados puedan fichar su entrada y salida. El método de identificación (PIN o
-            usuario/contraseña) se define en el QR del dispositivo.
-          </p>
-        </div>
-      </IonCard>
-      <h3 className="config-form__heading">Escanea el QR del dispositivo</h3>
-      <p className="config-form__note">
-        Lo encontrarás en el panel de administración, en Dispositivos &gt; QR Kiosk
-      </p>
-      <IonButton expand="block" className="config-kiosk-button" onClick={() => void scanQR()}>
-        <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
-        Escanear QR del dispositivo
-      </IonButton>
-      <IonButton expand="block" fill="outline" onClick={() => void loadJSON()}>
-        <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />O importar archivo JSON
-      </IonButton>
-      {tokenSet && (
-        <IonCard className="config-linked-card">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <div>
-            <h3>QR escaneado correctamente</h3>
-            <p>Dispositivo vinculado correctamente</p>
-          </div>
-        </IonCard>
-      )}
-      <p className="config-form__note config-form__manual">O introduce los datos manualmente</p>
-      {serverField('Servidor')}
-      <IonInput
-        className={errors.token ? 'ion-invalid ion-touched' : undefined}
-        label="Token del dispositivo"
-        labelPlacement="stacked"
-        placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
-        helperText="Lo encontrarás en Dispositivos > QR Kiosk del panel admin"
-        value={form.identifier}
-        errorText={errors.token}
-        onIonInput={(event) => setToken(String(event.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-      </IonInput>
-      <IonButton
-        expand="block"
-        className="config-kiosk-button"
-        disabled={!tokenSet || loading}
-        onClick={() => void configure(form)}
-      >
-        {loading ? (
-          <IonSpinner slot="start" name="crescent" aria-label="Activando" />
-        ) : (
-          <IonIcon slot="start" icon={play} aria-hidden="true" />
-        )}
-        {tokenSet ? 'Activar modo tablet' : 'Escanea el QR primero'}
-      </IonButton>
-    </div>
-  );
+  const sectionProps = {
+    form,
+    errors,
+    loading,
+    onServer: setServer,
+    onConfigure: () => void configure(form),
+    onScan: () => void scanQR(),
+    onImport: () => void loadJSON(),
+  };
 
   return (
     <IonPage className="config-screen">
@@ -391,7 +187,15 @@ export function ConfigScreen() {
               onTap={() => setForm((f) => ({ ...f, mode: 'kiosk' }))}
             />
           </IonCard>
-          {form.mode === 'personal' ? personalForm : kioskForm}
+          {form.mode === 'personal' ? (
+            <PersonalForm
+              {...sectionProps}
+              onIdentifier={setIdentifier}
+              onInstructions={showInstructions}
+            />
+          ) : (
+            <KioskForm {...sectionProps} onToken={setToken} />
+          )}
         </div>
       </IonContent>
       <IonModal isOpen={scanning} onDidDismiss={() => setScanning(false)} className="qr-modal">

@@ -1,195 +1,29 @@
-import { useSyncExternalStore } from 'react';
+/*
+ * The app's theme: the component settings derived from each colour table, the
+ * CSS variable of each role and Ionic's settings. The colours and their maths
+ * live beside it and are re-exported, so the theme is imported from here.
+ */
 import type { setupIonicReact } from '@ionic/react';
+import { AppColors, type ColorRole } from './app_colors';
+import { withAlpha } from './color_math';
+
+export {
+  AppColors,
+  animationsEnabled,
+  colorRoles,
+  SchemeColorsStore,
+  themeTransitionMs,
+  useAppColors,
+  type ColorRole,
+  type ColorValues,
+  type FrameScheduler,
+  type SchemeQuery,
+} from './app_colors';
+export { contrastRatio, mixHex, relativeLuminance, rgbList, withAlpha } from './color_math';
 
 type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
 
-export const colorRoles = [
-  'background',
-  'surface',
-  'surfaceSecondary',
-  'card',
-  'primary',
-  'primaryLight',
-  'success',
-  'successLight',
-  'danger',
-  'dangerLight',
-  'warning',
-  'warningLight',
-  'secondary',
-  'textPrimary',
-  'textSecondary',
-  'textTertiary',
-  'separator',
-  'clockIn',
-  'clockOut',
-] as const;
-
-export type ColorRole = (typeof colorRoles)[number];
-export type ColorValues = Readonly<Record<ColorRole, string>>;
-
-const hexPattern = /^#[0-9A-F]{6}$/i;
-
-function channels(hex: string): [number, number, number] {
-  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
-}
-
-function hexOf(rgb: readonly number[]): string {
-  return '#' + rgb.map((c) => Math.round(c).toString(16).padStart(2, '0').toUpperCase()).join('');
-}
-
-function clampUnit(t: number): number {
-  return Number.isNaN(t) ? 0 : Math.min(1, Math.max(0, t));
-}
-
-/** WCAG relative luminance of "#RRGGBB". */
-export function relativeLuminance(hex: string): number {
-  const channel = (offset: number) => {
-    const value = parseInt(hex.slice(offset, offset + 2), 16) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-/** WCAG contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
-/**
- * Each channel moves linearly from `from` towards `to`; halves round up, so 0.5 of
- * #000000→#FFFFFF is #808080.
- */
-export function mixHex(from: string, to: string, t: number): string {
-  const a = channels(from);
-  const b = channels(to);
-  const f = clampUnit(t);
-  return hexOf(a.map((c, i) => c + (b[i] - c) * f));
-}
-
-/** "R, G, B" as Ionic's -rgb variables want it. */
-export function rgbList(hex: string): string {
-  return channels(hex).join(', ');
-}
-
-/** `#RRGGBBAA` with alpha on the 0-255 scale. */
-export function withAlpha(hex: string, alpha: number): string {
-  return (
-    hex +
-    Math.round(Math.min(255, Math.max(0, alpha)))
-      .toString(16)
-      .padStart(2, '0')
-      .toUpperCase()
-  );
-}
-
-/** The named colour roles of one brightness; immutable, values as "#RRGGBB". */
-export class AppColors implements ColorValues {
-  declare readonly background: string;
-  declare readonly surface: string;
-  declare readonly surfaceSecondary: string;
-  declare readonly card: string;
-  declare readonly primary: string;
-  declare readonly primaryLight: string;
-  declare readonly success: string;
-  declare readonly successLight: string;
-  declare readonly danger: string;
-  declare readonly dangerLight: string;
-  declare readonly warning: string;
-  declare readonly warningLight: string;
-  declare readonly secondary: string;
-  declare readonly textPrimary: string;
-  declare readonly textSecondary: string;
-  declare readonly textTertiary: string;
-  declare readonly separator: string;
-  declare readonly clockIn: string;
-  declare readonly clockOut: string;
-
-  constructor(values: ColorValues) {
-    for (const role of colorRoles) {
-      const value = values[role];
-      if (typeof value !== 'string' || !hexPattern.test(value)) {
-        throw new TypeError(`Color role ${role} must be #RRGGBB, got ${String(value)}`);
-      }
-      Object.defineProperty(this, role, { value: value.toUpperCase(), enumerable: true });
-    }
-    Object.freeze(this);
-  }
-
-  static readonly light = new AppColors({
-    background: '#F2F2F7',
-    surface: '#FFFFFF',
-    surfaceSecondary: '#E5E5EA',
-    card: '#FFFFFF',
-    // Each hue as it was, darkened until white text on it, and it on its light
-    // tint and on a 10% tint of itself, reach 4.5:1 (WCAG 2.2 AA for text).
-    primary: '#0069DB',
-    primaryLight: '#E8F0FE',
-    success: '#228039',
-    successLight: '#E8F9ED',
-    danger: '#D00B00',
-    dangerLight: '#FEECEB',
-    warning: '#9E5C00',
-    warningLight: '#FFF4E5',
-    secondary: '#5856D6',
-    textPrimary: '#1C1C1E',
-    textSecondary: '#65656A',
-    textTertiary: '#6D6D73',
-    separator: '#E5E5EA',
-    clockIn: '#24883D',
-    clockOut: '#ED0D00',
-  });
-
-  static readonly dark = new AppColors({
-    background: '#000000',
-    surface: '#1C1C1E',
-    surfaceSecondary: '#2C2C2E',
-    card: '#1C1C1E',
-    // Text colours lightened to 4.5:1 on the dark surfaces; the clock
-    // buttons, which carry white text, darkened to 4.5:1 under it.
-    primary: '#2491FF',
-    primaryLight: '#1A2A40',
-    success: '#30D158',
-    successLight: '#0D2A14',
-    danger: '#FF453A',
-    dangerLight: '#3A1411',
-    warning: '#FF9F0A',
-    warningLight: '#3A2A0A',
-    secondary: '#5E5CE6',
-    textPrimary: '#FFFFFF',
-    textSecondary: '#939398',
-    textTertiary: '#939396',
-    separator: '#38383A',
-    clockIn: '#1E8738',
-    clockOut: '#EC0D00',
-  });
-
-  /**
-   * Hook: the colours of the theme in force, following the system's light/dark
-   * setting. Call it only where hooks may be called (top of a component).
-   */
-  static readonly of: () => AppColors = useAppColors;
-
-  /** Every role moved from this set towards `other` by `t` (clamped to [0, 1]). */
-  lerp(other: unknown, t: number): AppColors {
-    if (!(other instanceof AppColors)) return this;
-    const f = clampUnit(t);
-    if (f === 0) return this;
-    if (f === 1) return other;
-    const mixed = {} as Record<ColorRole, string>;
-    for (const role of colorRoles) mixed[role] = mixHex(this[role], other[role], f);
-    return new AppColors(mixed);
-  }
-
-  equals(other: AppColors): boolean {
-    return colorRoles.every((role) => this[role] === other[role]);
-  }
-}
-
 export type Brightness = 'light' | 'dark';
-
-export const themeTransitionMs = 200;
 
 /** One theme: its roles and the component settings derived from them. */
 export interface AppThemeData {
@@ -344,122 +178,6 @@ export const AppTheme = Object.freeze({
   light: buildTheme('light', AppColors.light),
   dark: buildTheme('dark', AppColors.dark),
 });
-
-/** The browser's scheme query, or null where there is no window (server render, Node). */
-export interface SchemeQuery {
-  readonly matches: boolean;
-  addEventListener(type: 'change', listener: () => void): void;
-  removeEventListener(type: 'change', listener: () => void): void;
-}
-
-export interface FrameScheduler {
-  request(callback: (time: number) => void): number;
-  cancel(handle: number): void;
-}
-
-/**
- * Holds the colours of the system scheme for every component at once, so that a
- * scheme change runs one interpolation, not one per component.
- */
-export class SchemeColorsStore {
-  private _colors: AppColors;
-  private _target: AppColors;
-  private readonly _listeners = new Set<() => void>();
-  private _frame: number | null = null;
-  private readonly _onChange = () => this._retarget();
-
-  constructor(
-    private readonly _query: SchemeQuery | null,
-    private readonly _frames: FrameScheduler | null,
-    private readonly _animate: boolean,
-  ) {
-    this._target = this._wanted();
-    this._colors = this._target;
-    _query?.addEventListener('change', this._onChange);
-  }
-
-  readonly getSnapshot = (): AppColors => this._colors;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this._query?.removeEventListener('change', this._onChange);
-    if (this._frame !== null) this._frames?.cancel(this._frame);
-    this._frame = null;
-    this._listeners.clear();
-  }
-
-  private _wanted(): AppColors {
-    return this._query?.matches ? AppColors.dark : AppColors.light;
-  }
-
-  private _retarget(): void {
-    const target = this._wanted();
-    if (target === this._target) return;
-    this._target = target;
-    if (this._frame !== null) this._frames?.cancel(this._frame);
-    this._frame = null;
-    if (!this._animate || !this._frames) {
-      this._set(target);
-      return;
-    }
-    // A reversal mid-way starts from the colours on screen, not from the other end.
-    const from = this._colors;
-    const frames = this._frames;
-    let start: number | null = null;
-    const step = (time: number) => {
-      start ??= time;
-      const t = (time - start) / themeTransitionMs;
-      this._set(from.lerp(target, t));
-      this._frame = t < 1 ? frames.request(step) : null;
-    };
-    this._frame = frames.request(step);
-  }
-
-  private _set(colors: AppColors): void {
-    if (colors === this._colors) return;
-    this._colors = colors;
-    for (const listener of [...this._listeners]) listener();
-  }
-}
-
-/** False under test automation or when the user asked for less motion. */
-export function animationsEnabled(): boolean {
-  if (typeof navigator !== 'undefined' && navigator.webdriver) return false;
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return true;
-  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-let sharedStore: SchemeColorsStore | null = null;
-
-function systemStore(): SchemeColorsStore {
-  if (sharedStore) return sharedStore;
-  const hasWindow = typeof window !== 'undefined' && typeof window.matchMedia === 'function';
-  const frames: FrameScheduler | null =
-    hasWindow && typeof window.requestAnimationFrame === 'function'
-      ? {
-          request: (cb) => window.requestAnimationFrame(cb),
-          cancel: (handle) => window.cancelAnimationFrame(handle),
-        }
-      : null;
-  sharedStore = new SchemeColorsStore(
-    hasWindow ? window.matchMedia('(prefers-color-scheme: dark)') : null,
-    frames,
-    animationsEnabled(),
-  );
-  return sharedStore;
-}
-
-const lightSnapshot = () => AppColors.light;
-
-/** The colours of the theme in force; also reachable as `AppColors.of()`. */
-export function useAppColors(): AppColors {
-  const store = systemStore();
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, lightSnapshot);
-}
 
 /** `var(--app-…)` of a role, for inline styles that must follow the scheme transition. */
 export function roleVar(role: ColorRole): string {
