@@ -116,7 +116,7 @@ export function SharedLoginScreen() {
     </div>
   );
   const errorLine = idleNotice ? (
-    <p className="shared-error kiosk-notice" role="status">
+    <p className="kiosk-notice" role="status">
       {IDLE_CLOSED_TEXT}
     </p>
   ) : error ? (
