@@ -62,7 +62,7 @@ async function settledOnline(
     const uuid = parseLoginData(answer).employee.uuid;
     await queue.rememberState(uuid, apiUrl, knownFrom(answer));
     if (!(await queue.hasPending(uuid))) return answer;
-    const outcomes = await queue.sendEmployee(uuid, evidenceFrom(answer));
+    const outcomes = await queue.sendEmployee(uuid, { login: evidenceFrom(answer) });
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
       answer = checkedLoginResult(await loginAgain());
       await queue.rememberState(uuid, apiUrl, knownFrom(answer));
@@ -199,10 +199,8 @@ export async function punch(
   const queue = KioskOfflineService.instance;
   let id: number;
   try {
-    // The time stamp of a punch sent at once, in the form the server takes for it.
     id = await queue.savePendingFichaje(apiUrl, deviceToken, fullname, uuid, type, {
       announce: false,
-      stamp: ApiService.nowWithTimezoneOffset(),
     });
   } catch (error) {
     await LogService.error(`Error guardando fichaje offline: ${errorText(error)}`, 'kiosk_offline');
@@ -210,7 +208,7 @@ export async function punch(
   }
   let outcome: SendOutcome | undefined;
   try {
-    outcome = (await queue.sendEmployee(uuid)).get(id);
+    outcome = (await queue.sendEmployee(uuid, { fresh: id })).get(id);
   } catch (error) {
     await LogService.error(`Error enviando fichaje: ${errorText(error)}`, 'kiosk_offline');
   }

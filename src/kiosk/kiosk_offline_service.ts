@@ -94,6 +94,11 @@ function loginShowsPunch(login: LoginEvidence, type: PunchType, stamp: string): 
   );
 }
 
+/** "2025-03-05T09:07:03.123+01:00" → "2025-03-05T09:07:03+01:00". */
+function withoutFraction(stamp: string): string {
+  return stamp.replace(/\.\d+(?=(Z|[+-]\d\d:\d\d)$)/, '');
+}
+
 /**
  * Kiosk punches that could not reach the server, kept in a database of their
  * own and sent later, oldest first, each with the moment it was taken.
@@ -178,9 +183,9 @@ export class KioskOfflineService {
     employeeName: string,
     employeeUuid: string,
     type: PunchType,
-    options: { maybeDelivered?: boolean; announce?: boolean; stamp?: string } = {},
+    options: { maybeDelivered?: boolean; announce?: boolean } = {},
   ): Promise<number> {
-    const stamp = options.stamp ?? nowWithTimezone();
+    const stamp = nowWithTimezone();
     const db = await this.database;
     const { lastInsertRowid } = await db.run(
       `INSERT INTO pending_fichajes
@@ -217,8 +222,11 @@ export class KioskOfflineService {
    * under way; gives each entry's outcome by row id. Rejects when the
    * database fails.
    */
-  sendEmployee(employeeUuid: string, login?: LoginEvidence): Promise<Map<number, SendOutcome>> {
-    return this.serial(() => this.drainRows(employeeUuid, login ?? null));
+  sendEmployee(
+    employeeUuid: string,
+    options: { login?: LoginEvidence; fresh?: number } = {},
+  ): Promise<Map<number, SendOutcome>> {
+    return this.serial(() => this.drainRows(employeeUuid, options.login ?? null, options.fresh));
   }
 
   /** Runs are serial: two of them must never send the same entry. */
@@ -233,7 +241,7 @@ export class KioskOfflineService {
 
   private async drain(only: string | null): Promise<void> {
     try {
-      await this.drainRows(only, null);
+      await this.drainRows(only, null, undefined);
     } catch (error) {
       await LogService.error(`Error en sincronización offline: ${errorText(error)}`, CATEGORY);
     }
@@ -242,6 +250,7 @@ export class KioskOfflineService {
   private async drainRows(
     only: string | null,
     login: LoginEvidence | null,
+    fresh: number | undefined,
   ): Promise<Map<number, SendOutcome>> {
     const outcomes = new Map<number, SendOutcome>();
     const db = await this.database;
@@ -271,7 +280,7 @@ export class KioskOfflineService {
         outcomes.set(id, { kind: 'held' });
         continue;
       }
-      const outcome = await this.sendOne(db, row, login);
+      const outcome = await this.sendOne(db, row, login, id === fresh);
       outcomes.set(id, outcome);
       if (outcome.kind === 'sent') {
         sent++;
@@ -298,6 +307,7 @@ export class KioskOfflineService {
     db: SqlDatabase,
     row: SqlRow,
     login: LoginEvidence | null,
+    fresh: boolean,
   ): Promise<SendOutcome> {
     const id = Number(row.id);
     const type = String(row.type) as PunchType;
@@ -305,9 +315,11 @@ export class KioskOfflineService {
     const token = row.device_token === null ? null : String(row.device_token);
     const apiUrl = String(row.api_url);
     const stamp = String(row.timestamp);
+    // A punch sent the moment it is made travels in the form of an online punch, whole seconds.
+    const wire = fresh ? withoutFraction(stamp) : stamp;
     try {
-      if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, stamp);
-      else await ApiService.kioskFichajeOut(apiUrl, token, uuid, stamp);
+      if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, wire);
+      else await ApiService.kioskFichajeOut(apiUrl, token, uuid, wire);
       await this.carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
       await LogService.info(
         `Fichaje pendiente sincronizado: ${type} para ${maskSecret(uuid)}`,
