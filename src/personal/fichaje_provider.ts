@@ -10,6 +10,7 @@ import { errorText, stackTraceOf } from '../core/exception';
 import { newId } from '../core/ids';
 import { isObject, optBool, optInt } from '../core/json';
 import { failureText } from '../core/network_utils';
+import { Exclusive } from '../core/overlap';
 import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
 import { ClockInNote } from './clock_in_note';
@@ -32,7 +33,6 @@ export class FichajeProvider extends ChangeNotifier {
   private _currentFichaje: Fichaje | null = null;
   private _isLoading = false;
   private _isClocking = false;
-  private _isSyncing = false;
   private _error: string | null = null;
   private _syncWarning: string | null = null;
   private _lastClockingOffline = false;
@@ -41,6 +41,8 @@ export class FichajeProvider extends ChangeNotifier {
   private _recoverablePauseSeconds = 0;
   private _activePauseStartAt: Date | null = null;
   private _activePauseRecoverable = false;
+  /** A synchronisation asked for while one runs joins it. */
+  private readonly syncRun = new Exclusive<void>();
   /**
    * Clockings and synchronisations run one after the other: two clock-ins
    * must not both find no open record, and a synchronisation must not replace
@@ -67,7 +69,7 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   get isSyncing(): boolean {
-    return this._isSyncing;
+    return this.syncRun.isRunning;
   }
 
   /** Records the last synchronisation could not hand over; none when all went. */
@@ -285,21 +287,25 @@ export class FichajeProvider extends ChangeNotifier {
    * Uploads the unsynced records, then replaces the synced rows by the
    * server's records of the last 90 days. Never fails; the outcome is `error`
    * (a failure) or `syncWarning` (records the server refused). Asked for while
-   * a clocking runs, it runs right after it.
+   * a clocking runs, it runs right after it; asked for while a synchronisation
+   * runs, it waits for that one and shares its outcome.
    */
   async syncFichajes(api: ApiService): Promise<void> {
-    if (this._isSyncing) return;
-    this._isSyncing = true;
+    const joining = this.syncRun.isRunning;
+    const run = this.syncRun.run(() =>
+      this.exclusive(async () => {
+        const outcome = await synchronise(api, () => this.loadFichajes());
+        this._syncWarning = outcome.warning;
+        if (outcome.error !== null) this._error = outcome.error;
+      }),
+    );
+    if (joining) return run;
     this._error = null;
     this._syncWarning = null;
     this.notifyListeners();
-    await this.exclusive(async () => {
-      const outcome = await synchronise(api, () => this.loadFichajes());
-      this._syncWarning = outcome.warning;
-      if (outcome.error !== null) this._error = outcome.error;
-      this._isSyncing = false;
-      this.notifyListeners();
-    });
+    await run;
+    // Told only once the rule has let the run go, so listeners read `isSyncing` false.
+    this.notifyListeners();
   }
 
   /**
@@ -312,8 +318,9 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   /**
-   * Before a logout: one synchronisation (when a server is configured), then
-   * the number of records the server still does not have.
+   * Before a logout: one synchronisation (when a server is configured; a
+   * running one is waited for), then the number of records the server still
+   * does not have.
    */
   async syncBeforeLogout(api: ApiService | null): Promise<number> {
     if (api) await this.syncFichajes(api);
