@@ -205,13 +205,15 @@ describe('syncFichajes', () => {
     );
   });
 
-  it('does nothing when called while a synchronisation runs', async () => {
+  it('called while a synchronisation runs, joins it instead of starting a second one', async () => {
     server.fault({ path: SYNC, kind: 'delay', delayMs: 200 });
     const provider = new FichajeProvider();
 
     const first = provider.syncFichajes(api());
     await provider.syncFichajes(api());
-    expect(provider.isSyncing).toBe(true);
+    // The joined call ends with the running one: its records are in memory already.
+    expect(provider.isSyncing).toBe(false);
+    expect(provider.fichajes.map((f) => f.id)).toEqual([502, 501]);
     await first;
 
     expect(server.requests(SYNC)).toHaveLength(1);
@@ -462,6 +464,26 @@ describe('before a logout', () => {
       expect(entry.metadata).toContain(part);
     }
     expect(entry.metadata).toContain(`localId: ${unsent.localId}`);
+  });
+
+  it('waits for a synchronisation that runs, and counts what it left unsent', async () => {
+    connectivity().set('none');
+    const provider = new FichajeProvider();
+    await provider.fichajeIn(api(), ana, ANA, null);
+    connectivity().set('connected');
+    server.fault({ path: SYNC, kind: 'delay', delayMs: 200 });
+    let runningEnded = false;
+    const running = provider.syncFichajes(api()).then(() => (runningEnded = true));
+    await vi.waitFor(() => expect(server.requests(SYNC)).toHaveLength(1));
+
+    const unsent = await provider.syncBeforeLogout(api());
+
+    expect(runningEnded).toBe(true);
+    expect(provider.isSyncing).toBe(false);
+    expect(unsent).toBe(0);
+    expect(await rows()).toContainEqual([503, expect.any(String), 1]);
+    expect(uploads()).toHaveLength(1);
+    await running;
   });
 
   it('has nothing to lose once the synchronisation sent everything', async () => {

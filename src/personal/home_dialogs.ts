@@ -1,4 +1,6 @@
 import type { AlertOptions } from '@ionic/react';
+import type { Absence } from '../core/models/absence';
+import { blockedDialogText } from './home_logic';
 
 /** The options `useIonAlert` takes: an alert plus its dismissal callback. */
 export type AlertRequest = AlertOptions & { onDidDismiss?: () => void };
@@ -13,6 +15,16 @@ export function deactivationDialog(onClosed: () => void): AlertRequest {
     backdropDismiss: false,
     buttons: ['Entendido'],
     onDidDismiss: onClosed,
+  };
+}
+
+/** A clock-in refused for an absence that blocks clocking today. */
+export function blockedDialog(absence: Absence): AlertRequest {
+  return {
+    header: 'Fichaje Bloqueado',
+    cssClass: 'home-dialog home-dialog--blocked',
+    message: blockedDialogText(absence),
+    buttons: ['Entendido'],
   };
 }
 

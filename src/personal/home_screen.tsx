@@ -18,192 +18,25 @@ import {
   ban,
   calendarClearOutline,
   checkmarkCircle,
-  chevronDown,
   cloudOfflineOutline,
-  informationCircle,
-  location,
-  locationOutline,
   peopleOutline,
   phonePortraitOutline,
-  refresh,
   syncOutline,
-  timerOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Fichaje } from '../core/models/fichaje';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useHolders } from '../app';
 import { GpsClockinStatus } from './location_provider';
 import { useNotifier } from '../ui/use_notifier';
-import { AlarmDialogService } from './alarm_dialog_service';
-import { NotificationService } from './notification_service';
 import { serverIdOf } from '../core/models/fichaje_identity';
 import { hourMinuteText, now } from '../core/dates';
-import { failureText } from '../core/network_utils';
-import { Ticking, TickingText, useLocalDay } from './clock';
+import { useLocalDay } from './clock';
 import { PauseButtonWidget } from './pause_button_widget';
 import { useMessage } from '../ui/use_message';
-import { delayReasonDialog, deactivationDialog } from './home_dialogs';
-import {
-  absenceBannerText,
-  blockedDialogText,
-  firstDayOfMonth,
-  isLate,
-  lastDayOfMonth,
-  pendingRecords,
-} from './home_logic';
-import { durationText } from '../core/dates';
+import { deactivationDialog } from './home_dialogs';
+import { absenceBannerText, firstDayOfMonth, lastDayOfMonth, pendingRecords } from './home_logic';
+import { EffectiveTimeCard, GpsStatusBanner, PendingCard, StatusBanner } from './home_cards';
+import { useClocking } from './use_clocking';
 import './home_screen.css';
-
-/** A second press of the clock button this soon after the first is the same press. */
-const REPEAT_PRESS_MS = 1500;
-
-type Tone = 'success' | 'warning' | 'danger' | 'primary';
-
-function StatusBanner({
-  icon,
-  title,
-  message,
-  tone,
-}: {
-  icon: string;
-  title: string;
-  message: string;
-  tone: Tone;
-}) {
-  return (
-    <div className="status-banner" data-tone={tone} role="status">
-      <IonIcon icon={icon} aria-hidden="true" />
-      <div>
-        <div className="status-banner__title">{title}</div>
-        <div className="status-banner__message">{message}</div>
-      </div>
-    </div>
-  );
-}
-
-function DetailRow({ icon, label, value }: { icon: string; label: string; value: string }) {
-  return (
-    <div className="detail-row">
-      <IonIcon icon={icon} aria-hidden="true" />
-      <span className="detail-row__label">{label}</span>
-      <span className="detail-row__value">{value}</span>
-    </div>
-  );
-}
-
-function EffectiveTimeCard() {
-  const fichajeProvider = useNotifier(useHolders().fichajeProvider);
-  const [expanded, setExpanded] = useState(false);
-  const inRecoverablePause =
-    fichajeProvider.activePauseStartAt !== null && fichajeProvider.activePauseRecoverable;
-  const title = inRecoverablePause ? 'Tiempo efectivo (en pausa)' : 'Tiempo efectivo hoy';
-  // Only the figures run with the clock; the card itself is drawn when its state changes.
-  return (
-    <IonCard className="effective-card">
-      <div
-        className="effective-card__frame"
-        data-frozen={inRecoverablePause}
-        data-expanded={expanded}
-        onClick={() => setExpanded((value) => !value)}
-      >
-        <button type="button" className="effective-card__head" aria-expanded={expanded}>
-          <span>
-            <span className="effective-card__title" aria-live="polite">
-              {title}
-            </span>
-            <span className="effective-card__value">
-              <TickingText text={() => durationText(fichajeProvider.getEffectiveSecondsToday())} />
-            </span>
-          </span>
-          <IonIcon icon={chevronDown} className="effective-card__arrow" aria-hidden="true" />
-        </button>
-        {expanded && (
-          <div className="effective-card__details">
-            <Ticking>
-              {() => {
-                const effective = fichajeProvider.getEffectiveSecondsToday();
-                const raw = fichajeProvider._calculateRawSecondsToday();
-                return (
-                  <>
-                    <DetailRow
-                      icon={timerOutline}
-                      label="Total fichado"
-                      value={durationText(raw)}
-                    />
-                    <DetailRow
-                      icon={calendarClearOutline}
-                      label="Pausas descontadas"
-                      value={durationText(Math.max(0, raw - effective))}
-                    />
-                  </>
-                );
-              }}
-            </Ticking>
-            {inRecoverablePause && (
-              <div className="effective-card__note">
-                <IonIcon icon={informationCircle} aria-hidden="true" />
-                Congelado durante pausa recuperable
-              </div>
-            )}
-          </div>
-        )}
-      </div>
-    </IonCard>
-  );
-}
-
-function GpsStatusBanner({ onRefresh }: { onRefresh: () => void }) {
-  const locationProvider = useNotifier(useHolders().locationProvider);
-  const status = locationProvider.status;
-  const loading = status === GpsClockinStatus.loading;
-  const tone: Tone =
-    status === GpsClockinStatus.insideArea ? 'success' : loading ? 'primary' : 'warning';
-  return (
-    <div className="gps-banner" data-tone={tone} data-status={status}>
-      {loading ? (
-        <IonSpinner name="crescent" aria-hidden="true" />
-      ) : (
-        <IonIcon
-          icon={status === GpsClockinStatus.insideArea ? location : locationOutline}
-          className={status === GpsClockinStatus.insideArea ? '' : 'gps-banner__off'}
-          aria-hidden="true"
-        />
-      )}
-      <span className="gps-banner__text">{locationProvider.statusMessage}</span>
-      {!loading && (
-        <IonButton fill="clear" size="small" aria-label="Actualizar ubicación" onClick={onRefresh}>
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
-      )}
-    </div>
-  );
-}
-
-function PendingCard({ fichaje }: { fichaje: Fichaje }) {
-  const open = fichaje.isIncomplete;
-  // Ionic's wrappers set data attributes as properties after the first draw: the tone rides on a class.
-  return (
-    <IonCard className="pending-card">
-      <IonIcon
-        icon={open ? timerOutline : cloudOfflineOutline}
-        className={`pending-card__icon pending-card__icon--${open ? 'warning' : 'danger'}`}
-        aria-hidden="true"
-      />
-      <div className="pending-card__body">
-        <div className="pending-card__title">
-          {fichaje.date}
-          <span className="pending-card__pill" data-tone={open ? 'warning' : 'danger'}>
-            {open ? 'Abierto' : 'Sin sincronizar'}
-          </span>
-        </div>
-        <div className="pending-card__subtitle">
-          {fichaje.inAt} - {fichaje.outAt ?? 'En curso'}
-        </div>
-      </div>
-      <span className="pending-card__duration">{fichaje.formattedDuration}</span>
-    </IonCard>
-  );
-}
 
 /** The "Inicio" tab: worked time, account state, pauses, location and clocking. */
 export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
@@ -223,12 +56,6 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   // A blocking absence or a plan of a new day shows when the day changes.
   useLocalDay();
   const shown = useRef(false);
-  // Lets the alarm services ask whether this screen is still there.
-  const context = useRef({
-    get mounted() {
-      return shown.current;
-    },
-  });
 
   const config = appProvider.config;
   const employee = config?.employee ?? null;
@@ -264,108 +91,13 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     [presentAlert],
   );
 
-  const askDelayReason = useCallback(async () => {
-    const plan = latest.current.holders.planificacionProvider?.todayPlanificacion;
-    const [first] = plan?.getHorarySegments() ?? [];
-    if (!first || !isLate(first.start.minutesOfDay, now())) return;
-    if (!shown.current) return;
-    const reason = await new Promise<string | null>(
-      (resolve) => void presentAlert(delayReasonDialog(resolve)),
-    );
-    const { holders: h, api: client } = latest.current;
-    if (!reason || !client) return;
-    try {
-      const outcome = await h.fichajeProvider.registerDelayReason(client, reason);
-      if (!shown.current) return;
-      if (outcome === 'sent') showMessage('Razón de retraso registrada', 'success');
-      if (outcome === 'queued') {
-        showMessage('Razón de retraso guardada: se enviará al sincronizar', 'success');
-      }
-    } catch (error) {
-      if (shown.current) {
-        const text = failureText(error, 'Error al registrar razón');
-        showMessage(`Error al registrar razón: ${text}`, 'danger');
-      }
-    }
-  }, [presentAlert, showMessage]);
-
-  // A press while a clocking runs, or right after one, is the same press: a double tap
-  // must not clock in and out again.
-  const pressedAt = useRef<number | null>(null);
-  const pressing = useRef(false);
-  const handleFichaje = useCallback(async () => {
-    const pressed = now().getTime();
-    if (pressing.current) return;
-    if (pressedAt.current !== null && pressed - pressedAt.current < REPEAT_PRESS_MS) return;
-    pressedAt.current = pressed;
-    pressing.current = true;
-    try {
-      await clockingActionRef.current();
-    } finally {
-      pressing.current = false;
-    }
-  }, []);
-
-  const clockingAction = async () => {
-    const { holders: h, api: client, employee: who } = latest.current;
-    if (!client || !who) {
-      showMessage('Error: Configuración no válida', 'danger');
-      return;
-    }
-    await h.locationProvider.refresh(client);
-    if (!shown.current) return;
-    if (h.locationProvider.status !== GpsClockinStatus.insideArea) {
-      showMessage(h.locationProvider.statusMessage, 'danger');
-      return;
-    }
-    const fichajes = h.fichajeProvider;
-    const wasIn = fichajes.currentFichaje?.isIncomplete === true;
-    if (!wasIn && h.absenceProvider) {
-      const blocking = h.absenceProvider.getBlockingAbsenceForDate(now());
-      if (blocking) {
-        void presentAlert({
-          header: 'Fichaje Bloqueado',
-          cssClass: 'home-dialog home-dialog--blocked',
-          message: blockedDialogText(blocking),
-          buttons: ['Entendido'],
-        });
-        return;
-      }
-    }
-    const position = h.locationProvider.position;
-    const ok = wasIn
-      ? await fichajes.fichajeOut(client, who, who.id, position)
-      : await fichajes.fichajeIn(client, who, who.id, position);
-    if (ok && shown.current) {
-      const nowIn = fichajes.currentFichaje?.isIncomplete === true;
-      const done = nowIn ? 'Entrada registrada correctamente' : 'Salida registrada correctamente';
-      showMessage(
-        fichajes.lastClockingOffline ? `${done}. Se enviará al recuperar la conexión` : done,
-        'success',
-      );
-      const plans = latest.current.holders.planificacionProvider;
-      if (plans) {
-        if (nowIn) {
-          await plans.loadSettings();
-          const today = now();
-          await plans.loadPlanificacion(firstDayOfMonth(today), lastDayOfMonth(today));
-          await plans.startWorkTimer();
-          void askDelayReason();
-        } else {
-          await plans.stopWorkTimer();
-        }
-      }
-      await loadData();
-      return;
-    }
-    if (shown.current && fichajes.error) {
-      showMessage(fichajes.error, 'danger');
-      fichajes.clearError();
-    }
-  };
-  const clockingActionRef = useRef(clockingAction);
-  useLayoutEffect(() => {
-    clockingActionRef.current = clockingAction;
+  const handleFichaje = useClocking({
+    session: latest,
+    shown,
+    message: showMessage,
+    present: (alert) => void presentAlert(alert),
+    reload: loadData,
+    planificacionProvider,
   });
 
   const syncData = useCallback(async () => {
@@ -398,37 +130,10 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     }
   }, [logoutToSetup, showDeactivation, showMessage, showShortMessage]);
 
-  // The alarm wiring is set once per holder: a new configuration brings a new one.
-  const handleFichajeRef = useRef(handleFichaje);
-  useLayoutEffect(() => {
-    handleFichajeRef.current = handleFichaje;
-  });
-  useEffect(() => {
-    const plans = latest.current.holders.planificacionProvider;
-    if (!plans) return;
-    plans.setDialogContext(context.current);
-    plans.onClockOutRequested = () => handleFichajeRef.current();
-  }, [planificacionProvider]);
-
   useEffect(() => {
     shown.current = true;
     void loadData();
     const stopWatching = latest.current.holders.fichajeProvider.watchConnectivity();
-
-    const notifications = NotificationService.instance;
-    notifications.onNotificationTap = (payload) => {
-      console.log(`🔔 Notificación tocada desde segundo plano: ${payload}`);
-      const dialogs = AlarmDialogService.instance;
-      dialogs.dialogContext = context.current;
-      void dialogs.showAlarmDialog(
-        'Es hora de terminar el segmento. ¿Deseas fichar salida?',
-        () => notifications.stopAlarmSound(),
-        async () => {
-          await notifications.stopAlarmSound();
-          await handleFichajeRef.current();
-        },
-      );
-    };
 
     const plans = latest.current.holders.planificacionProvider;
     if (plans) {
@@ -459,7 +164,6 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     return () => {
       shown.current = false;
       stopWatching();
-      if (notifications.onNotificationTap) notifications.onNotificationTap = null;
     };
     // Runs once when the screen opens; the actions read the holders of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -623,6 +623,31 @@ describe('with the notification service', () => {
     expect(fake().shown.map((n) => n.extra?.payload)).toEqual(['segment_end_2025_3_5_1']);
   });
 
+  it('answers a tapped notification on the connected screen, until that screen lets go', async () => {
+    await workingOn(null, '10:00:00');
+    const screen = { mounted: true };
+    const clockOut = vi.fn();
+    const letGo = provider.connectScreen(screen, clockOut);
+    expect(dialog.dialogContext).toBe(screen);
+
+    fake().tap(1000);
+    await vi.waitFor(() => expect(dialog.shown).toHaveLength(1));
+    expect(dialog.dialogContext).toBe(screen);
+    expect(dialog.shown[0].message).toBe('Es hora de terminar el segmento. ¿Deseas fichar salida?');
+    expect(consoleLines).toContain('🔔 Notificación tocada desde segundo plano: segment_end_0');
+    expect(currentFakes().audio.playing).toBe('audio/alarma.mp3');
+
+    await dialog.shown[0].onClockOut();
+    expect(currentFakes().audio.playing).toBeNull();
+    expect(clockOut).toHaveBeenCalledTimes(1);
+
+    letGo();
+    expect(NotificationService.instance.onNotificationTap).toBeNull();
+    fake().tap(1001);
+    await vi.waitFor(() => expect(currentFakes().audio.playing).toBe('audio/alarma.mp3'));
+    expect(dialog.shown).toHaveLength(1);
+  });
+
   it('a stop cancels all of twelve segment ends', async () => {
     const ends = Array.from({ length: 12 }, (_, i) => `10:${String(i * 4).padStart(2, '0')}`);
     await workingOn(ends.map((end) => `09:30-${end}`).join(';'), '09:00:00');

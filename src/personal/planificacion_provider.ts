@@ -29,6 +29,8 @@ const ALARM_WINDOW_MS = 60_000;
 
 /** What the timer needs of the notification service: system alarms, the sound, notifications. */
 export interface AlarmScheduler {
+  /** Set by `connectScreen`. */
+  onNotificationTap?: ((payload: string) => void) | null;
   scheduleSegmentEndAlarms(dayKey: string, times: readonly Date[]): Promise<void>;
   debugPendingAlarms(): Promise<void>;
   cancelAllScheduledAlarms(): Promise<void>;
@@ -56,7 +58,6 @@ export function segmentEndMessage(hour: number, minute: number): string {
   return `Son las ${hourMinuteText(hour, minute)}. Es hora de terminar el segmento. ¿Deseas fichar salida?`;
 }
 
-/** `date`'s local day at `hour`:`minute`:00; out-of-range values roll over as a Date does. */
 /**
  * Day plans, alarm settings and the work timer with its segment-end alarms.
  * The timer counts the planned seconds down while the employee works and
@@ -79,7 +80,7 @@ export class PlanificacionProvider extends ChangeNotifier {
   } | null = null;
   private readonly _firedAlarms = new Set<string>();
 
-  /** Set by the home screen to its clocking action; run on the dialog's "Fichar Salida". */
+  /** The clocking action of the screen; run on a dialog's "Fichar Salida". */
   onClockOutRequested: (() => void | Promise<void>) | null = null;
 
   constructor(
@@ -268,6 +269,32 @@ export class PlanificacionProvider extends ChangeNotifier {
   /** The screen on which alarm dialogs appear. */
   setDialogContext(context: DialogContext | null): void {
     this.alarmDialog.dialogContext = context;
+  }
+
+  /**
+   * Alarm dialogs and tapped notifications ask on `context`; "Fichar Salida"
+   * runs `clockOut`. The returned function stops the taps (the dialogs need no
+   * undoing: a screen that has gone says so through `context`).
+   */
+  connectScreen(context: DialogContext, clockOut: () => void | Promise<void>): () => void {
+    this.setDialogContext(context);
+    this.onClockOutRequested = clockOut;
+    const notifications = this.notificationService;
+    notifications.onNotificationTap = (payload) => {
+      console.log(`🔔 Notificación tocada desde segundo plano: ${payload}`);
+      this.alarmDialog.dialogContext = context;
+      void this.alarmDialog.showAlarmDialog(
+        'Es hora de terminar el segmento. ¿Deseas fichar salida?',
+        () => notifications.stopAlarmSound(),
+        async () => {
+          await notifications.stopAlarmSound();
+          await clockOut();
+        },
+      );
+    };
+    return () => {
+      if (notifications.onNotificationTap) notifications.onNotificationTap = null;
+    };
   }
 
   /** Stops the tick only: scheduled system alarms stay. */
