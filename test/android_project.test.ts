@@ -387,17 +387,17 @@ describe('the app plugins', () => {
       };
     });
 
-  const adapters: [adapter: string, plugin: string, method: string][] = [
-    ['src/platform/lock_task.ts', 'LockTask', 'startLockTask'],
-    ['src/platform/system_ui.ts', 'ImmersiveMode', 'enterSticky'],
+  const adapters: [adapter: string, plugin: string, methods: string[]][] = [
+    ['src/platform/lock_task.ts', 'LockTask', ['startLockTask', 'stopLockTask']],
+    ['src/platform/system_ui.ts', 'ImmersiveMode', ['enterSticky']],
   ];
 
-  it.each(adapters)('%s calls %s.%s, which the native side defines', (adapter, plugin, method) => {
+  it.each(adapters)('%s calls %s.%s, which the native side defines', (adapter, plugin, methods) => {
     const web = read(join(root, adapter));
     expect(web).toMatch(new RegExp(`registerPlugin<\\w+>\\('${plugin}'\\)`));
-    expect(web).toMatch(new RegExp(`\\b${method}\\(\\): Promise<`));
+    for (const method of methods) expect(web).toMatch(new RegExp(`\\b${method}\\(\\): Promise<`));
     const native = nativePlugins.find((p) => p.name === plugin);
-    expect(native?.methods).toEqual([method]);
+    expect(native?.methods).toEqual(methods);
   });
 
   it('registers every plugin class before the bridge is built', () => {
@@ -418,6 +418,7 @@ describe('the app plugins', () => {
   it('answers the lock-task request with the boolean the adapter reads', () => {
     const lockTask = nativePlugins.find((p) => p.name === 'LockTask')!;
     expect(lockTask.source).toMatch(/activity\.startLockTask\(\)/);
+    expect(lockTask.source).toMatch(/activity\.stopLockTask\(\)/);
     expect(lockTask.source).toMatch(
       /result\.put\("value", (true|false|\w+)\);\s*call\.resolve\(result\)/,
     );

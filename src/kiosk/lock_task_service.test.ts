@@ -21,3 +21,23 @@ describe('LockTaskService.start', () => {
     expect([entry.level, entry.message]).toEqual([level, message]);
   });
 });
+
+describe('LockTaskService.stop', () => {
+  it.each([
+    ['unpins a pinned tablet', true, true, ['INFO', 'LockTask.stop => true']],
+    ['finds the tablet not pinned', false, false, ['INFO', 'LockTask.stop => false']],
+  ])('%s', async (_case, pinnedFirst, expected, [level, message]) => {
+    if (pinnedFirst) await LockTaskService.start();
+    expect(await LockTaskService.stop()).toBe(expected);
+    expect(currentFakes().lockTask.pinned).toBe(false);
+    const entries = await LogService.getLogsByCategory('lock_task');
+    expect(entries.map((entry) => [entry.level, entry.message])).toContainEqual([level, message]);
+  });
+
+  it('logs a failure the platform reports and answers false', async () => {
+    currentFakes().lockTask.answer = Object.assign(new Error('not owner'), { code: 'DENIED' });
+    expect(await LockTaskService.stop()).toBe(false);
+    const [entry] = await LogService.getLogsByCategory('lock_task');
+    expect([entry.level, entry.message]).toEqual(['WARNING', 'LockTask.stop falló: not owner']);
+  });
+});

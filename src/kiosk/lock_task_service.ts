@@ -12,20 +12,29 @@ function platformMessage(error: unknown): string | null {
   return typeof message === 'string' ? message : errorText(error);
 }
 
+/** The platform's answer to `call`, logged; false when it has none or reports a failure. */
+async function ask(name: string, call: () => Promise<boolean>): Promise<boolean> {
+  let answer: boolean;
+  try {
+    answer = (await call()) === true;
+  } catch (error) {
+    const message = platformMessage(error);
+    if (message === null) throw error;
+    await LogService.warning(`LockTask.${name} falló: ${message}`, CATEGORY);
+    return false;
+  }
+  await LogService.info(`LockTask.${name} => ${answer}`, CATEGORY);
+  return answer;
+}
+
 /** Pins the app to the screen of a kiosk tablet (Android lock-task mode). */
 export class LockTaskService {
-  /** The platform's answer; false when it has none or reports a failure. */
-  static async start(): Promise<boolean> {
-    let answer: boolean;
-    try {
-      answer = (await platform().lockTask.startLockTask()) === true;
-    } catch (error) {
-      const message = platformMessage(error);
-      if (message === null) throw error;
-      await LogService.warning(`LockTask.start falló: ${message}`, CATEGORY);
-      return false;
-    }
-    await LogService.info(`LockTask.start => ${answer}`, CATEGORY);
-    return answer;
+  static start(): Promise<boolean> {
+    return ask('start', () => platform().lockTask.startLockTask());
+  }
+
+  /** Unpins the tablet, for its administrator; false when it was not pinned. */
+  static stop(): Promise<boolean> {
+    return ask('stop', () => platform().lockTask.stopLockTask());
   }
 }

@@ -12,7 +12,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * Pins a kiosk tablet to this app. When a device owner allows the app, Android
  * locks the task at once; otherwise it asks the user to confirm screen pinning.
- * There is no way out from the web side on purpose.
+ * The way out is for the tablet's administrator: the web side asks for the
+ * administrator code before it calls stopLockTask.
  */
 @CapacitorPlugin(name = "LockTask")
 public class LockTaskPlugin extends Plugin {
@@ -29,6 +30,25 @@ public class LockTaskPlugin extends Plugin {
                 }
                 JSObject result = new JSObject();
                 result.put("value", true);
+                call.resolve(result);
+            } catch (RuntimeException e) {
+                String message = e.getMessage() != null ? e.getMessage() : e.toString();
+                call.reject(message, e);
+            }
+        });
+    }
+
+    @PluginMethod
+    public void stopLockTask(PluginCall call) {
+        Activity activity = getActivity();
+        getBridge().executeOnMainThread(() -> {
+            try {
+                boolean pinned = isInLockTask(activity);
+                if (pinned) {
+                    activity.stopLockTask();
+                }
+                JSObject result = new JSObject();
+                result.put("value", pinned);
                 call.resolve(result);
             } catch (RuntimeException e) {
                 String message = e.getMessage() != null ? e.getMessage() : e.toString();
