@@ -2,3 +2,8 @@
 export function newId(): string {
   return crypto.randomUUID();
 }
+
+/** `length` fresh random bytes: the salt of a hash made on this device. */
+export function randomBytes(length: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(length));
+}

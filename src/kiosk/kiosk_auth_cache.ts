@@ -337,6 +337,16 @@ export class KioskAuthCache {
     }
   }
 
+  /** The cached employee with this user name, active or not; null when there is none. */
+  async employeeIdOf(userName: string): Promise<number | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT id FROM kiosk_employees WHERE username = ? LIMIT 1', [
+      userName,
+    ]);
+    const id = rows[0]?.id;
+    return typeof id === 'number' ? id : null;
+  }
+
   async getCachedEmployeeCount(): Promise<number> {
     const db = await this.database;
     const rows = await db.query('SELECT COUNT(*) as count FROM kiosk_employees WHERE active = 1');

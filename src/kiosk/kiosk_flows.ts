@@ -13,6 +13,9 @@ import { errorText } from '../core/exception';
 import { isObject, type JsonObject, JsonTypeError } from '../core/json';
 import { maskSecret } from '../core/mask';
 import { failureText, isNetworkError, nowWithTimezone } from '../core/network_utils';
+import { PIN_LOCKOUT } from './lockout_clock';
+import { LockoutStore, OFFLINE_LOCKOUT_KEY } from './lockout_store';
+import { loginWaitText, waitText } from './kiosk_texts';
 
 /**
  * A failure as the screens show it: every "Exception: " removed, and a body
@@ -21,7 +24,10 @@ import { failureText, isNetworkError, nowWithTimezone } from '../core/network_ut
 const shown = (error: unknown, fixedText: string) =>
   failureText(error, fixedText).replaceAll('Exception: ', '');
 
-export type LoginOutcome = { ok: true; result: LoginResult } | { ok: false; error: string };
+export type LoginOutcome =
+  | { ok: true; result: LoginResult }
+  /** `waitMs`: too many wrong answers, none is checked for this long. */
+  | { ok: false; error: string; waitMs?: number };
 
 export const EMPTY_CREDENTIALS = 'Introduce tu usuario y contraseña';
 export const NO_CACHED_EMPLOYEES =
@@ -29,6 +35,27 @@ export const NO_CACHED_EMPLOYEES =
 export const OFFLINE_WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos (modo offline)';
 export const OFFLINE_CHECK_FAILED =
   'Sin conexión a internet.\nError verificando credenciales localmente.';
+/** What the server's refusal of an unknown PIN reads as: the answer the PIN lockout counts. */
+export const WRONG_PIN = 'PIN incorrecto';
+
+const waiting = (waitMs: number): LoginOutcome => ({
+  ok: false,
+  error: loginWaitText(waitMs),
+  waitMs,
+});
+
+/**
+ * The offline password check counts wrong answers per cached employee, as
+ * the PIN keypad does for the tablet. Names the cache does not hold can never
+ * log in offline and share one count: a text typed as a name (a password in
+ * the wrong field) is never kept.
+ */
+const offlineLockout = () => new LockoutStore(OFFLINE_LOCKOUT_KEY, PIN_LOCKOUT);
+
+async function offlineSubject(cache: KioskAuthCache, userName: string): Promise<string> {
+  const id = await cache.employeeIdOf(userName);
+  return id === null ? 'unknown' : `employee:${id}`;
+}
 
 /**
  * The login result with where the employee stands on this tablet: what the
@@ -116,10 +143,26 @@ export async function kioskLogin(
   );
   try {
     const cache = KioskAuthCache.instance;
+    const lockout = offlineLockout();
+    const subject = await offlineSubject(cache, userName);
+    const wait = await lockout.remainingMs(subject);
+    if (wait > 0) return waiting(wait);
     const offline = await cache.verifyOffline(userName, password);
-    if (offline) return { ok: true, result: await withTabletState(offline, apiUrl) };
+    if (offline) {
+      await lockout.right(subject);
+      return { ok: true, result: await withTabletState(offline, apiUrl) };
+    }
     const cached = await cache.getCachedEmployeeCount();
-    return { ok: false, error: cached === 0 ? NO_CACHED_EMPLOYEES : OFFLINE_WRONG_CREDENTIALS };
+    if (cached === 0) return { ok: false, error: NO_CACHED_EMPLOYEES };
+    const started = await lockout.wrong(subject);
+    if (started > 0) {
+      await LogService.warning(
+        `Login offline bloqueado ${waitText(started)} tras ${PIN_LOCKOUT.attempts} intentos fallidos`,
+        'kiosk_auth',
+      );
+      return waiting(started);
+    }
+    return { ok: false, error: OFFLINE_WRONG_CREDENTIALS };
   } catch (error) {
     await LogService.error(`Error en login offline: ${errorText(error)}`, 'kiosk_auth');
     return { ok: false, error: OFFLINE_CHECK_FAILED };
@@ -257,6 +300,6 @@ export async function pinLogin(
     const result = checkedLoginResult(await login());
     return { ok: true, result: await settledOnline(result, apiUrl ?? '', login) };
   } catch (error) {
-    return { ok: false, error: shown(error, 'PIN incorrecto') };
+    return { ok: false, error: shown(error, WRONG_PIN) };
   }
 }

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../ui/use_notifier';
 import { useEffect, useMemo } from 'react';
 import { platform } from '../platform/platform';
+import { now } from '../core/dates';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
 import {
   kioskLogin,
@@ -16,8 +17,13 @@ import {
 } from './kiosk_flows';
 import { type ForeignEntry, KioskOfflineService } from './kiosk_offline_service';
 import { LockTaskService } from './lock_task_service';
+import { AdminCodeStore, type CodeCheck } from './admin_code';
+import { PIN_LOCKOUT } from './lockout_clock';
+import { LockoutStore, PIN_LOCKOUT_KEY } from './lockout_store';
+import { loginWaitText, waitText } from './kiosk_texts';
+import { WRONG_PIN } from './kiosk_flows';
 
-export type { ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
+export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
 export { parseLoginData };
 
 /** What the settings dialog shows; read when it opens, so the lines match the moment. */
@@ -37,6 +43,9 @@ export interface SettingsNumbers {
 export class KioskHolder extends ChangeNotifier {
   private _pendingCount = 0;
   private _cachedCount = 0;
+  private _pinWaitUntil: Date | null = null;
+  private readonly adminCode = new AdminCodeStore();
+  private readonly pinLockout = new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT);
 
   constructor(readonly config: AppConfig | null) {
     super();
@@ -60,6 +69,11 @@ export class KioskHolder extends ChangeNotifier {
     return this._cachedCount;
   }
 
+  /** The end of the keypad's wait after too many wrong PINs; null when it never had to wait. */
+  get pinWaitUntil(): Date | null {
+    return this._pinWaitUntil;
+  }
+
   /**
    * The tablet's background work for the life of a login screen: the queue
    * runner, the credential cache's refresh (user-name kiosks), screen pinning.
@@ -71,6 +85,8 @@ export class KioskHolder extends ChangeNotifier {
     queue.onPendingCountChanged = (count) => this.setPending(count);
     queue.start();
     void this.reportForeign();
+    // A wait begun before a restart goes on.
+    if (!credentials) void this.pinLockout.remainingMs().then((wait) => this.setPinWait(wait));
     const cache = KioskAuthCache.instance;
     if (credentials) {
       void this.refreshPendingCount();
@@ -111,8 +127,64 @@ export class KioskHolder extends ChangeNotifier {
     return kioskLogin(this.apiUrl, this.deviceToken, userName, password);
   }
 
-  pinLogin(pin: string): Promise<LoginOutcome> {
-    return pinLogin(this.apiUrl, this.deviceToken, pin);
+  /**
+   * PIN login. Five wrong PINs in a row close the keypad for a while, and
+   * every further five for twice as long; only the tablet knows.
+   */
+  async pinLogin(pin: string): Promise<LoginOutcome> {
+    const wait = await this.pinLockout.remainingMs();
+    if (wait > 0) return this.pinWaiting(wait);
+    const outcome = await pinLogin(this.apiUrl, this.deviceToken, pin);
+    if (outcome.ok) {
+      await this.pinLockout.right();
+      this.setPinWait(0);
+      return outcome;
+    }
+    if (outcome.error !== WRONG_PIN) return outcome;
+    const started = await this.pinLockout.wrong();
+    if (started === 0) return outcome;
+    await LogService.warning(
+      `PIN bloqueado ${waitText(started)} tras ${PIN_LOCKOUT.attempts} intentos fallidos`,
+      'kiosk_auth',
+    );
+    return this.pinWaiting(started);
+  }
+
+  private pinWaiting(waitMs: number): LoginOutcome {
+    this.setPinWait(waitMs);
+    return { ok: false, error: loginWaitText(waitMs), waitMs };
+  }
+
+  private setPinWait(waitMs: number): void {
+    const until = waitMs > 0 ? new Date(now().getTime() + waitMs) : null;
+    if (until?.getTime() === this._pinWaitUntil?.getTime()) return;
+    this._pinWaitUntil = until;
+    this.notifyListeners();
+  }
+
+  /** False for a kiosk stored before tablets had an administrator code. */
+  hasAdminCode(): Promise<boolean> {
+    return this.adminCode.hasCode();
+  }
+
+  /** What is left of the code's lock; 0 when a code may be tried. */
+  adminCodeWaitMs(): Promise<number> {
+    return this.adminCode.waitMs();
+  }
+
+  checkAdminCode(code: string): Promise<CodeCheck> {
+    return this.adminCode.check(code);
+  }
+
+  /** The code of a kiosk that had none; only asked when `hasAdminCode` says so. */
+  async chooseAdminCode(code: string): Promise<void> {
+    if (await this.adminCode.hasCode()) return;
+    await this.adminCode.setCode(code);
+  }
+
+  /** Screen pinning ends until the next start of the kiosk; false when it was not pinned. */
+  stopPinning(): Promise<boolean> {
+    return LockTaskService.stop().catch(() => false);
   }
 
   /** One punch of the employee logged in; never fails. */

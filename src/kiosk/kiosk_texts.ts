@@ -67,3 +67,16 @@ export function foreignStampText(stamp: string): string {
   if (!at) return stamp;
   return `${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
+
+/** "0:30", "14:59": a wait as the screens count it down, whole seconds rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.trunc(seconds / 60)}:${pad(seconds % 60)}`;
+}
+
+/** The PIN keypad, or an offline password check, waiting after too many wrong answers. */
+export const loginWaitText = (ms: number) => `Demasiados intentos. Espera ${waitText(ms)}`;
+
+/** The administrator code waiting after too many wrong codes. */
+export const adminCodeWaitText = (ms: number) =>
+  `Demasiados intentos. Vuelve a intentarlo en ${waitText(ms)}`;
