@@ -2,7 +2,9 @@
  * Kiosk mode: a shared tablet at a workplace. User-name and PIN login
  * screens, the clocking view, the kiosk holder with its credential cache and
  * offline queue, screen pinning. Its screens are loaded lazily by the app
- * (a phone in personal mode never downloads them), so nothing is exported
- * for eager use. Uses core/, platform/, ui/, the app's hooks and logs/.
+ * (a phone in personal mode never downloads them); only the administrator
+ * code is exported, for the setup that chooses it. Uses core/, platform/,
+ * ui/, the app's hooks and logs/.
  */
-export {};
+export { AdminCodeStore } from './admin_code';
+export { AdminCodeChooser } from './admin_code_dialog';

@@ -140,7 +140,7 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
     <div className={`kiosk-actions${compact ? ' kiosk-actions--compact' : ''}`}>
       <button
         type="button"
-        className="kiosk-button kiosk-button--outline"
+        className="kiosk-button kiosk-button--outline kiosk-actions__cancel"
         disabled={isProcessing}
         onClick={() => close(false)}
       >
@@ -153,7 +153,7 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
         onClick={() => void handleFichaje()}
       >
         {isProcessing ? (
-          <IonSpinner name="crescent" className="kiosk-button__spinner" />
+          <IonSpinner name="crescent" className="kiosk-button__spinner" aria-label="Fichando…" />
         ) : (
           <IonIcon icon={isFichado ? logOutOutline : logInOutline} aria-hidden="true" />
         )}

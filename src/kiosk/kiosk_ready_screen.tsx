@@ -1,34 +1,21 @@
-import { IonIcon, IonPage, IonSpinner, IonToggle, useIonToast } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
-  bugOutline,
-  cloudDone,
   cloudUpload,
   fingerPrint,
   location,
   lockClosed,
-  people,
-  peopleOutline,
   person,
-  sync,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { AppConfig } from '../core/models/config';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppProvider } from '../app';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { IDLE_CLOSED_TEXT, KioskFichajeScreen, useIdleNotice } from './kiosk_fichaje_screen';
-import { type LoginResult, type SettingsNumbers, useKioskHolder } from './kiosk_holder';
-import { useResetConfirmation } from './kiosk_reset';
+import { type LoginResult, useKioskHolder } from './kiosk_holder';
+import { useKioskSettings } from './kiosk_settings';
 import { kioskDarkVars } from './kiosk_style';
-import {
-  foreignStampText,
-  formatClock,
-  formatLongDate,
-  pendingBadgeText,
-  plural,
-  syncAgeText,
-} from './kiosk_texts';
+import { formatClock, formatLongDate, loginWaitText, pendingBadgeText } from './kiosk_texts';
 import { useLongPress } from './use_long_press';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
@@ -37,110 +24,6 @@ import './kiosk_ready_screen.css';
 interface OpenFichaje {
   loginData: LoginResult;
   resolve: (idle: boolean) => void;
-}
-
-function SettingsDialog({
-  config,
-  numbers,
-  showDebug,
-  onDebugChange,
-  onSync,
-  onClose,
-  onReset,
-}: {
-  config: AppConfig | null;
-  numbers: SettingsNumbers;
-  showDebug: boolean;
-  onDebugChange: (value: boolean) => void;
-  onSync: () => void;
-  onClose: () => void;
-  onReset: () => void;
-}) {
-  const { pending, cached, lastSync, foreign } = numbers;
-  return (
-    <div className="kiosk-dialog-backdrop" onClick={onClose}>
-      <div
-        className="kiosk-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="kiosk-settings-title"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <h2 id="kiosk-settings-title">Ajustes de la tablet</h2>
-        {config?.deviceName ? <p>Dispositivo: {config.deviceName}</p> : null}
-        <p>Empresa: {config?.company.name ?? 'N/A'}</p>
-        {config?.ubicacion ? <p>Ubicación: {config.ubicacion.nombre}</p> : null}
-        <p>Servidor: {config?.apiUrl ?? ''}</p>
-        <hr />
-        {pending === 0 ? (
-          <p className="kiosk-dialog__line" data-testid="queue-line">
-            <IonIcon icon={cloudDone} className="kiosk-icon--success" aria-hidden="true" />
-            Fichajes sincronizados
-          </p>
-        ) : (
-          <p className="kiosk-dialog__line" data-testid="queue-line">
-            <IonIcon icon={cloudUpload} className="kiosk-icon--warning" aria-hidden="true" />
-            {pending} fichaje{plural(pending)} pendiente{plural(pending)}
-          </p>
-        )}
-        <p className="kiosk-dialog__line" data-testid="cache-line">
-          <IonIcon
-            icon={cached >= 1 ? people : peopleOutline}
-            className={cached >= 1 ? 'kiosk-icon--primary' : 'kiosk-icon--muted'}
-            aria-hidden="true"
-          />
-          {cached} empleado{plural(cached)} en caché offline
-        </p>
-        <p data-testid="last-sync-line">Última sync: {syncAgeText(lastSync, now())}</p>
-        {foreign.length > 0 ? (
-          <div className="kiosk-dialog__foreign" data-testid="foreign-queue">
-            <p className="kiosk-dialog__line">
-              <IonIcon icon={alertCircle} className="kiosk-icon--warning" aria-hidden="true" />
-              {foreign.length} fichaje{plural(foreign.length)} de otro servidor (no se envía
-              {foreign.length === 1 ? '' : 'n'})
-            </p>
-            <ul>
-              {foreign.map((entry) => (
-                <li key={entry.id}>
-                  {entry.employeeName} · {entry.type === 'in' ? 'Entrada' : 'Salida'} ·{' '}
-                  {foreignStampText(entry.timestamp)} · {entry.apiUrl}
-                </li>
-              ))}
-            </ul>
-          </div>
-        ) : null}
-        <hr />
-        <div className="kiosk-dialog__switch">
-          <IonIcon icon={bugOutline} aria-hidden="true" />
-          <div style={{ flex: 1 }}>
-            Mostrar botón de debug
-            <small>Acceso a los logs de la app</small>
-          </div>
-          <IonToggle
-            aria-label="Mostrar botón de debug"
-            checked={showDebug}
-            onIonChange={(event) => onDebugChange(event.detail.checked)}
-          />
-        </div>
-        <div className="kiosk-dialog__actions">
-          <button type="button" className="kiosk-text-button" onClick={onSync}>
-            <IonIcon icon={sync} aria-hidden="true" />
-            Sincronizar
-          </button>
-          <button type="button" className="kiosk-text-button" onClick={onClose}>
-            Cerrar
-          </button>
-          <button
-            type="button"
-            className="kiosk-text-button kiosk-text-button--danger"
-            onClick={onReset}
-          >
-            Restablecer
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
 
 /** The resting screen of a kiosk tablet with user-name-and-password login. */
@@ -155,15 +38,14 @@ export function KioskReadyScreen() {
   const [password, setPassword] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [showDebug, setShowDebug] = useState(false);
-  const [settings, setSettings] = useState<SettingsNumbers | null>(null);
+  /** The end of the wait of the user name last refused for too many wrong passwords offline. */
+  const [waitUntil, setWaitUntil] = useState<number | null>(null);
   const [fichaje, setFichaje] = useState<OpenFichaje | null>(null);
   const userField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   const loading = useRef(false);
-  const [presentToast] = useIonToast();
-  const askReset = useResetConfirmation(appProvider, kiosk, mounted);
+  const settings = useKioskSettings({ appProvider, kiosk, mounted, credentials: true });
   const { width } = useViewport();
   const [idleNotice, showIdleNotice] = useIdleNotice();
 
@@ -171,7 +53,6 @@ export function KioskReadyScreen() {
     mounted.current = true;
     const timer = setInterval(() => setClock(now()), 1000);
     const stop = kiosk.start({ credentials: true });
-    void DebugButton.isVisible().then((visible) => mounted.current && setShowDebug(visible));
     userField.current?.focus();
     return () => {
       mounted.current = false;
@@ -203,6 +84,7 @@ export function KioskReadyScreen() {
     loading.current = true;
     setLoading(true);
     setError(null);
+    setWaitUntil(null);
     const outcome = await kiosk.login(userName, password);
     if (!mounted.current) return;
     if (outcome.ok) {
@@ -210,35 +92,14 @@ export function KioskReadyScreen() {
       return;
     }
     setError(outcome.error);
+    setClock(now());
+    setWaitUntil(outcome.waitMs ? now().getTime() + outcome.waitMs : null);
     setPassword('');
     loading.current = false;
     setLoading(false);
   };
 
-  const openSettings = useCallback(() => {
-    setSettings({ pending: 0, cached: 0, lastSync: null, foreign: [] });
-    void kiosk.settingsNumbers().then((numbers) => {
-      if (mounted.current) setSettings((open) => (open ? numbers : open));
-    });
-  }, [kiosk]);
-
-  const longPress = useLongPress(openSettings);
-
-  const syncNow = () => {
-    setSettings(null);
-    if (!config?.deviceToken) return;
-    void kiosk.syncNow().then((ok) => {
-      if (!mounted.current) return;
-      void presentToast({
-        message: ok
-          ? 'Empleados sincronizados correctamente'
-          : 'Error al sincronizar (sin conexión?)',
-        color: ok ? 'success' : 'warning',
-        duration: 3000,
-        position: 'bottom',
-      });
-    });
-  };
+  const longPress = useLongPress(settings.open);
 
   const onUserKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') passwordField.current?.focus();
@@ -247,6 +108,9 @@ export function KioskReadyScreen() {
     if (event.key === 'Enter') void handleLogin();
   };
 
+  const waitLeft = waitUntil === null ? 0 : waitUntil - clock.getTime();
+  // A wait counts down with the clock and, once over, says nothing more.
+  const shownError = waitUntil === null ? error : waitLeft > 0 ? loginWaitText(waitLeft) : null;
   const companyName = config?.company.name || 'Tyvaro';
   const tablet = width > TABLET_MIN_WIDTH;
 
@@ -275,7 +139,11 @@ export function KioskReadyScreen() {
             placeholder="Ej: operario1"
             enterKeyHint="next"
             value={userName}
-            onChange={(event) => setUserName(event.target.value)}
+            onChange={(event) => {
+              setUserName(event.target.value);
+              // The wait shown was that user name's.
+              setWaitUntil(null);
+            }}
             onKeyDown={onUserKey}
           />
         </span>
@@ -302,10 +170,10 @@ export function KioskReadyScreen() {
           {IDLE_CLOSED_TEXT}
         </p>
       ) : null}
-      {error ? (
+      {shownError ? (
         <div className="kiosk-error" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />
-          <span>{error}</span>
+          <span>{shownError}</span>
         </div>
       ) : null}
       <button
@@ -315,7 +183,11 @@ export function KioskReadyScreen() {
         aria-label="Entrar"
         onClick={() => void handleLogin()}
       >
-        {isLoading ? <IonSpinner name="crescent" className="kiosk-button__spinner" /> : 'Entrar'}
+        {isLoading ? (
+          <IonSpinner name="crescent" className="kiosk-button__spinner" aria-label="Comprobando…" />
+        ) : (
+          'Entrar'
+        )}
       </button>
     </form>
   );
@@ -362,23 +234,7 @@ export function KioskReadyScreen() {
         {layout}
       </div>
       <DebugButton />
-      {settings ? (
-        <SettingsDialog
-          config={config}
-          numbers={settings}
-          showDebug={showDebug}
-          onDebugChange={(value) => {
-            setShowDebug(value);
-            void DebugButton.setVisible(value);
-          }}
-          onSync={syncNow}
-          onClose={() => setSettings(null)}
-          onReset={() => {
-            setSettings(null);
-            askReset();
-          }}
-        />
-      ) : null}
+      {settings.view}
       {fichaje ? (
         <KioskFichajeScreen
           kiosk={kiosk}

@@ -6,20 +6,25 @@ import { type LoginResult, useKioskHolder } from './kiosk_holder';
 import { AppColors, useAppColors } from '../ui/theme/app_theme';
 import { now } from '../core/dates';
 import { IDLE_CLOSED_TEXT, KioskFichajeScreen, useIdleNotice } from './kiosk_fichaje_screen';
-import { useResetConfirmation } from './kiosk_reset';
+import { useKioskSettings } from './kiosk_settings';
 import { kioskDarkVars } from './kiosk_style';
-import { formatClock, formatShortDate } from './kiosk_texts';
+import { formatClock, formatShortDate, loginWaitText } from './kiosk_texts';
+import { useLongPress } from './use_long_press';
 import { useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './shared_login_screen.css';
 
 const PIN_LENGTH = 6;
 
-/** The logo of the clock settings, 48 high; nothing at all when it has no address or fails to load. */
-function Logo({ url }: { url: string | null }) {
+/**
+ * The logo of the clock settings, 48 high; nothing at all when it has no
+ * address or fails to load. `name` is what it stands for when no company
+ * name is written under it; otherwise it is left to the name, said once.
+ */
+function Logo({ url, name }: { url: string | null; name: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (url === null || failed === url) return null;
-  return <img src={url} alt="Logo" height={48} onError={() => setFailed(url)} />;
+  return <img src={url} alt={name} height={48} onError={() => setFailed(url)} />;
 }
 
 /** The resting screen of a kiosk tablet with PIN login. */
@@ -35,7 +40,8 @@ export function SharedLoginScreen() {
   const mounted = useRef(true);
   const loading = useRef(false);
   const kiosk = useKioskHolder(config);
-  const askReset = useResetConfirmation(appProvider, kiosk, mounted);
+  const settings = useKioskSettings({ appProvider, kiosk, mounted, credentials: false });
+  const longPress = useLongPress(settings.open);
   const { width, height } = useViewport();
   const [idleNotice, showIdleNotice] = useIdleNotice();
   const landscape = width > height;
@@ -51,8 +57,11 @@ export function SharedLoginScreen() {
     };
   }, [kiosk]);
 
+  const waitLeft = kiosk.pinWaitUntil ? kiosk.pinWaitUntil.getTime() - clock.getTime() : 0;
+  const waiting = waitLeft > 0;
+
   const onDigit = (digit: string) => {
-    if (loading.current || pin.length >= PIN_LENGTH) return;
+    if (loading.current || waiting || pin.length >= PIN_LENGTH) return;
     setPin(pin + digit);
     setError(null);
   };
@@ -64,7 +73,7 @@ export function SharedLoginScreen() {
   };
 
   const onSubmit = async () => {
-    if (loading.current) return;
+    if (loading.current || waiting) return;
     if (pin === '') {
       setError('Introduce tu PIN');
       return;
@@ -76,8 +85,10 @@ export function SharedLoginScreen() {
     loading.current = false;
     if (!mounted.current) return;
     setPin('');
+    setClock(now());
     if (outcome.ok) setFichaje(outcome.result);
-    else setError(outcome.error);
+    // A wait is counted down from the holder's end, not from this text.
+    else setError(outcome.waitMs ? null : outcome.error);
     setLoading(false);
   };
 
@@ -96,7 +107,7 @@ export function SharedLoginScreen() {
   const dateView = <div className="shared-date">{formatShortDate(clock)}</div>;
   const companyInfo = (
     <div className="shared-company" data-testid="company-info">
-      <Logo url={logoUrl} />
+      <Logo url={logoUrl} name={companyName === '' ? (config?.company.name ?? '') : ''} />
       {companyName !== '' ? <p className="shared-company__name">{companyName}</p> : null}
       {config?.deviceName ? <p className="shared-company__device">{config.deviceName}</p> : null}
     </div>
@@ -115,7 +126,11 @@ export function SharedLoginScreen() {
       </div>
     </div>
   );
-  const errorLine = idleNotice ? (
+  const errorLine = waiting ? (
+    <p className="shared-error" role="alert">
+      {loginWaitText(waitLeft)}
+    </p>
+  ) : idleNotice ? (
     <p className="kiosk-notice" role="status">
       {IDLE_CLOSED_TEXT}
     </p>
@@ -124,13 +139,14 @@ export function SharedLoginScreen() {
       {error}
     </p>
   ) : null;
-  const submitEnabled = pin !== '' && !isLoading;
+  const submitEnabled = pin !== '' && !isLoading && !waiting;
   const key = (label: string) => (
     <button
       key={label}
       type="button"
       className="shared-key"
       aria-label={label}
+      disabled={waiting}
       onClick={() => onDigit(label)}
     >
       {label}
@@ -148,7 +164,13 @@ export function SharedLoginScreen() {
         </div>
       ))}
       <div className="shared-keypad__row">
-        <button type="button" className="shared-key" aria-label="Borrar" onClick={onBackspace}>
+        <button
+          type="button"
+          className="shared-key"
+          aria-label="Borrar"
+          disabled={waiting}
+          onClick={onBackspace}
+        >
           <IonIcon icon={backspaceOutline} aria-hidden="true" />
         </button>
         {key('0')}
@@ -160,7 +182,7 @@ export function SharedLoginScreen() {
           onClick={() => void onSubmit()}
         >
           {isLoading ? (
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Comprobando…" />
           ) : (
             <IonIcon icon={arrowForward} aria-hidden="true" />
           )}
@@ -168,41 +190,35 @@ export function SharedLoginScreen() {
       </div>
     </div>
   );
-  const footer = (
-    <div className="shared-footer">
-      <button type="button" className="kiosk-text-button" onClick={askReset}>
-        Cambiar dispositivo
-      </button>
-    </div>
+  // Held down, the clock opens the tablet's settings, as on the user-name screen.
+  const clockPanel = (size: number) => (
+    <section className="shared-clock-panel" aria-label="Reloj" {...longPress}>
+      {clockView(size)}
+      {dateView}
+      {companyInfo}
+    </section>
   );
 
   return (
     <IonPage className="kiosk-page kiosk-dark" style={kioskDarkVars}>
       {landscape ? (
         <div className="shared-login shared-login--landscape" data-layout="landscape">
-          <div className="shared-login__half">
-            {clockView(72)}
-            {dateView}
-            {companyInfo}
-          </div>
+          <div className="shared-login__half">{clockPanel(72)}</div>
           <div className="shared-login__half">
             {pinDisplay}
             {errorLine}
             {keypad}
-            {footer}
           </div>
         </div>
       ) : (
         <div className="shared-login" data-layout="portrait">
-          {clockView(64)}
-          {dateView}
-          {companyInfo}
+          {clockPanel(64)}
           {pinDisplay}
           {errorLine}
           {keypad}
-          {footer}
         </div>
       )}
+      {settings.view}
       {fichaje ? (
         <KioskFichajeScreen
           kiosk={kiosk}
