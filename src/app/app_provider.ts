@@ -24,6 +24,7 @@ import { maskSecret } from '../core/mask';
 import { failureText } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
 import { deleteDocumentFiles } from '../documents';
+import { AdminCodeStore } from '../kiosk';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
 export const PREF_API_URL = 'api_url';
@@ -82,6 +83,26 @@ async function saveWithClockSettings(
     } catch {
       // The failure of the save is the one worth reporting.
     }
+    throw error;
+  }
+}
+
+/**
+ * A kiosk with its administrator code (none from callers that choose none):
+ * the code's hash goes first, as the clock settings do, and goes again when
+ * the configuration cannot be saved.
+ */
+async function saveKiosk(
+  config: AppConfig,
+  clockSettings: ReadonlyMap<string, string>,
+  adminCode: string | undefined,
+): Promise<void> {
+  const codes = new AdminCodeStore();
+  if (adminCode !== undefined) await codes.setCode(adminCode);
+  try {
+    await saveWithClockSettings(config, clockSettings);
+  } catch (error) {
+    if (adminCode !== undefined) await codes.clear().catch(() => undefined);
     throw error;
   }
 }
@@ -219,14 +240,22 @@ export class AppProvider extends ChangeNotifier {
     return configured;
   }
 
-  /** Configures a kiosk; the method and the pinning come from the setup screen. */
+  /**
+   * Configures a kiosk; the method and the pinning come from the setup
+   * screen. Once the server has confirmed the device, `chooseAdminCode` asks
+   * for the tablet's administrator code; without an answer nothing is stored
+   * and the result is false with no error.
+   */
   configureKiosk(
     apiUrl: string,
     authMethod: KioskAuthMethod,
     deviceToken: string,
     lockTask: boolean,
+    chooseAdminCode?: () => Promise<string | null>,
   ): Promise<boolean> {
-    return this.serialized(() => this.configureKioskNow(apiUrl, authMethod, deviceToken, lockTask));
+    return this.serialized(() =>
+      this.configureKioskNow(apiUrl, authMethod, deviceToken, lockTask, chooseAdminCode),
+    );
   }
 
   private async configureKioskNow(
@@ -234,6 +263,7 @@ export class AppProvider extends ChangeNotifier {
     authMethod: KioskAuthMethod,
     deviceToken: string,
     lockTask: boolean,
+    chooseAdminCode?: () => Promise<string | null>,
   ): Promise<boolean> {
     this._isLoading = true;
     this._error = null;
@@ -278,10 +308,19 @@ export class AppProvider extends ChangeNotifier {
         lockTask,
         clockSettings,
       });
-      await saveWithClockSettings(config, clockSettings);
-      this._config = config;
-      this._apiService = null;
-      await LogService.info('Configuración kiosk guardada correctamente', 'config');
+      const code = chooseAdminCode ? await chooseAdminCode() : undefined;
+      if (code === null) {
+        await LogService.info(
+          'Configuración kiosk cancelada: sin código de administrador',
+          'config',
+        );
+        configured = false;
+      } else {
+        await saveKiosk(config, clockSettings, code);
+        this._config = config;
+        this._apiService = null;
+        await LogService.info('Configuración kiosk guardada correctamente', 'config');
+      }
     } catch (error) {
       const message = configurationMessage(error, 'Error al obtener configuración kiosk');
       this._error = `Error de configuración kiosk: ${message}`;

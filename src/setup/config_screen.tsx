@@ -11,6 +11,7 @@ import { phonePortraitOutline, tabletPortraitOutline, time } from 'ionicons/icon
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KioskAuthMethod } from '../core/models/config';
 import { useAppProvider } from '../app';
+import { AdminCodeChooser } from '../kiosk';
 import {
   JSON_MESSAGES,
   readSetupPayload,
@@ -30,6 +31,8 @@ import {
   payloadMessage,
   type SetupForm,
   validateForm,
+  withAuthMethod,
+  withTypedToken,
 } from './setup_form';
 import './config_screen.css';
 
@@ -50,12 +53,18 @@ export function ConfigScreen() {
   const [form, setForm] = useState<SetupForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [scanning, setScanning] = useState(false);
+  const [choosingCode, setChoosingCode] = useState(false);
+  /** The answer of the administrator code dialog while it is open. */
+  const codeAnswer = useRef<((code: string | null) => void) | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      // The configuration waits for this answer: a screen gone gives none.
+      codeAnswer.current?.(null);
+      codeAnswer.current = null;
     };
   }, []);
 
@@ -86,6 +95,7 @@ export function ConfigScreen() {
       values.authMethod,
       values.deviceToken,
       values.lockTask,
+      chooseAdminCode,
     );
     if (!shown.current) return;
     if (ok) {
@@ -94,9 +104,25 @@ export function ConfigScreen() {
         'root',
         'replace',
       );
-    } else {
-      showMessage(appProvider.error ?? 'Error al configurar', 'danger');
+    } else if (appProvider.error !== null) {
+      // No error: the code was not given, and the form stays as it was.
+      showMessage(appProvider.error, 'danger');
     }
+  }
+
+  /** Opens the code dialog; its answer, or null when it was closed without one. */
+  function chooseAdminCode(): Promise<string | null> {
+    return new Promise((resolve) => {
+      if (!shown.current) return resolve(null);
+      codeAnswer.current = resolve;
+      setChoosingCode(true);
+    });
+  }
+
+  function answerCode(code: string | null): void {
+    codeAnswer.current?.(code);
+    codeAnswer.current = null;
+    setChoosingCode(false);
   }
 
   /** Fills the form from a payload and starts the configuration with it. */
@@ -150,8 +176,8 @@ export function ConfigScreen() {
 
   const setServer = (server: string) => setForm((f) => ({ ...f, server }));
   const setIdentifier = (identifier: string) => setForm((f) => ({ ...f, identifier }));
-  const setToken = (identifier: string) =>
-    setForm((f) => ({ ...f, identifier, deviceToken: identifier.trim() || null }));
+  const setToken = (text: string) => setForm((f) => withTypedToken(f, text));
+  const setMethod = (method: KioskAuthMethod) => setForm((f) => withAuthMethod(f, method));
 
   const sectionProps = {
     form,
@@ -194,7 +220,7 @@ export function ConfigScreen() {
               onInstructions={showInstructions}
             />
           ) : (
-            <KioskForm {...sectionProps} onToken={setToken} />
+            <KioskForm {...sectionProps} onToken={setToken} onMethod={setMethod} />
           )}
         </div>
       </IonContent>
@@ -207,6 +233,9 @@ export function ConfigScreen() {
           />
         )}
       </IonModal>
+      {choosingCode ? (
+        <AdminCodeChooser onChosen={answerCode} onCancel={() => answerCode(null)} />
+      ) : null}
       <DebugButton iconColor={DEBUG_ICON_ON_LIGHT} />
     </IonPage>
   );

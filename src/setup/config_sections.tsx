@@ -9,7 +9,8 @@ import {
   qrCodeOutline,
   tabletPortraitOutline,
 } from 'ionicons/icons';
-import type { FieldErrors, SetupForm } from './setup_form';
+import { KioskAuthMethod } from '../core/models/config';
+import { type FieldErrors, type SetupForm, tokenCard } from './setup_form';
 
 const SERVER_HINT = 'https://fichajes.tuempresa.es';
 
@@ -125,18 +126,57 @@ export function PersonalForm({
   );
 }
 
-/** A shared tablet: the device's QR or file, or its server and token typed in. */
+const METHODS: [KioskAuthMethod, string][] = [
+  [KioskAuthMethod.credentials, 'Usuario y contraseña'],
+  [KioskAuthMethod.pin, 'PIN'],
+];
+
+/** How employees identify themselves at a tablet set up by hand; a QR code or a file says it itself. */
+function MethodChoice({
+  method,
+  onMethod,
+}: {
+  method: KioskAuthMethod;
+  onMethod: (method: KioskAuthMethod) => void;
+}) {
+  return (
+    <fieldset className="config-method">
+      <legend>Identificación de los empleados</legend>
+      <div className="config-method__options">
+        {METHODS.map(([value, label]) => (
+          <label key={value} className="config-method__option">
+            <input
+              type="radio"
+              name="auth-method"
+              value={value}
+              checked={method === value}
+              onChange={() => onMethod(value)}
+            />
+            {label}
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
+/** A shared tablet: the device's QR or file, or its server, token and login method typed in. */
 export function KioskForm({
   form,
   errors,
   loading,
   onServer,
   onToken,
+  onMethod,
   onConfigure,
   onScan,
   onImport,
-}: SectionProps & { onToken: (token: string) => void }) {
+}: SectionProps & {
+  onToken: (token: string) => void;
+  onMethod: (method: KioskAuthMethod) => void;
+}) {
   const tokenSet = Boolean(form.deviceToken);
+  const card = tokenCard(form);
   return (
     <div className="config-form">
       <IonCard className="config-kiosk-card">
@@ -161,12 +201,12 @@ export function KioskForm({
       <IonButton expand="block" fill="outline" onClick={onImport}>
         <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />O importar archivo JSON
       </IonButton>
-      {tokenSet && (
+      {card && (
         <IonCard className="config-linked-card">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
           <div>
-            <h3>QR escaneado correctamente</h3>
-            <p>Dispositivo vinculado correctamente</p>
+            <h3>{card.title}</h3>
+            <p>{card.detail}</p>
           </div>
         </IonCard>
       )}
@@ -184,6 +224,7 @@ export function KioskForm({
       >
         <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
       </IonInput>
+      <MethodChoice method={form.authMethod} onMethod={onMethod} />
       <IonButton
         expand="block"
         className="config-kiosk-button"

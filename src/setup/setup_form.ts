@@ -11,6 +11,8 @@ export interface SetupForm {
   deviceToken: string | null;
   authMethod: KioskAuthMethod;
   lockTask: boolean;
+  /** Where the device token came from: a scanned code or a file, or the keyboard. */
+  tokenFrom: 'payload' | 'typed' | null;
 }
 
 export interface FieldErrors {
@@ -26,6 +28,7 @@ export const EMPTY_FORM: SetupForm = {
   deviceToken: null,
   authMethod: KioskAuthMethod.credentials,
   lockTask: false,
+  tokenFrom: null,
 };
 
 /** Checks the texts as typed, blanks included; the configuration uses them trimmed. */
@@ -57,7 +60,32 @@ export function formFrom(payload: SetupPayload, current: SetupForm): SetupForm {
     deviceToken: payload.deviceToken,
     authMethod: payload.authMethod,
     lockTask: payload.lockTask,
+    tokenFrom: 'payload',
   };
+}
+
+/** The token field edited: only a text with more than blanks is a token. */
+export function withTypedToken(form: SetupForm, text: string): SetupForm {
+  const token = text.trim();
+  return {
+    ...form,
+    identifier: text,
+    deviceToken: token || null,
+    tokenFrom: token ? 'typed' : null,
+  };
+}
+
+/** The login method chosen on the form; a scanned code or a file brings its own. */
+export function withAuthMethod(form: SetupForm, authMethod: KioskAuthMethod): SetupForm {
+  return { ...form, authMethod };
+}
+
+/** The green card under the buttons once there is a token: what the screen knows of it. */
+export function tokenCard(form: SetupForm): { title: string; detail: string } | null {
+  if (!form.deviceToken) return null;
+  return form.tokenFrom === 'payload'
+    ? { title: 'QR escaneado correctamente', detail: 'Dispositivo vinculado correctamente' }
+    : { title: 'Token introducido', detail: 'Se comprobará al activar' };
 }
 
 /** What the screen says once a scanned payload has been read. */

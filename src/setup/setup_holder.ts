@@ -38,17 +38,29 @@ export class SetupHolder {
     await LogService.warning('Intento de configurar sin device_token', CATEGORY);
   }
 
+  /**
+   * True when the device is now a kiosk. `chooseAdminCode` asks for the
+   * tablet's administrator code once the server has confirmed the device;
+   * false without a failure in `appProvider.error` when it gave none.
+   */
   async configureKiosk(
     server: string,
     authMethod: KioskAuthMethod,
     deviceToken: string,
     lockTask: boolean,
+    chooseAdminCode?: () => Promise<string | null>,
   ): Promise<boolean> {
     await LogService.info(
       `Configurando modo kiosk: url=${server}, auth=${authMethod}, lockTask=${lockTask}`,
       CATEGORY,
     );
-    return this.appProvider.configureKiosk(server, authMethod, deviceToken, lockTask);
+    return this.appProvider.configureKiosk(
+      server,
+      authMethod,
+      deviceToken,
+      lockTask,
+      chooseAdminCode,
+    );
   }
 
   readScannedPayload(text: string): Promise<SetupPayload> {
