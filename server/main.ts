@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { buildServer } from './app';
+import { kioskLoginLines } from './kiosk_logins';
 import { isScenario, scenarios } from './scenarios';
 
 const { values } = parseArgs({
@@ -65,6 +66,14 @@ if (setup.employee) {
 }
 for (const kiosk of setup.kiosks) {
   console.log(`  Kiosk (${kiosk.authMethod}): device token ${kiosk.deviceToken} (${kiosk.name})`);
+  const method = kiosk.authMethod === 'pin' ? 'pin' : 'credentials';
+  for (const line of kioskLoginLines(app.standIn.state.employees, method)) console.log(line);
+}
+if (setup.kiosks.length > 0) {
+  console.log('  Typed by hand, a kiosk needs the server address, its token and its method:');
+  console.log('  "Usuario y contraseña" or "PIN". Its QR code below says the method itself.');
+  console.log('  Setting a kiosk up asks for an administrator code (4 to 8 digits, your choice):');
+  console.log("  the tablet's settings, reset and unpinning ask for it.");
 }
 
 // The same payloads the setup screen scans, for "Escanear mi QR" and "Escanear QR del dispositivo".

@@ -16,7 +16,7 @@ import {
 } from 'date-fns';
 import { textPdf } from '../pdf';
 import type { Absence, Employee, Fichaje, Planificacion, ServerState } from '../state';
-import { logoSvg } from './assets';
+import { markSvg } from './assets';
 import {
   type Scenario,
   type Schedule,
@@ -428,8 +428,9 @@ export const demo: Scenario = async ({ now }) => {
       },
     ],
     assets: {
-      '/storage/clock/ebro-light.svg': logoSvg('Ebro Norte', '#FFFFFF', '#1E88E5'),
-      '/storage/clock/ebro-dark.svg': logoSvg('Ebro Norte', '#0D47A1', '#E3F2FD'),
+      // The name goes under the logo on the PIN tablet: the logo itself carries none.
+      '/storage/clock/ebro-light.svg': markSvg('EN', '#FFFFFF', '#1E88E5'),
+      '/storage/clock/ebro-dark.svg': markSvg('EN', '#0D47A1', '#E3F2FD'),
     },
     setupEmployeeId: DEMO.employeeId,
   };
