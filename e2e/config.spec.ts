@@ -1,6 +1,7 @@
 import { BASIC } from '../server/scenarios/basic';
 import { expect, test } from './fixtures';
 import { ConfigPage } from './pages/config';
+import { ADMIN_CODE, AdminCodeDialog } from './pages/kiosk';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -56,8 +57,13 @@ test('the kiosk form follows its token field and configures a credentials kiosk'
 
   await screen.field('Servidor').fill(baseURL!);
   await screen.field('Token del dispositivo').fill(BASIC.credentialsKiosk.deviceToken);
-  await expect(page.getByText('Dispositivo vinculado correctamente')).toBeVisible();
+  // Typed, the token is not known good until the server says so.
+  await expect(page.getByText('Token introducido')).toBeVisible();
+  await expect(page.getByText('Se comprobará al activar')).toBeVisible();
+  await expect(page.getByText('QR escaneado correctamente')).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'Usuario y contraseña' })).toBeChecked();
   await screen.button('Activar modo tablet').click();
+  await new AdminCodeDialog(page).choose(ADMIN_CODE);
   await expect(page).toHaveURL(/\/kiosk$/);
 });
 
@@ -68,6 +74,8 @@ test('an imported kiosk file configures a PIN kiosk at once', async ({ page, bas
     'Importar archivo',
   );
   await expect(screen.message('JSON cargado correctamente')).toBeVisible();
+  await expect(page.getByText('QR escaneado correctamente')).toBeVisible();
+  await new AdminCodeDialog(page).choose(ADMIN_CODE);
   await expect(page).toHaveURL(/\/shared$/);
 });
 

@@ -7,7 +7,7 @@ import { Employee } from '../src/core/models/employee';
 import { Ubicacion } from '../src/core/models/ubicacion';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
-import { KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
+import { ADMIN_CODE, KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
 
 test.use({ scenario: 'kiosk' });
@@ -28,7 +28,7 @@ async function startKiosk(page: Page, baseURL: string) {
     deviceName: BASIC.credentialsKiosk.name,
     ubicacion: new Ubicacion(1, 'Oficina Pruebas'),
   });
-  await prepareDevice(page, { config });
+  await prepareDevice(page, { config, adminCode: ADMIN_CODE });
   await page.goto('/');
   // The first start also loads the browser's SQLite engine, slow on a busy machine.
   await expect(page).toHaveURL(/\/kiosk$/, { timeout: 20_000 });

@@ -16,7 +16,7 @@ import { SecretScanner } from '../test/secret_scan';
 import { expect, test } from './fixtures';
 import { ConfigPage } from './pages/config';
 import { ShellPage } from './pages/app';
-import { KioskFichajePage, KioskReadyPage } from './pages/kiosk';
+import { ADMIN_CODE, KioskFichajePage, KioskReadyPage } from './pages/kiosk';
 import { LogsPage } from './pages/logs';
 import { prepareDevice } from './support/device';
 
@@ -154,7 +154,7 @@ test('kiosk logins, online, refused and offline, leave no credential behind', as
     deviceName: BASIC.credentialsKiosk.name,
     ubicacion: new Ubicacion(1, 'Oficina Pruebas'),
   });
-  await prepareDevice(page, { config });
+  await prepareDevice(page, { config, adminCode: ADMIN_CODE });
   await page.goto('/');
   await expect(page).toHaveURL(/\/kiosk$/, { timeout: 20_000 });
   const screen = new KioskReadyPage(page);

@@ -5,7 +5,7 @@ import { Company } from '../src/core/models/company';
 import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
-import { KioskFichajePage, SharedLoginPage, rgb } from './pages/kiosk';
+import { ADMIN_CODE, KioskFichajePage, SharedLoginPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
 
 test.use({ scenario: 'kiosk' });
@@ -24,6 +24,7 @@ async function startPinKiosk(page: Page, baseURL: string, clockSettings: Record<
   await prepareDevice(page, {
     config,
     preferences: { clock_settings: JSON.stringify(clockSettings) },
+    adminCode: ADMIN_CODE,
   });
   await page.goto('/');
   // The first start also loads the browser's SQLite engine, slow on a busy machine.
@@ -134,15 +135,21 @@ test.describe('at 1280x800', () => {
     expect(Math.round(text!.y - info!.y)).toBe(0);
   });
 
-  test('"Cambiar dispositivo" asks first, as "Restablecer" does', async ({ page, baseURL }) => {
-    await startPinKiosk(page, baseURL!, settings);
-    await page.getByRole('button', { name: 'Cambiar dispositivo' }).click();
+  test('"Cambiar dispositivo" sits in the settings, behind the code, and asks first, as "Restablecer" does', async ({
+    page,
+    baseURL,
+  }) => {
+    const screen = await startPinKiosk(page, baseURL!, settings);
+    await expect(page.getByRole('button', { name: 'Cambiar dispositivo' })).toHaveCount(0);
+    await screen.openSettings();
+    await screen.settings.getByRole('button', { name: 'Cambiar dispositivo' }).click();
     const confirm = page.locator('ion-alert');
     await expect(confirm.getByText('Restablecer configuración')).toBeVisible();
     await confirm.getByRole('button', { name: 'Cancelar' }).click();
     await expect(page).toHaveURL(/\/shared$/);
 
-    await page.getByRole('button', { name: 'Cambiar dispositivo' }).click();
+    await screen.openSettings();
+    await screen.settings.getByRole('button', { name: 'Cambiar dispositivo' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Restablecer' }).click();
     await expect(page).toHaveURL(/\/config$/);
   });

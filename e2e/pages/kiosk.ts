@@ -1,5 +1,48 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The administrator code the kiosk tests give their tablets. */
+export const ADMIN_CODE = '582047';
+
+/** The dialogs of the administrator code, over either kiosk screen or the setup screen. */
+export class AdminCodeDialog {
+  constructor(readonly page: Page) {}
+
+  /** Asks the code before the settings. */
+  get prompt() {
+    return this.page.getByRole('dialog', { name: 'Código de administrador', exact: true });
+  }
+
+  /** Chooses a new code, typed twice. */
+  get chooser() {
+    return this.page.getByRole('dialog', { name: 'Nuevo código de administrador' });
+  }
+
+  get promptField() {
+    return this.prompt.locator('input');
+  }
+
+  async enter(code: string) {
+    await this.promptField.fill(code);
+    await this.prompt.getByRole('button', { name: 'Aceptar' }).click();
+  }
+
+  async choose(code: string, repeated = code) {
+    await expect(this.chooser).toBeVisible();
+    await this.chooser.getByLabel('Código de administrador', { exact: true }).fill(code);
+    await this.chooser.getByLabel('Repite el código').fill(repeated);
+    await this.chooser.getByRole('button', { name: 'Guardar' }).click();
+  }
+}
+
+/** A press held on the clock panel of either kiosk screen, then the code: the settings open. */
+async function openSettingsOf(page: Page, code: string) {
+  await page.getByRole('region', { name: 'Reloj' }).click({ delay: 900 });
+  const dialog = new AdminCodeDialog(page);
+  await expect(dialog.prompt).toBeVisible();
+  await dialog.enter(code);
+  await expect(page.getByRole('dialog', { name: 'Ajustes de la tablet' })).toBeVisible();
+}
+
 /** The login screen of a user-name kiosk. */
 export class KioskReadyPage {
   constructor(readonly page: Page) {}
@@ -34,10 +77,9 @@ export class KioskReadyPage {
     await this.enter.click();
   }
 
-  /** A press held on the clock panel. */
-  async openSettings() {
-    await this.page.getByRole('region', { name: 'Reloj' }).click({ delay: 900 });
-    await expect(this.settings).toBeVisible();
+  /** A press held on the clock panel, and the administrator code. */
+  async openSettings(code = ADMIN_CODE) {
+    await openSettingsOf(this.page, code);
   }
 
   get settings() {
@@ -88,6 +130,15 @@ export class SharedLoginPage {
 
   get companyInfo() {
     return this.page.getByTestId('company-info');
+  }
+
+  /** A press held on the clock panel, and the administrator code. */
+  async openSettings(code = ADMIN_CODE) {
+    await openSettingsOf(this.page, code);
+  }
+
+  get settings() {
+    return this.page.getByRole('dialog', { name: 'Ajustes de la tablet' });
   }
 }
 

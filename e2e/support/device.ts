@@ -6,6 +6,7 @@ import { DATABASE_NAME, DatabaseService } from '../../src/core/database/database
 import { LOG_DATABASE_NAME, LogService } from '../../src/core/log_service';
 import { createFakePlatform } from '../../test/fakes/platform';
 import { installPlatform } from '../../src/platform/platform';
+import { AdminCodeStore } from '../../src/kiosk/admin_code';
 
 /** Where the browser SQLite engine keeps database files, and under which key. */
 const IDB_NAME = 'jeepSqliteStore';
@@ -23,10 +24,14 @@ export interface SeedLog {
   category?: string;
 }
 
-/** Database files of a device holding `config` and `logs`, written by the app's own code. */
-async function databaseFiles(config?: AppConfig, logs: SeedLog[] = []) {
+/**
+ * Database files of a device holding `config` and `logs`, and the stored
+ * preferences of its administrator code, written by the app's own code.
+ */
+async function deviceFiles(config?: AppConfig, logs: SeedLog[] = [], adminCode?: string) {
   const fake = createFakePlatform();
   installPlatform(fake.platform);
+  if (adminCode !== undefined) await new AdminCodeStore().setCode(adminCode);
   if (config) await DatabaseService.instance.saveConfig(config);
   for (const { level, message, category } of logs) {
     if (level === 'DEBUG') await LogService.debug(message, category);
@@ -36,6 +41,7 @@ async function databaseFiles(config?: AppConfig, logs: SeedLog[] = []) {
   }
   // Closing folds the WAL into each file, so it holds every committed row.
   fake.fakes.sql.closeAll();
+  const stored = [...fake.fakes.preferences.raw.entries()];
   const files: [string, number[]][] = [];
   if (config)
     files.push([idbKey(DATABASE_NAME), [...readFileSync(fake.fakes.sql.pathOf(DATABASE_NAME))]]);
@@ -45,22 +51,30 @@ async function databaseFiles(config?: AppConfig, logs: SeedLog[] = []) {
       [...readFileSync(fake.fakes.sql.pathOf(LOG_DATABASE_NAME))],
     ]);
   }
-  return files;
+  return { files, stored };
 }
 
 /**
  * Gives the browser the state a device has after an earlier session: a stored
- * configuration and preferences. Call before the app's first page load.
+ * configuration, preferences and, for a kiosk, its administrator code (a kiosk
+ * stored before tablets had one has none). Call before the app's first page load.
  */
 export async function prepareDevice(
   page: Page,
-  options: { config?: AppConfig; logs?: SeedLog[]; preferences?: Record<string, Preference> },
+  options: {
+    config?: AppConfig;
+    logs?: SeedLog[];
+    preferences?: Record<string, Preference>;
+    adminCode?: string;
+  },
 ): Promise<void> {
-  const files = await databaseFiles(options.config, options.logs);
-  const preferences = Object.entries(options.preferences ?? {}).map(([key, value]) => [
-    PREFERENCES_PREFIX + key,
-    typeof value === 'boolean' ? encodeBool(value) : encodeString(value),
-  ]);
+  const { files, stored } = await deviceFiles(options.config, options.logs, options.adminCode);
+  const preferences = Object.entries(options.preferences ?? {})
+    .map(([key, value]) => [
+      PREFERENCES_PREFIX + key,
+      typeof value === 'boolean' ? encodeBool(value) : encodeString(value),
+    ])
+    .concat(stored.map(([key, raw]) => [PREFERENCES_PREFIX + key, raw]));
   // A page of the app's origin that does not start the app.
   await page.goto('/robots.txt');
   await page.evaluate(

@@ -153,7 +153,7 @@ export function SharedLoginScreen() {
     </button>
   );
   const keypad = (
-    <div className="shared-keypad">
+    <div className={`shared-keypad${waiting ? ' shared-keypad--waiting' : ''}`}>
       {[
         ['1', '2', '3'],
         ['4', '5', '6'],

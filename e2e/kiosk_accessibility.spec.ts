@@ -1,0 +1,199 @@
+/**
+ * Every kiosk screen and dialog under axe-core in both system themes (the
+ * kiosk screens stay dark; the setup screen and Ionic's own parts follow the
+ * system), and what axe cannot see: the settings switch against its dialog,
+ * the spinners' names, "Fichar Entrada" on one line on a phone.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { BASIC } from '../server/scenarios/basic';
+import { KIOSK } from '../server/scenarios/kiosk';
+import { Company } from '../src/core/models/company';
+import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { Ubicacion } from '../src/core/models/ubicacion';
+import { contrastRatio } from '../src/ui/theme/color_math';
+import { expect, test } from './fixtures';
+import { ConfigPage } from './pages/config';
+import {
+  ADMIN_CODE,
+  AdminCodeDialog,
+  KioskFichajePage,
+  KioskReadyPage,
+  SharedLoginPage,
+} from './pages/kiosk';
+import { findings } from './support/axe';
+import { prepareDevice } from './support/device';
+
+test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
+
+const carla = KIOSK.fromPhp[0];
+
+async function startTablet(page: Page, baseURL: string, method: KioskAuthMethod) {
+  const kiosk = method === KioskAuthMethod.pin ? BASIC.pinKiosk : BASIC.credentialsKiosk;
+  await prepareDevice(page, {
+    config: new AppConfig({
+      apiUrl: baseURL,
+      company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
+      mode: AppMode.kiosk,
+      authMethod: method,
+      deviceToken: kiosk.deviceToken,
+      deviceName: kiosk.name,
+      ubicacion: new Ubicacion(1, 'Oficina Pruebas'),
+      lockTask: true,
+    }),
+    adminCode: ADMIN_CODE,
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(method === KioskAuthMethod.pin ? /\/shared$/ : /\/kiosk$/, {
+    timeout: 20_000,
+  });
+}
+
+/** "#RRGGBB" of a computed "rgb(r, g, b)". */
+function hex(rgb: string): string {
+  const parts = rgb.match(/\d+/g)!.slice(0, 3).map(Number);
+  return `#${parts.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
+}
+
+const css = (locator: Locator, property: string) =>
+  locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+/** The switch's track and knob, and the dialog they are drawn on. */
+async function switchColours(dialog: Locator) {
+  const toggle = dialog.getByRole('switch', { name: 'Mostrar botón de debug' });
+  const [page, track, knob] = await Promise.all([
+    css(dialog, 'background-color'),
+    css(toggle.locator('.toggle-icon'), 'background-color'),
+    css(toggle.locator('.toggle-inner'), 'background-color'),
+  ]);
+  return { page: hex(page), track: hex(track), knob: hex(knob) };
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+    });
+
+    test('the user-name tablet: code, settings, login and punch', async ({
+      page,
+      baseURL,
+      standIn,
+    }) => {
+      test.setTimeout(90_000);
+      await startTablet(page, baseURL!, KioskAuthMethod.credentials);
+      const screen = new KioskReadyPage(page);
+      const codes = new AdminCodeDialog(page);
+
+      await page.getByRole('region', { name: 'Reloj' }).click({ delay: 900 });
+      await expect(codes.prompt).toBeVisible();
+      expect(await findings(page, 'ion-app'), 'código').toEqual([]);
+      await codes.enter('000000');
+      await expect(codes.prompt.getByRole('alert')).toHaveText('Código incorrecto');
+      expect(await findings(page, 'ion-app'), 'código incorrecto').toEqual([]);
+      await codes.enter(ADMIN_CODE);
+
+      const dialog = screen.settings;
+      await expect(dialog).toBeVisible();
+      await expect(
+        dialog.getByRole('button', { name: 'Dejar de fijar la pantalla' }),
+      ).toBeVisible();
+      expect(await findings(page, 'ion-app'), 'ajustes').toEqual([]);
+      const off = await switchColours(dialog);
+      await page.screenshot({ path: test.info().outputPath(`settings-off-${scheme}.png`) });
+      await dialog.getByRole('switch', { name: 'Mostrar botón de debug' }).click();
+      await expect(dialog.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+      // Past the knob's move and the colour change.
+      await page.waitForTimeout(400);
+      const on = await switchColours(dialog);
+      await page.screenshot({ path: test.info().outputPath(`settings-on-${scheme}.png`) });
+      for (const [state, colours] of [
+        ['off', off],
+        ['on', on],
+      ] as const) {
+        expect(contrastRatio(colours.track, colours.page), `track ${state}`).toBeGreaterThan(3);
+        expect(contrastRatio(colours.knob, colours.track), `knob ${state}`).toBeGreaterThan(3);
+      }
+      expect(on.track).not.toBe(off.track);
+      expect(on.knob).not.toBe(off.knob);
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+
+      standIn.app.standIn.setFault({
+        path: '/api/mobile/kiosk/login',
+        kind: 'delay',
+        delayMs: 2500,
+        times: 1,
+      });
+      await screen.login(carla.username, carla.password);
+      await expect(page.getByRole('progressbar', { name: 'Comprobando…' })).toBeVisible();
+      expect(await findings(page, 'ion-app'), 'comprobando').toEqual([]);
+
+      const fichaje = new KioskFichajePage(page);
+      await expect(fichaje.button('Fichar Entrada')).toBeVisible();
+      standIn.app.standIn.setFault({
+        path: '/api/mobile/kiosk/fichaje/in',
+        kind: 'delay',
+        delayMs: 2500,
+        times: 1,
+      });
+      await fichaje.button('Fichar Entrada').click();
+      await expect(fichaje.root.getByRole('progressbar', { name: 'Fichando…' })).toBeVisible();
+      expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'fichando').toEqual([]);
+      await expect(fichaje.message).toHaveText('Entrada registrada correctamente');
+    });
+
+    test('the PIN tablet: its settings and the keypad waiting', async ({ page, baseURL }) => {
+      await startTablet(page, baseURL!, KioskAuthMethod.pin);
+      const screen = new SharedLoginPage(page);
+      await screen.openSettings();
+      expect(await findings(page, 'ion-app'), 'ajustes PIN').toEqual([]);
+      const colours = await switchColours(screen.settings);
+      expect(contrastRatio(colours.track, colours.page)).toBeGreaterThan(3);
+      await screen.settings.getByRole('button', { name: 'Cerrar' }).click();
+
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await screen.type('000000');
+        await screen.key('Entrar').click();
+        await expect(screen.error).toHaveText(/^PIN incorrecto$|^Demasiados intentos/);
+      }
+      await expect(screen.error).toHaveText(/^Demasiados intentos\. Espera 0:[23]\d$/);
+      expect(await findings(page, 'ion-app'), 'teclado en espera').toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`pin-waiting-${scheme}.png`) });
+    });
+
+    test('the setup screen choosing the code', async ({ page, baseURL }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/config$/);
+      const setup = new ConfigPage(page);
+      await setup.mode('Kiosk').click();
+      await setup.field('Servidor').fill(baseURL!);
+      await setup.field('Token del dispositivo').fill(BASIC.pinKiosk.deviceToken);
+      await page.getByRole('radio', { name: 'PIN' }).check();
+      expect(await findings(page, 'ion-app'), 'método').toEqual([]);
+      await setup.button('Activar modo tablet').click();
+      const codes = new AdminCodeDialog(page);
+      await codes.choose(ADMIN_CODE, '000000');
+      await expect(codes.chooser.getByRole('alert')).toHaveText('Los códigos no coinciden');
+      expect(await findings(page, 'ion-app'), 'elegir código').toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`setup-code-${scheme}.png`) });
+    });
+  });
+}
+
+test('"Fichar Entrada" stays on one line on a phone', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await startTablet(page, baseURL!, KioskAuthMethod.credentials);
+  await new KioskReadyPage(page).login(carla.username, carla.password);
+  const button = new KioskFichajePage(page).button('Fichar Entrada');
+  await expect(button).toBeVisible();
+  const lines = await button.evaluate((element) => {
+    const range = document.createRange();
+    const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!;
+    range.selectNodeContents(text);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(lines).toBe(1);
+  const [box, viewport] = [await button.boundingBox(), page.viewportSize()!];
+  expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+  await page.screenshot({ path: test.info().outputPath('fichaje-phone.png') });
+});
