@@ -367,6 +367,39 @@ describe('records the server refused or never answered for', () => {
     expect(serverRecordsOf().filter((f) => f.outAt === null)).toHaveLength(1);
   });
 
+  it('keeps one record of a shift held both as a device row and as a synced copy', async () => {
+    // A lost clock-in answer before the device told the two apart: the server's copy was
+    // downloaded beside the device's own row of the same shift.
+    await insertRow({
+      id: -1,
+      local_id: 'dev-1',
+      in_at: '08:00:00',
+      out_at: '12:00:00',
+      synced: 0,
+    });
+    const copy = serverRecordsOf().find((f) => f.localId === null && f.date === '2025-03-04')!;
+    copy.outAt = null;
+    copy.totalSeconds = null;
+    await insertRow({ id: copy.id, date: copy.date, in_at: copy.inAt, synced: 1 });
+    await insertRow({
+      id: -2,
+      local_id: 'dev-2',
+      date: copy.date,
+      in_at: copy.inAt,
+      out_at: '18:30:00',
+      synced: 0,
+    });
+    const before = serverRecordsOf().length;
+
+    await synced();
+
+    expect(serverRecordsOf()).toHaveLength(before + 1);
+    expect(serverRecordsOf().find((f) => f.id === copy.id)).toMatchObject({ outAt: '18:30:00' });
+    const held = await rows();
+    expect(held.filter(([id]) => id === copy.id)).toEqual([[copy.id, 'dev-2', 1]]);
+    expect(held).toHaveLength(new Set(held.map(([id]) => id)).size);
+  });
+
   it('never sends a device row number as a server id, whatever the server numbers next', async () => {
     connectivity().set('none');
     const provider = new FichajeProvider();
