@@ -28,6 +28,12 @@ export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
  * none of its state live beside it: fichaje_repair, fichaje_clocking,
  * fichaje_syncing and the pure totals of fichaje_totals.
  */
+/** What a logout must know: records the server does not have yet, and why the last try failed. */
+export interface LogoutCheck {
+  unsent: number;
+  error: string | null;
+}
+
 export class FichajeProvider extends ChangeNotifier {
   private _fichajes: Fichaje[] = [];
   private _currentFichaje: Fichaje | null = null;
@@ -122,7 +128,9 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work);
+    // Work asked of a holder whose session has ended never starts: it would write for
+    // an employee who has left the device.
+    const run = this.queue.then(() => (this.isDisposed ? (undefined as T) : work()));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -320,17 +328,32 @@ export class FichajeProvider extends ChangeNotifier {
   /**
    * Before a logout: one synchronisation (when a server is configured; a
    * running one is waited for), then the number of records the server still
-   * does not have.
+   * does not have, and the failure of that synchronisation when it failed.
    */
-  async syncBeforeLogout(api: ApiService | null): Promise<number> {
+  async syncBeforeLogout(api: ApiService | null): Promise<LogoutCheck> {
     if (api) await this.syncFichajes(api);
+    const failure = api ? this._error : null;
     this._error = null;
     this._syncWarning = null;
+    let unsent = 0;
     try {
-      return (await DatabaseService.instance.getUnsyncedFichajes()).length;
+      unsent = (await DatabaseService.instance.getUnsyncedFichajes()).length;
     } catch {
-      return 0;
+      // Nothing to count: the logout's own log lists what it drops.
     }
+    return {
+      unsent,
+      error: failure === null ? null : `No se pudo sincronizar antes de cerrar sesión: ${failure}`,
+    };
+  }
+
+  /** Settles once the clockings and synchronisations under way have ended; never fails. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.queue;
+      await seen;
+    } while (seen !== this.queue);
   }
 
   /**

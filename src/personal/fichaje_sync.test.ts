@@ -484,7 +484,10 @@ describe('before a logout', () => {
     await provider.fichajeOut(api(), ana, ANA, null);
     const [unsent] = await DatabaseService.instance.getUnsyncedFichajes();
 
-    expect(await provider.syncBeforeLogout(api())).toBe(1);
+    expect(await provider.syncBeforeLogout(api())).toEqual({
+      unsent: 1,
+      error: expect.stringMatching(/^No se pudo sincronizar antes de cerrar sesión: \S/),
+    });
     connectivity().set('connected');
     await app.logout();
 
@@ -509,11 +512,11 @@ describe('before a logout', () => {
     const running = provider.syncFichajes(api()).then(() => (runningEnded = true));
     await vi.waitFor(() => expect(server.requests(SYNC)).toHaveLength(1));
 
-    const unsent = await provider.syncBeforeLogout(api());
+    const check = await provider.syncBeforeLogout(api());
 
     expect(runningEnded).toBe(true);
     expect(provider.isSyncing).toBe(false);
-    expect(unsent).toBe(0);
+    expect(check).toEqual({ unsent: 0, error: null });
     expect(await rows()).toContainEqual([503, expect.any(String), 1]);
     expect(uploads()).toHaveLength(1);
     await running;
@@ -525,7 +528,7 @@ describe('before a logout', () => {
     await provider.fichajeIn(api(), ana, ANA, null);
     connectivity().set('connected');
 
-    expect(await provider.syncBeforeLogout(api())).toBe(0);
+    expect(await provider.syncBeforeLogout(api())).toEqual({ unsent: 0, error: null });
     expect(provider.error).toBeNull();
   });
 });

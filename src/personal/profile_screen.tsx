@@ -96,14 +96,17 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
 
   /** Records the server has not got yet would go with the logout: one more try, then ask. */
   const logoutAfterSync = async () => {
-    const unsent = await holders.fichajeProvider.syncBeforeLogout(appProvider.apiService);
+    const { unsent, error } = await holders.fichajeProvider.syncBeforeLogout(
+      appProvider.apiService,
+    );
     if (!dialogShown.current) return;
     if (unsent === 0) return leave();
     await dismissAlert();
     dialogShown.current = true;
+    const question = `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`;
     await presentAlert({
       header: 'Cerrar Sesión',
-      message: `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`,
+      message: error === null ? question : `${error}\n\n${question}`,
       cssClass: 'profile-logout-dialog',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
