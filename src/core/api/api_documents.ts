@@ -75,11 +75,14 @@ export async function signDocument(
   request: SignRequest,
 ): Promise<JsonObject> {
   registerSecret(request.password);
-  const response = await send({
-    method: 'POST',
-    url: `${client.baseUrl}/api/mobile/documents/${request.documentId}/sign`,
-    body: JSON.stringify(signBody(authParamsFor(client.employeeId), request)),
-  });
+  const response = await send(
+    {
+      method: 'POST',
+      url: `${client.baseUrl}/api/mobile/documents/${request.documentId}/sign`,
+      body: JSON.stringify(signBody(authParamsFor(client.employeeId), request)),
+    },
+    client.signal,
+  );
   return readSignAnswer(response.status, response.body);
 }
 

@@ -1,5 +1,5 @@
 // The request core of the company-server client: addresses and identity, the
-// time limit, the answer envelope, failure texts shared by several areas.
+// time limit and the caller's abort, the answer envelope, shared failure texts.
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppException } from '../exception';
@@ -24,6 +24,8 @@ export interface EmployeeClient {
   readonly baseUrl: string;
   /** The employee's UUID, or an employee number written as text. */
   readonly employeeId: string;
+  /** Its session's signal: once aborted, the client's requests end and no more are sent. */
+  readonly signal?: AbortSignal;
 }
 
 export function isUuid(identifier: string): boolean {
@@ -84,13 +86,45 @@ export function errorOfBody(body: string): string | null {
   return null;
 }
 
-/** One request with the JSON headers and the time limit; any status resolves. */
-export function send(request: Omit<HttpRequest, 'headers' | 'timeoutMs'>): Promise<HttpResponse> {
-  return platform().http.request({
-    ...request,
-    headers: { ...JSON_HEADERS },
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  });
+/**
+ * A request given up because its client's signal aborted: the session that
+ * sent it has ended, and nobody waits for the answer any more. It is not a
+ * network failure; holders drop it without a word (`isAborted`).
+ */
+export class RequestAborted extends AppException {
+  constructor() {
+    super('Solicitud cancelada');
+  }
+}
+
+export function isAborted(error: unknown): boolean {
+  return error instanceof RequestAborted;
+}
+
+/**
+ * One request with the JSON headers, the time limit and `signal`; any status
+ * resolves. Once `signal` aborts, every outcome, an answer included, is the
+ * abort: the answer of a client that cannot be cancelled comes too late.
+ */
+export async function send(
+  request: Omit<HttpRequest, 'headers' | 'timeoutMs' | 'signal'>,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
+  if (signal?.aborted) throw new RequestAborted();
+  let response: HttpResponse;
+  try {
+    response = await platform().http.request({
+      ...request,
+      headers: { ...JSON_HEADERS },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...(signal && { signal }),
+    });
+  } catch (error) {
+    if (signal?.aborted) throw new RequestAborted();
+    throw error;
+  }
+  if (signal?.aborted) throw new RequestAborted();
+  return response;
 }
 
 /** GET `path` with the identity and `params`; resolves to the envelope's "data". */
@@ -101,10 +135,10 @@ export async function getData(
   fixedError: string,
 ): Promise<unknown> {
   const extra = params.length > 0 ? `&${queryText(params)}` : '';
-  const response = await send({
-    method: 'GET',
-    url: `${client.baseUrl}${path}?${idParamFor(client.employeeId)}${extra}`,
-  });
+  const response = await send(
+    { method: 'GET', url: `${client.baseUrl}${path}?${idParamFor(client.employeeId)}${extra}` },
+    client.signal,
+  );
   return readEnvelope(response.status, response.body, fixedError);
 }
 
@@ -119,6 +153,7 @@ export function postData(
     `${client.baseUrl}${path}`,
     { ...authParamsFor(client.employeeId), ...fields },
     fixedError,
+    client.signal,
   );
 }
 
@@ -126,7 +161,8 @@ export async function postJson(
   url: string,
   body: JsonObject,
   fixedError: string,
+  signal?: AbortSignal,
 ): Promise<unknown> {
-  const response = await send({ method: 'POST', url, body: JSON.stringify(body) });
+  const response = await send({ method: 'POST', url, body: JSON.stringify(body) }, signal);
   return readEnvelope(response.status, response.body, fixedError);
 }

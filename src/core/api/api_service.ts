@@ -18,9 +18,17 @@ import * as plans from './api_plans';
 import { authParamsFor, idParamFor, isUuid, JSON_HEADERS, type AuthParams } from './api_request';
 import * as supervision from './api_supervision';
 
-export { REQUEST_TIMEOUT_MS, ServerRefusal } from './api_request';
+export { isAborted, RequestAborted, REQUEST_TIMEOUT_MS, ServerRefusal } from './api_request';
 export { signBody } from './api_documents';
 export type { DocumentLists, DownloadedDocument, SignRequest } from './api_documents';
+
+export interface ApiServiceOptions {
+  /**
+   * The signal of the session the client serves; a session's client is built
+   * with it, so that ending the session ends its requests.
+   */
+  signal?: AbortSignal;
+}
 
 /**
  * Client of the company server. Personal-mode calls carry the employee's
@@ -29,14 +37,19 @@ export type { DocumentLists, DownloadedDocument, SignRequest } from './api_docum
 export class ApiService {
   static readonly headers = JSON_HEADERS;
 
+  /** Once it aborts, this client's requests in flight fail as aborted and no more are sent. */
+  readonly signal: AbortSignal | undefined;
+
   constructor(
     /** Without a trailing "/". */
     readonly baseUrl: string,
     /** The employee's UUID, or an employee number written as text. */
     readonly employeeId: string,
+    options: ApiServiceOptions = {},
   ) {
     // The identifier is the employee's only credential towards the server.
     registerSecret(employeeId);
+    this.signal = options.signal;
   }
 
   get headers(): Readonly<Record<string, string>> {
