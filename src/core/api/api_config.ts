@@ -2,7 +2,7 @@
 // locations.
 import { EmployeeSettings } from '../models/employee_settings';
 import { Ubicacion } from '../models/ubicacion';
-import { asObject, optObjectList, type JsonObject } from '../json';
+import { asObject, JsonTypeError, optObjectList, type JsonObject } from '../json';
 import { registerSecret } from '../mask';
 import { authParamsFor, getData, objectData, postJson, type EmployeeClient } from './api_request';
 
@@ -30,5 +30,9 @@ export async function getEmployeeUbicaciones(client: EmployeeClient): Promise<Ub
     [],
     'Error al obtener ubicaciones',
   );
-  return optObjectList(asObject(data, 'data'), 'ubicaciones', Ubicacion.fromJson) ?? [];
+  const answer = asObject(data, 'data');
+  // An answer without the list is not an empty list: it must not replace the known locations.
+  const ubicaciones = optObjectList(answer, 'ubicaciones', Ubicacion.fromJson);
+  if (ubicaciones === null) throw new JsonTypeError('ubicaciones', 'una lista', answer.ubicaciones);
+  return ubicaciones;
 }
