@@ -15,6 +15,7 @@ import {
 import { AppException, errorText } from '../core/exception';
 import { redactSecrets } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestWins } from '../core/overlap';
 
 export const PREF_WORK_START_TIME = 'work_start_time';
 export const PREF_TOTAL_WORK_SECONDS = 'total_work_seconds';
@@ -66,6 +67,7 @@ export function segmentEndMessage(hour: number, minute: number): string {
  */
 export class PlanificacionProvider extends ChangeNotifier {
   private _planificaciones: readonly PlanificacionDetailed[] = [];
+  private readonly planLoads = new LatestWins(() => !this.isDisposed);
   private _settings: EmployeeSettings | null = null;
   private _todayPlanificacion: PlanificacionDetailed | null = null;
   private _workTimer: ReturnType<typeof setInterval> | null = null;
@@ -125,6 +127,7 @@ export class PlanificacionProvider extends ChangeNotifier {
 
   /** Fetches the plans of the range and chooses today's; failures keep the previous plans. */
   async loadPlanificacion(start: Date, end: Date): Promise<void> {
+    const isCurrent = this.planLoads.begin();
     this.notifyListeners();
     await LogService.info(
       `Iniciando carga de planificación detallada: ${localIso(start)} - ${localIso(end)}`,
@@ -137,6 +140,8 @@ export class PlanificacionProvider extends ChangeNotifier {
       }
       await LogService.info('Solicitando planificación al servidor...', CATEGORY);
       const plans = await this.apiService.getPlanificacionDetailed(start, end);
+      // A month paged past while this one was on its way: the newer load's plans stand.
+      if (!isCurrent()) return;
       this._planificaciones = plans;
       await LogService.info(`Planificación recibida: ${plans.length} registros`, CATEGORY);
       const today = localDate(now());
@@ -169,6 +174,7 @@ export class PlanificacionProvider extends ChangeNotifier {
       this.notifyListeners();
       await LogService.info('Planificación cargada exitosamente', CATEGORY);
     } catch (error) {
+      if (!isCurrent()) return;
       await LogService.error('Error cargando planificación', CATEGORY, {
         error,
         stackTrace: error instanceof Error ? (error.stack ?? null) : null,
