@@ -328,13 +328,16 @@ export class KioskOfflineService {
       return { kind: 'sent' };
     } catch (error) {
       const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
-      // Only a punch already sent once with no answer; at the employee's login, only
-      // when the login shows this very punch in place (the open entry may be another's).
+      // Only a punch already sent once with no answer, and only when the employee's login
+      // shows this very punch in place: the open entry the refusal speaks of may be one
+      // made elsewhere (their phone), which a later clock-out of the queue would close.
+      // Until that login the punch waits, and the employee's later ones behind it.
       if (
         maybeDelivered &&
+        login !== null &&
         error instanceof ServerRefusal &&
         refusalMeansDone(type, error.message) &&
-        (login === null || loginShowsPunch(login, type, stamp))
+        loginShowsPunch(login, type, stamp)
       ) {
         await this.carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
         await LogService.warning(
@@ -413,12 +416,14 @@ export class KioskOfflineService {
     );
   }
 
-  async hasPending(employeeUuid: string): Promise<boolean> {
+  /** The employee's punches still queued on this tablet. */
+  async pendingCountOf(employeeUuid: string): Promise<number> {
     const db = await this.database;
-    const rows = await db.query('SELECT id FROM pending_fichajes WHERE employee_uuid = ? LIMIT 1', [
-      employeeUuid,
-    ]);
-    return rows.length > 0;
+    const rows = await db.query(
+      'SELECT COUNT(*) AS count FROM pending_fichajes WHERE employee_uuid = ?',
+      [employeeUuid],
+    );
+    return Number(rows[0]?.count ?? 0);
   }
 
   /**
