@@ -5,10 +5,9 @@ import { platform } from '../platform/platform';
 import type { ApiService } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
-import { localDate, localTime, now, parseDateOrDateTime } from '../core/dates';
-import { errorText, stackTraceOf } from '../core/exception';
+import { localDate, localTime, now } from '../core/dates';
+import { stackTraceOf } from '../core/exception';
 import { newId } from '../core/ids';
-import { isObject, optBool, optInt } from '../core/json';
 import { failureText } from '../core/network_utils';
 import { Exclusive } from '../core/overlap';
 import { maskSecret } from '../core/mask';
@@ -18,6 +17,7 @@ import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fi
 import { isReadable, repairFichaje, repairUnreadable } from './fichaje_repair';
 import { sendDelayReason, synchronise } from './fichaje_syncing';
 import { effectiveSeconds, workedSecondsToday } from './fichaje_totals';
+import { PauseSummary } from './pause_summary';
 
 export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
 
@@ -44,9 +44,7 @@ export class FichajeProvider extends ChangeNotifier {
   private _lastClockingOffline = false;
   private _isOffline = false;
   private readonly clockInNote = new ClockInNote();
-  private _recoverablePauseSeconds = 0;
-  private _activePauseStartAt: Date | null = null;
-  private _activePauseRecoverable = false;
+  private readonly pauses = new PauseSummary();
   /** A synchronisation asked for while one runs joins it. */
   private readonly syncRun = new Exclusive<void>();
   /**
@@ -111,15 +109,15 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   get recoverablePauseSeconds(): number {
-    return this._recoverablePauseSeconds;
+    return this.pauses.recoverableSeconds;
   }
 
   get activePauseStartAt(): Date | null {
-    return this._activePauseStartAt;
+    return this.pauses.activeStartAt;
   }
 
   get activePauseRecoverable(): boolean {
-    return this._activePauseRecoverable;
+    return this.pauses.activeRecoverable;
   }
 
   clearError(): void {
@@ -361,31 +359,7 @@ export class FichajeProvider extends ChangeNotifier {
    * before it stay and the rest keeps its last known state.
    */
   async refreshPausesSummary(api: ApiService): Promise<void> {
-    try {
-      const data = await api.getFichajeStatus();
-      this._recoverablePauseSeconds = optInt(data, 'recoverable_pause_seconds') ?? 0;
-      optInt(data, 'non_recoverable_pause_seconds');
-      const active = data.active_pause;
-      if (isObject(active) && active.start_at !== null && active.start_at !== undefined) {
-        const startAt = active.start_at;
-        this._activePauseStartAt =
-          typeof startAt === 'string' ? parseDateOrDateTime(startAt) : null;
-        this._activePauseRecoverable = optBool(active, 'recoverable') ?? false;
-      } else {
-        this._activePauseStartAt = null;
-        this._activePauseRecoverable = false;
-      }
-      this.notifyListeners();
-    } catch (error) {
-      await LogService.warning(
-        `Error refrescando desglose de pausas: ${errorText(error)}`,
-        'pause',
-      );
-      await LogService.error('refreshPausesSummary', 'pause', {
-        error,
-        stackTrace: stackTraceOf(error),
-      });
-    }
+    if (await this.pauses.refresh(api)) this.notifyListeners();
   }
 
   /**
@@ -411,9 +385,9 @@ export class FichajeProvider extends ChangeNotifier {
   /** Worked seconds today net of recoverable pauses, the running one included; never negative. */
   getEffectiveSecondsToday(): number {
     const pauses = {
-      recoverableSeconds: this._recoverablePauseSeconds,
-      activeStartAt: this._activePauseStartAt,
-      activeRecoverable: this._activePauseRecoverable,
+      recoverableSeconds: this.pauses.recoverableSeconds,
+      activeStartAt: this.pauses.activeStartAt,
+      activeRecoverable: this.pauses.activeRecoverable,
     };
     return effectiveSeconds(this._calculateRawSecondsToday(), pauses, now());
   }
