@@ -1,6 +1,7 @@
 import type { ApiService } from '../core/api/api_service';
 import {
   AbsenceProvider,
+  AlarmHealthHolder,
   FichajeProvider,
   LocationProvider,
   NotificationService,
@@ -13,7 +14,7 @@ import { DocumentProvider } from '../documents';
 import { SupervisorProvider } from '../supervision';
 
 /**
- * The eight state holders of the application. Holders that work on the
+ * The nine state holders of the application. Holders that work on the
  * server are made anew, empty, whenever the configuration holder brings a
  * new client; without a client the previous ones stay (absent before the
  * first personal configuration and in kiosk mode). Notifies when a
@@ -26,6 +27,8 @@ export class AppHolders extends ChangeNotifier {
   private _planificacionProvider: PlanificacionProvider | null = null;
   private _absenceProvider: AbsenceProvider | null = null;
   readonly locationProvider: LocationProvider;
+  /** The device's alarm self-check: it outlives every employee. */
+  readonly alarmHealth: AlarmHealthHolder;
   private _documentProvider: DocumentProvider | null = null;
   private _supervisorProvider: SupervisorProvider | null = null;
   private readonly stopListening: () => void;
@@ -36,6 +39,9 @@ export class AppHolders extends ChangeNotifier {
     this.appProvider = appProvider;
     this.fichajeProvider = new FichajeProvider();
     this.locationProvider = new LocationProvider();
+    this.alarmHealth = new AlarmHealthHolder(
+      async () => await this._planificacionProvider?.rescheduleTodayAlarms(),
+    );
     this.rebuildDependents();
     this.stopListening = appProvider.addListener(() => {
       if (this.rebuildDependents()) this.notifyListeners();
@@ -103,6 +109,7 @@ export class AppHolders extends ChangeNotifier {
 
   override dispose(): void {
     this.stopListening();
+    this.alarmHealth.dispose();
     super.dispose();
   }
 }
