@@ -253,6 +253,27 @@ describe('checking', () => {
     expect(lifecycle.listenerCount).toBe(0);
   });
 
+  it('reads at once, and again when the start-up permission prompt is answered', async () => {
+    let answer = () => {};
+    const service = {
+      initialize: () => new Promise<void>((resolve) => (answer = resolve)),
+      prepareAlarmChannel: async () => {},
+      notePermission: () => {},
+    };
+    holder = new AlarmHealthHolder(
+      async () => {},
+      () => service,
+    );
+    health.set({ notifications: 'prompt' });
+    const stop = holder.start();
+    await vi.waitFor(() => expect(rows()[0]).toBe('Notificaciones: denegadas [Permitir]'));
+
+    health.set({ notifications: 'granted' });
+    answer();
+    await vi.waitFor(() => expect(rows()[0]).toBe('Notificaciones: permitidas'));
+    stop();
+  });
+
   it('joins a check already running instead of reading twice', async () => {
     await Promise.all([holder.check(), holder.check(), holder.check()]);
     expect(health.checkedChannels).toHaveLength(1);

@@ -17,6 +17,7 @@ const CATEGORY = 'alarmas';
 
 /** What the check needs of the notification service. */
 export interface AlarmChannelOwner {
+  /** Asks for the permissions once per run; settles when the user has answered. */
   initialize(): Promise<void>;
   prepareAlarmChannel(): Promise<void>;
   notePermission(granted: boolean): void;
@@ -66,6 +67,14 @@ export class AlarmHealthHolder extends ChangeNotifier {
   start(): () => void {
     const stop = platform().lifecycle.onResume(() => void this.check());
     void this.check();
+    // The start-up permission prompt may still be open (a browser's can stay so): read
+    // now, and again once it is answered.
+    this.alarms()
+      .initialize()
+      .then(
+        () => this.checkAfresh(),
+        () => undefined,
+      );
     return stop;
   }
 
@@ -89,9 +98,7 @@ export class AlarmHealthHolder extends ChangeNotifier {
         error,
       });
     }
-    // A check that started before the answer would report the old state.
-    await this.checking.idle();
-    await this.check();
+    await this.checkAfresh();
   }
 
   requestReview(): void {
@@ -106,13 +113,17 @@ export class AlarmHealthHolder extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A check that started before a change would report the old state: one that starts after. */
+  private async checkAfresh(): Promise<void> {
+    await this.checking.idle();
+    await this.check();
+  }
+
   private async runCheck(): Promise<void> {
     if (this.isDisposed) return;
     const health = platform().alarmHealth;
     try {
       const service = this.alarms();
-      // The start-up permission prompt answers first: read before, it would say "not yet".
-      await service.initialize();
       await service.prepareAlarmChannel();
       const report = await health.check(SCHEDULED_ALARM_CHANNEL.id);
       if (this.isDisposed) return;
