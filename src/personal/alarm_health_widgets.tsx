@@ -36,7 +36,6 @@ export function AlarmWarningBanner() {
         Las alarmas de fin de jornada pueden no sonar
       </div>
       <IonButton
-        size="small"
         color="warning"
         className="alarm-warning__review"
         onClick={() => {
@@ -68,7 +67,6 @@ function ConditionRow({
       </span>
       {fix && (
         <IonButton
-          size="small"
           fill="outline"
           className="alarm-condition__fix"
           aria-label={`${fix.label}: ${label}`}
