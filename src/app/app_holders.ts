@@ -1,11 +1,12 @@
 import type { ApiService } from '../core/api/api_service';
 import type { DocumentProvider } from '../documents';
-import type {
-  AbsenceProvider,
-  FichajeProvider,
-  LocationProvider,
-  PauseProvider,
-  PlanificacionProvider,
+import {
+  type AbsenceProvider,
+  AlarmHealthHolder,
+  type FichajeProvider,
+  type LocationProvider,
+  type PauseProvider,
+  type PlanificacionProvider,
 } from '../personal';
 import type { SupervisorProvider } from '../supervision';
 import { AppProvider } from './app_provider';
@@ -23,6 +24,8 @@ import { Session } from './session';
 export class AppHolders extends ChangeNotifier {
   readonly appProvider: AppProvider;
   private session = new Session(null);
+  /** The device's alarm self-check: it outlives every employee. */
+  readonly alarmHealth: AlarmHealthHolder;
   private readonly stopListening: () => void;
   private builtWith: ApiService | null = null;
 
@@ -30,6 +33,9 @@ export class AppHolders extends ChangeNotifier {
     super();
     this.appProvider = appProvider;
     appProvider.onSessionEnd = () => this.endSession();
+    this.alarmHealth = new AlarmHealthHolder(
+      async () => await this.session.planificacionProvider?.rescheduleTodayAlarms(),
+    );
     this.rebuild();
     this.stopListening = appProvider.addListener(() => {
       if (this.rebuild()) this.notifyListeners();
@@ -94,6 +100,7 @@ export class AppHolders extends ChangeNotifier {
   override dispose(): void {
     this.stopListening();
     void this.session.end();
+    this.alarmHealth.dispose();
     super.dispose();
   }
 }

@@ -272,6 +272,11 @@ export class PlanificacionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Today's system alarms again, after the device dropped them; only while the timer runs. */
+  async rescheduleTodayAlarms(): Promise<void> {
+    if (this._isWorking && !this.isDisposed) await this._scheduleSystemAlarms();
+  }
+
   /** The screen on which alarm dialogs appear. */
   setDialogContext(context: DialogContext | null): void {
     this.alarmDialog.dialogContext = context;

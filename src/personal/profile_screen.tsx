@@ -27,6 +27,7 @@ import { useAppProvider, useHolders } from '../app';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
+import { AlarmHealthSection } from './alarm_health_widgets';
 import './profile_screen.css';
 
 export const APP_VERSION = '1.0.0';
@@ -187,6 +188,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
         {business_.map((item) => (
           <InfoCard key={item.label} {...item} />
         ))}
+        <AlarmHealthSection />
         <IonButton
           expand="block"
           fill="outline"
