@@ -37,7 +37,11 @@ export function record(
 
 let ids = 1;
 
-export function plan(date: string, horary: string | null, isRestDay = false): PlanificacionDetailed {
+export function plan(
+  date: string,
+  horary: string | null,
+  isRestDay = false,
+): PlanificacionDetailed {
   return new PlanificacionDetailed(ids++, day(date), horary, 'Turno', null, isRestDay);
 }
 
