@@ -70,6 +70,7 @@ export function MonthGrid({
       <div className="calendar-grid__header">
         <IonButton
           fill="clear"
+          className="calendar-grid__icon"
           aria-label="Anterior"
           disabled={!reachable(previous)}
           onClick={() => onPage(-1)}
@@ -79,7 +80,7 @@ export function MonthGrid({
         <h2 className="calendar-grid__title">{format(focusedDay, 'MMMM yyyy', { locale: es })}</h2>
         <IonButton
           fill="clear"
-          className="calendar-grid__export"
+          className="calendar-grid__icon"
           aria-label="Exportar mes"
           title="Exportar mes"
           disabled={exporting}
@@ -96,6 +97,7 @@ export function MonthGrid({
         </button>
         <IonButton
           fill="clear"
+          className="calendar-grid__icon"
           aria-label="Siguiente"
           disabled={!reachable(following)}
           onClick={() => onPage(1)}

@@ -245,7 +245,6 @@ export function MonthPage({
         <h3 className="calendar-heading">{month.heading}</h3>
         <IonButton
           fill="outline"
-          size="small"
           className="calendar-export"
           disabled={exporting}
           onClick={onExport}
