@@ -24,6 +24,7 @@ import { maskSecret } from '../core/mask';
 import { failureText } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
 import { deleteDocumentFiles } from '../documents';
+import { deleteMonthFiles } from '../calendar';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
 export const PREF_API_URL = 'api_url';
@@ -162,8 +163,9 @@ export class AppProvider extends ChangeNotifier {
     // The employee leaves the device: the alarms of their day must not ring. Never fails.
     await NotificationService.instance.cancelAllScheduledAlarms();
     await logDiscardedFichajes();
-    // Pay slips must not stay on a device its employee has left. Never fails.
+    // Pay slips and exported month records must not stay on a device its employee has left.
     await deleteDocumentFiles();
+    await deleteMonthFiles();
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();

@@ -65,6 +65,24 @@ describe('MonthExport', () => {
     expect(shared.content).not.toContain('01/01/2027');
   });
 
+  it('leaves no exported file behind after a logout', async () => {
+    expect(await exporter.exportMonth('csv', DECEMBER, sources())).toBeNull();
+    expect(await exporter.exportMonth('pdf', DECEMBER, sources())).toBeNull();
+    const paths = currentFakes().share.shared.map((shared) => shared.path);
+    expect(await Promise.all(paths.map((path) => currentFakes().files.exists(path)))).toEqual([
+      true,
+      true,
+    ]);
+
+    const { AppProvider } = await import('../app/app_provider');
+    await new AppProvider().logout();
+
+    expect(await Promise.all(paths.map((path) => currentFakes().files.exists(path)))).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('writes an A4 PDF and shares it', async () => {
     expect(await exporter.exportMonth('pdf', DECEMBER, sources())).toBeNull();
     const [shared] = currentFakes().share.shared;

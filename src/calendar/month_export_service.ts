@@ -1,3 +1,4 @@
+import { rememberMonthFile } from './month_files';
 import { platform } from '../platform/platform';
 import { monthCsv } from './month_csv';
 import type { MonthRecord } from './month_record';
@@ -33,6 +34,7 @@ export async function shareMonthFile(
   const { files, share } = platform();
   const path = files.join(await files.temporaryDirectory(), name);
   await files.writeBytes(path, bytes);
+  await rememberMonthFile(path);
   await share.shareFile({
     path,
     mimeType: MIME_TYPES[kind],
