@@ -8,16 +8,16 @@ import { ApiService } from '../core/api/api_service';
 import { NotificationService } from './notification_service';
 import { LogService } from '../core/log_service';
 import { hourMinuteText } from '../core/dates';
+import { PlanificacionProvider } from './planificacion_provider';
 import {
   type AlarmDialog,
   type AlarmScheduler,
-  PlanificacionProvider,
   PREF_FIRED_ALARMS,
   PREF_IS_WORKING,
   PREF_LAST_ALARM_DATE,
   PREF_TOTAL_WORK_SECONDS,
   PREF_WORK_START_TIME,
-} from './planificacion_provider';
+} from './planificacion_alarms';
 
 const server = withTestServer('basic');
 
