@@ -17,6 +17,7 @@ import {
   stepPage,
   weekdayHeadings,
 } from './calendar_logic';
+import './calendar_grid.css';
 
 const sameDay = (a: Date, b: Date) => dayKey(a) === dayKey(b);
 
