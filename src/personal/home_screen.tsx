@@ -257,7 +257,6 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
         <div className="home-column">
           <EffectiveTimeCard />
           {accountBanner}
-          <AlarmWarningBanner />
           {active && allowed && clockedIn && pauseProvider && (
             <PauseButtonWidget
               pauseProvider={pauseProvider}
@@ -308,6 +307,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
               </div>
             </div>
           )}
+          {/* Below the clock button: a warning that appears late must not move it under a finger. */}
+          <AlarmWarningBanner />
           <h3 className="home-heading">Fichajes pendientes</h3>
           {pending.length > 0 ? (
             pending.map((fichaje) => (
