@@ -181,9 +181,9 @@ test('kiosk logins, online, refused and offline, leave no credential behind', as
   await context.setOffline(true);
   await screen.login(PASSWORD, PASSWORD);
   await expect(screen.error).toBeVisible();
-  // Offline the tablet knows only its own queue: the employee shows as out.
+  // Offline the tablet still knows the clock-in it made online: the punch is a clock-out.
   await screen.login(BASIC.employee.username, PASSWORD);
-  await fichaje.button('Fichar Entrada').click();
+  await fichaje.button('Fichar Salida').click();
   await expect(fichaje.message).toContainText('guardada (sin conexión)');
   await fichaje.button('Volver ahora').click();
   await context.setOffline(false);

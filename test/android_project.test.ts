@@ -116,6 +116,8 @@ describe('manifest permissions', () => {
     ['android.permission.USE_EXACT_ALARM'],
     // Nothing posts a full-screen intent: the notifications plugin cannot.
     ['android.permission.USE_FULL_SCREEN_INTENT'],
+    // Play restricts it to a few kinds of apps; the self-check opens the list of apps instead.
+    ['android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'],
   ])('does not declare %s', (permission) => {
     expect(manifest.some((e) => e.attrs['android:name'] === permission)).toBe(false);
   });
@@ -390,21 +392,38 @@ describe('the app plugins', () => {
   const adapters: [adapter: string, plugin: string, methods: string[]][] = [
     ['src/platform/lock_task.ts', 'LockTask', ['startLockTask', 'stopLockTask']],
     ['src/platform/system_ui.ts', 'ImmersiveMode', ['enterSticky']],
+    [
+      'src/platform/alarm_health.ts',
+      'AlarmSettings',
+      [
+        'isIgnoringBatteryOptimizations',
+        'openBatteryOptimizationSettings',
+        'openNotificationSettings',
+      ],
+    ],
   ];
 
-  it.each(adapters)('%s calls %s.%s, which the native side defines', (adapter, plugin, methods) => {
-    const web = read(join(root, adapter));
-    expect(web).toMatch(new RegExp(`registerPlugin<\\w+>\\('${plugin}'\\)`));
-    for (const method of methods) expect(web).toMatch(new RegExp(`\\b${method}\\(\\): Promise<`));
-    const native = nativePlugins.find((p) => p.name === plugin);
-    expect(native?.methods).toEqual(methods);
-  });
+  it.each(adapters)(
+    '%s calls %s, whose methods the native side defines',
+    (adapter, plugin, methods) => {
+      const web = read(join(root, adapter));
+      expect(web).toMatch(new RegExp(`registerPlugin<\\w+>\\('${plugin}'\\)`));
+      for (const method of methods) {
+        // Declared in the plugin's interface, and called.
+        expect(web, method).toMatch(new RegExp(`\\b${method}\\([^)]*\\): Promise<`));
+        expect(web, method).toMatch(new RegExp(`\\.${method}\\(`));
+      }
+      const native = nativePlugins.find((p) => p.name === plugin);
+      expect(native?.methods.sort()).toEqual([...methods].sort());
+    },
+  );
 
   it('registers every plugin class before the bridge is built', () => {
     const activity = read(join(javaDir, 'MainActivity.java'));
     const bridgeBuilt = activity.indexOf('super.onCreate(');
     expect(bridgeBuilt).toBeGreaterThan(0);
     expect(nativePlugins.map((p) => p.className).sort()).toEqual([
+      'AlarmSettingsPlugin',
       'ImmersiveModePlugin',
       'LockTaskPlugin',
     ]);
@@ -425,6 +444,32 @@ describe('the app plugins', () => {
     expect(read(join(root, 'src/platform/lock_task.ts'))).toMatch(/answer\?\.value === true/);
     // A failure reaches the web side as a rejection with a message, which the service logs.
     expect(lockTask.source).toMatch(/call\.reject\(message, e\)/);
+  });
+
+  it('reads the battery exemption and opens the list of apps, never the exemption request', () => {
+    const settings = nativePlugins.find((p) => p.name === 'AlarmSettings')!;
+    expect(settings.source).toMatch(/\.isIgnoringBatteryOptimizations\(\w+\.getPackageName\(\)\)/);
+    expect(settings.source).toMatch(/result\.put\("value", \w+\);\s*call\.resolve\(result\)/);
+    expect(read(join(root, 'src/platform/alarm_health.ts'))).toMatch(/answer\?\.value === true/);
+    expect(settings.source).toContain('Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS');
+    // The direct request needs the permission the manifest leaves out.
+    for (const file of readdirSync(javaDir)) {
+      expect(read(join(javaDir, file)), file).not.toContain(
+        'ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      );
+    }
+  });
+
+  it('opens the alarm channel page by the id the channel is created with', () => {
+    const settings = nativePlugins.find((p) => p.name === 'AlarmSettings')!;
+    expect(settings.source).toMatch(/call\.getString\("channelId"\)/);
+    expect(settings.source).toContain('Settings.EXTRA_CHANNEL_ID');
+    expect(read(join(root, 'src/platform/alarm_health.ts'))).toMatch(
+      /openNotificationSettings\(\{ channelId \}\)/,
+    );
+    expect(read(join(root, 'src/personal/alarm_health_holder.ts'))).toMatch(
+      /openNotificationSettings\(SCHEDULED_ALARM_CHANNEL\.id\)/,
+    );
   });
 
   it('makes the hidden system bars come back only for a moment', () => {

@@ -5,12 +5,20 @@ import type {
   HttpResponse,
 } from '../src/platform/http';
 
+/** The caller's signal and the time limit, whichever ends first. */
+function signalOf(request: HttpRequest): AbortSignal | undefined {
+  const limit =
+    request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
+  if (!request.signal) return limit;
+  return limit ? AbortSignal.any([request.signal, limit]) : request.signal;
+}
+
 async function send<T>(request: HttpRequest, read: (response: Response) => Promise<T>): Promise<T> {
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
-    signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+    signal: signalOf(request),
   });
   return read(response);
 }

@@ -58,7 +58,13 @@ export async function startTestServer(scenario = 'basic'): Promise<TestServer> {
     clearFaults: () => standIn.clearFaults(),
     requests: (path) => standIn.requests(path),
     clearRequests: () => standIn.clearRequests(),
-    close: () => app.close(),
+    close: () => {
+      // A closing server waits for every connection. Node's fetch opens a spare one after an
+      // aborted request and keeps it for the server's keep-alive time (72 s), and a held request
+      // may still be running: neither belongs to a test any more.
+      app.server.closeAllConnections();
+      return app.close();
+    },
   };
 }
 

@@ -15,11 +15,8 @@ import { AbsenceProvider } from '../src/personal/absence_provider';
 import { AppProvider } from '../src/app/app_provider';
 import { DocumentProvider } from '../src/documents/document_provider';
 import { FichajeProvider } from '../src/personal/fichaje_provider';
-import {
-  PlanificacionProvider,
-  type AlarmDialog,
-  type AlarmScheduler,
-} from '../src/personal/planificacion_provider';
+import type { AlarmDialog, AlarmScheduler } from '../src/personal/planificacion_alarms';
+import { PlanificacionProvider } from '../src/personal/planificacion_provider';
 import { ApiService } from '../src/core/api/api_service';
 import { DatabaseService } from '../src/core/database/database_service';
 import { KioskAuthCache } from '../src/kiosk/kiosk_auth_cache';

@@ -36,4 +36,25 @@ export class CalendarPage {
   summary() {
     return this.panel.locator('.calendar-summary');
   }
+
+  /** "Exportar mes" beside the grid's month heading. */
+  gridExport() {
+    return this.panel
+      .locator('.calendar-grid__header')
+      .getByRole('button', { name: 'Exportar mes' });
+  }
+
+  /** "Exportar mes" on the month page of the records. */
+  pageExport() {
+    return this.viewPage().getByRole('button', { name: 'Exportar mes' });
+  }
+
+  /** The sheet that asks which file to make. */
+  exportSheet() {
+    return this.page.locator('ion-action-sheet');
+  }
+
+  sheetButton(label: 'PDF' | 'Hoja de cálculo (CSV)' | 'Cancelar') {
+    return this.exportSheet().getByRole('button', { name: label });
+  }
 }

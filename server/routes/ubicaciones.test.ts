@@ -62,14 +62,6 @@ describe('GET /api/mobile/employee/ubicaciones', () => {
   });
 
   it.each([
-    ['no list', '{"success":true,"data":{}}', []],
-    ['a null list', '{"success":true,"data":{"ubicaciones":null}}', []],
-  ])('reads %s as no locations', async (_case, body, expected) => {
-    server.fault({ path: PATH, kind: 'malformed', body });
-    await expect(ana().getEmployeeUbicaciones()).resolves.toEqual(expected);
-  });
-
-  it.each([
     ['"success" false without a reason', 200, '{"success":false}', 'Error al obtener ubicaciones'],
     ['"success" missing', 200, '{"data":{"ubicaciones":[]}}', 'Error al obtener ubicaciones'],
     ['a refusal with a reason', 200, '{"success":false,"error":"Sin acceso"}', 'Sin acceso'],
@@ -86,6 +78,9 @@ describe('GET /api/mobile/employee/ubicaciones', () => {
   });
 
   it.each([
+    // Without the list the answer says nothing about the locations: it is not an empty one.
+    ['no list', '{"success":true,"data":{}}'],
+    ['a null list', '{"success":true,"data":{"ubicaciones":null}}'],
     ['a list that is not a list', '{"success":true,"data":{"ubicaciones":"Oficina"}}'],
     ['a location without a name', '{"success":true,"data":{"ubicaciones":[{"id":1}]}}'],
   ])('fails the conversion on %s', async (_case, body) => {

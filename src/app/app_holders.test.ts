@@ -58,10 +58,14 @@ describe('dependent state holders', () => {
     expect(replaced).toBe(1);
     expect(dependents(holders).every((holder, i) => holder === first[i])).toBe(true);
 
-    // Logging out retires them: present, but nothing of theirs keeps running.
+    // Logging out ends the session: nothing of the employee's keeps running or stays.
+    const clocking = holders.fichajeProvider;
     await holders.appProvider.logout();
-    expect(dependents(holders).every((holder, i) => holder === first[i])).toBe(true);
     expect(first.every((holder) => holder?.isDisposed)).toBe(true);
+    expect(clocking.isDisposed).toBe(true);
+    expect(dependents(holders)).toEqual([null, null, null, null, null]);
+    expect(holders.fichajeProvider).not.toBe(clocking);
+    expect(holders.fichajeProvider.isDisposed).toBe(false);
   });
 
   it('are replaced, and the old ones disposed, when a new configuration brings a new client', async () => {

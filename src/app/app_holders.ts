@@ -1,108 +1,106 @@
 import type { ApiService } from '../core/api/api_service';
+import type { DocumentProvider } from '../documents';
 import {
-  AbsenceProvider,
-  FichajeProvider,
-  LocationProvider,
-  NotificationService,
-  PauseProvider,
-  PlanificacionProvider,
+  type AbsenceProvider,
+  AlarmHealthHolder,
+  type FichajeProvider,
+  type LocationProvider,
+  type PauseProvider,
+  type PlanificacionProvider,
 } from '../personal';
+import type { SupervisorProvider } from '../supervision';
 import { AppProvider } from './app_provider';
 import { ChangeNotifier } from '../core/change_notifier';
-import { DocumentProvider } from '../documents';
-import { SupervisorProvider } from '../supervision';
+import { Session } from './session';
 
 /**
- * The eight state holders of the application. Holders that work on the
- * server are made anew, empty, whenever the configuration holder brings a
- * new client; without a client the previous ones stay (absent before the
- * first personal configuration and in kiosk mode). Notifies when a
- * dependent holder was replaced.
+ * The state holders of the application: the configuration holder, and those
+ * of the session of the configuration in force. A new client (a configuration
+ * loaded or saved) starts a new session with empty holders; a logout ends the
+ * session, waiting for its work under way, and leaves an empty one without
+ * server holders (absent, too, before the first personal configuration and in
+ * kiosk mode). Notifies when the session was replaced.
  */
 export class AppHolders extends ChangeNotifier {
   readonly appProvider: AppProvider;
-  readonly fichajeProvider: FichajeProvider;
-  private _pauseProvider: PauseProvider | null = null;
-  private _planificacionProvider: PlanificacionProvider | null = null;
-  private _absenceProvider: AbsenceProvider | null = null;
-  readonly locationProvider: LocationProvider;
-  private _documentProvider: DocumentProvider | null = null;
-  private _supervisorProvider: SupervisorProvider | null = null;
+  private session = new Session(null);
+  /** The device's alarm self-check: it outlives every employee. */
+  readonly alarmHealth: AlarmHealthHolder;
   private readonly stopListening: () => void;
   private builtWith: ApiService | null = null;
 
   constructor(appProvider = new AppProvider()) {
     super();
     this.appProvider = appProvider;
-    this.fichajeProvider = new FichajeProvider();
-    this.locationProvider = new LocationProvider();
-    this.rebuildDependents();
+    appProvider.onSessionEnd = () => this.endSession();
+    this.alarmHealth = new AlarmHealthHolder(
+      async () => await this.session.planificacionProvider?.rescheduleTodayAlarms(),
+    );
+    this.rebuild();
     this.stopListening = appProvider.addListener(() => {
-      if (this.rebuildDependents()) this.notifyListeners();
-      else if (!appProvider.config) this.retireDependents();
+      if (this.rebuild()) this.notifyListeners();
     });
   }
 
+  get fichajeProvider(): FichajeProvider {
+    return this.session.fichajeProvider;
+  }
+
+  get locationProvider(): LocationProvider {
+    return this.session.locationProvider;
+  }
+
   get pauseProvider(): PauseProvider | null {
-    return this._pauseProvider;
+    return this.session.pauseProvider;
   }
 
   get planificacionProvider(): PlanificacionProvider | null {
-    return this._planificacionProvider;
+    return this.session.planificacionProvider;
   }
 
   get absenceProvider(): AbsenceProvider | null {
-    return this._absenceProvider;
+    return this.session.absenceProvider;
   }
 
   get documentProvider(): DocumentProvider | null {
-    return this._documentProvider;
+    return this.session.documentProvider;
   }
 
   get supervisorProvider(): SupervisorProvider | null {
-    return this._supervisorProvider;
-  }
-
-  private dependents() {
-    return [
-      this._pauseProvider,
-      this._planificacionProvider,
-      this._absenceProvider,
-      this._documentProvider,
-      this._supervisorProvider,
-    ];
+    return this.session.supervisorProvider;
   }
 
   /**
-   * After a logout the holders stay in place but stop working: the work
-   * timer of an employee who left the device must not ring on.
+   * The logout's first step: the session ends, and the next one, empty, is
+   * in place before the device forgets the employee's data.
    */
-  private retireDependents(): void {
+  private async endSession(): Promise<void> {
+    const ended = this.session;
     this.builtWith = null;
-    for (const holder of this.dependents()) holder?.dispose();
+    this.session = new Session(null);
+    this.notifyListeners();
+    await ended.end();
   }
 
   /**
-   * True when the dependent holders were replaced. They are made anew for a
-   * new client only: rebuilding them at every notification of the same
-   * client would drop a running work timer, and with it the alarms.
+   * True when a new session was started. Only a new client starts one:
+   * replacing the holders at every notification of the same client would drop
+   * a running work timer, and with it the alarms.
    */
-  private rebuildDependents(): boolean {
-    const api: ApiService | null = this.appProvider.apiService;
+  private rebuild(): boolean {
+    const api = this.appProvider.apiService;
     if (!api || api === this.builtWith) return false;
     this.builtWith = api;
     // The replaced holders go away for good: their timers must not outlive them.
-    for (const old of this.dependents()) old?.dispose();
-    this._pauseProvider = new PauseProvider(api);
-    this._planificacionProvider = new PlanificacionProvider(api, NotificationService.instance);
-    this._absenceProvider = new AbsenceProvider(api);
-    this._documentProvider = new DocumentProvider(api);
-    this._supervisorProvider = new SupervisorProvider(api);
+    void this.session.end();
+    this.session = new Session(api);
     return true;
   }
 
   override dispose(): void {
     this.stopListening();
+    void this.session.end();
+    this.alarmHealth.dispose();
     super.dispose();
   }
 }

@@ -24,6 +24,7 @@ import { maskSecret } from '../core/mask';
 import { failureText } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
 import { deleteDocumentFiles } from '../documents';
+import { deleteMonthFiles } from '../calendar';
 import { AdminCodeStore } from '../kiosk';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
@@ -120,6 +121,13 @@ export class AppProvider extends ChangeNotifier {
   private _isLoading = false;
   private _error: string | null = null;
   private _apiService: ApiService | null = null;
+  /** The signal of the configuration's session: a logout or the next configuration aborts it. */
+  private session = new AbortController();
+  /**
+   * Set by the holders' wiring: ends the session's holders (their work under
+   * way included) before the device forgets its data.
+   */
+  onSessionEnd: (() => Promise<void>) | null = null;
 
   get config(): AppConfig | null {
     return this._config;
@@ -153,7 +161,7 @@ export class AppProvider extends ChangeNotifier {
         }
         this._config = config;
         if (config.mode === AppMode.personal && config.employee) {
-          this._apiService = new ApiService(config.apiUrl, config.employee.uuid);
+          this._apiService = this.sessionClient(config.apiUrl, config.employee.uuid);
           await platform().preferences.setString(PREF_API_URL, config.apiUrl);
           await platform().preferences.setInt(PREF_EMPLOYEE_ID, config.employee.id);
         }
@@ -169,11 +177,16 @@ export class AppProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
+    // Nothing started for the leaving employee may write after the data is gone:
+    // their requests end now, and the work under way is waited for.
+    this.session.abort();
+    await this.onSessionEnd?.().catch(() => undefined);
     // The employee leaves the device: the alarms of their day must not ring. Never fails.
     await NotificationService.instance.cancelAllScheduledAlarms();
     await logDiscardedFichajes();
-    // Pay slips must not stay on a device its employee has left. Never fails.
+    // Pay slips and exported month records must not stay on a device its employee has left.
     await deleteDocumentFiles();
+    await deleteMonthFiles();
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();
@@ -185,6 +198,13 @@ export class AppProvider extends ChangeNotifier {
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** A client of a new session; the previous session's requests end. */
+  private sessionClient(apiUrl: string, identifier: string): ApiService {
+    this.session.abort();
+    this.session = new AbortController();
+    return new ApiService(apiUrl, identifier, { signal: this.session.signal });
   }
 
   /** One configuration at a time: a second request waits until the first has ended. */
@@ -222,7 +242,7 @@ export class AppProvider extends ChangeNotifier {
         ausencias: optObjectList(data, 'ausencias', Absence.fromJson),
       });
       this._config = config;
-      this._apiService = new ApiService(apiUrl, identifier);
+      this._apiService = this.sessionClient(apiUrl, identifier);
       await platform().preferences.setString(PREF_LAST_SYNC, localIso(now()));
       await LogService.info('Configuración personal guardada correctamente', 'config');
     } catch (error) {

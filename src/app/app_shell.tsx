@@ -9,11 +9,12 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { DebugButton } from '../logs';
 import { TAB_BAR_ID } from '../ui/use_message';
 import { HomeScreen } from '../personal/home_screen';
 import { LazyCalendarScreen, LazyProfileScreen, prefetchWhenIdle } from './lazy_screen';
+import { type ShellTab, ShellTabsContext } from './shell_tabs';
 import './app_shell.css';
 
 const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
@@ -55,11 +56,16 @@ export function AppShell() {
   useEffect(() => prefetchWhenIdle([() => import('../personal/profile_screen')]), []);
   const [current, setCurrent] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const select = (index: number) => {
+  const select = useCallback((index: number) => {
     setCurrent(index);
     setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
-  };
-  return (
+  }, []);
+  // Screens open a tab through this, as a tap on its button would.
+  const openTab = useCallback(
+    (tab: ShellTab) => select(TABS.findIndex(({ label }) => label === tab)),
+    [select],
+  );
+  const page = (
     <IonPage className="app-shell">
       <div className="app-shell__tabs">
         {TABS.map((tab, index) => (
@@ -105,4 +111,5 @@ export function AppShell() {
       <DebugButton aboveTabBar />
     </IonPage>
   );
+  return <ShellTabsContext.Provider value={openTab}>{page}</ShellTabsContext.Provider>;
 }

@@ -4,5 +4,6 @@
  * hooks that hand screens their holders.
  */
 export { useAppProvider, useHolders } from './app_state';
+export { type ShellTab, useOpenTab } from './shell_tabs';
 export type { AppHolders } from './app_holders';
 export type { AppProvider } from './app_provider';

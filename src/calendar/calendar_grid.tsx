@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronForward, downloadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { now } from '../core/dates';
 import { AppColors } from '../ui/theme/app_theme';
@@ -17,6 +17,7 @@ import {
   stepPage,
   weekdayHeadings,
 } from './calendar_logic';
+import './calendar_grid.css';
 
 const sameDay = (a: Date, b: Date) => dayKey(a) === dayKey(b);
 
@@ -36,6 +37,8 @@ export function MonthGrid({
   onSelect,
   onPage,
   onFormat,
+  onExport,
+  exporting,
 }: {
   focusedDay: Date;
   selectedDay: Date;
@@ -44,6 +47,9 @@ export function MonthGrid({
   onSelect: (date: Date) => void;
   onPage: (direction: 1 | -1) => void;
   onFormat: (next: CalendarFormat) => void;
+  /** Exports the month of the heading. */
+  onExport: () => void;
+  exporting: boolean;
 }) {
   const colors = AppColors.of();
   const current = now();
@@ -65,6 +71,7 @@ export function MonthGrid({
       <div className="calendar-grid__header">
         <IonButton
           fill="clear"
+          className="calendar-grid__icon"
           aria-label="Anterior"
           disabled={!reachable(previous)}
           onClick={() => onPage(-1)}
@@ -72,6 +79,16 @@ export function MonthGrid({
           <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
         <h2 className="calendar-grid__title">{format(focusedDay, 'MMMM yyyy', { locale: es })}</h2>
+        <IonButton
+          fill="clear"
+          className="calendar-grid__icon"
+          aria-label="Exportar mes"
+          title="Exportar mes"
+          disabled={exporting}
+          onClick={onExport}
+        >
+          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+        </IonButton>
         <button
           type="button"
           className="calendar-grid__format"
@@ -81,6 +98,7 @@ export function MonthGrid({
         </button>
         <IonButton
           fill="clear"
+          className="calendar-grid__icon"
           aria-label="Siguiente"
           disabled={!reachable(following)}
           onClick={() => onPage(1)}

@@ -1,4 +1,4 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import {
@@ -9,6 +9,7 @@ import {
   chevronDown,
   chevronUp,
   cloudOfflineOutline,
+  downloadOutline,
   medkitOutline,
   timeOutline,
   timerOutline,
@@ -226,11 +227,32 @@ export function WeekPage({ date, records }: { date: Date; records: readonly Fich
   );
 }
 
-export function MonthPage({ date, records }: { date: Date; records: readonly Fichaje[] }) {
+export function MonthPage({
+  date,
+  records,
+  onExport,
+  exporting,
+}: {
+  date: Date;
+  records: readonly Fichaje[];
+  onExport: () => void;
+  exporting: boolean;
+}) {
   const month = monthSummary(records, date);
   return (
     <div className="calendar-page" data-page="month">
-      <h3 className="calendar-heading">{month.heading}</h3>
+      <div className="calendar-heading-row">
+        <h3 className="calendar-heading">{month.heading}</h3>
+        <IonButton
+          fill="outline"
+          className="calendar-export"
+          disabled={exporting}
+          onClick={onExport}
+        >
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          Exportar mes
+        </IonButton>
+      </div>
       <div className="calendar-summary calendar-summary--month">
         <div className="calendar-summary__item">
           <IonIcon icon={calendarNumber} aria-hidden="true" />

@@ -6,11 +6,14 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
+  useIonActionSheet,
 } from '@ionic/react';
 import { calendarClearOutline, calendarNumber, refresh, today } from 'ionicons/icons';
+import { isSameMonth } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolders } from '../app';
 import { CalendarRecords } from './calendar_records';
+import { type MonthFileKind, MonthExport } from './month_export';
 import { useNotifier } from '../ui/use_notifier';
 import { now } from '../core/dates';
 import { useMessage } from '../ui/use_message';
@@ -39,6 +42,9 @@ export function CalendarScreen() {
   const [tab, setTab] = useState(0);
   const message = useMessage(4000);
   const shown = useRef(true);
+  const [exporter] = useState(() => new MonthExport());
+  useNotifier(exporter);
+  const [presentSheet] = useIonActionSheet();
 
   const loadData = useCallback(
     async (focused: Date) => {
@@ -58,6 +64,30 @@ export function CalendarScreen() {
   }, [loadData, opened]);
 
   useEffect(() => () => records.dispose(), [records]);
+  useEffect(() => () => exporter.dispose(), [exporter]);
+
+  const runExport = async (kind: MonthFileKind, month: Date) => {
+    // The plans held are those of the grid's month: another month is shown, and loaded, first.
+    if (!isSameMonth(month, focusedDay)) {
+      setFocusedDay(month);
+      await loadData(month);
+    }
+    const failure = await exporter.exportMonth(kind, month, {
+      config: holders.appProvider.config,
+      plans: planificacion?.planificaciones ?? [],
+      absences: absenceProvider?.absences ?? [],
+    });
+    if (failure !== null && shown.current) message(failure, 'danger');
+  };
+  const offerExport = (month: Date) =>
+    void presentSheet({
+      header: 'Exportar mes',
+      buttons: [
+        { text: 'PDF', handler: () => void runExport('pdf', month) },
+        { text: 'Hoja de cálculo (CSV)', handler: () => void runExport('csv', month) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
 
   // Reread whenever the clocking holder changed what is stored (a clocking, a synchronisation).
   const { first, last } = recordRange(selectedDay);
@@ -87,7 +117,12 @@ export function CalendarScreen() {
     ) : tab === 1 ? (
       <WeekPage date={selectedDay} records={held} />
     ) : (
-      <MonthPage date={selectedDay} records={held} />
+      <MonthPage
+        date={selectedDay}
+        records={held}
+        onExport={() => offerExport(selectedDay)}
+        exporting={exporter.busy}
+      />
     );
 
   return (
@@ -122,6 +157,8 @@ export function CalendarScreen() {
             void loadData(next);
           }}
           onFormat={setCalendarFormat}
+          onExport={() => offerExport(focusedDay)}
+          exporting={exporter.busy}
         />
         <hr className="calendar-divider" />
         <div className="calendar-tabs" role="tablist" aria-label="Vista">

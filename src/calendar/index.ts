@@ -1,6 +1,7 @@
 /*
  * Calendar: the month grid with the day, week and month pages of records,
- * plans and absences, read from the device. Loaded lazily; the personal
- * holders it shows come through the app's hooks.
+ * plans and absences, read from the device, and the month's record exported
+ * as PDF or CSV. Loaded lazily; the personal holders it shows come through
+ * the app's hooks. Its door holds only what a logout needs.
  */
-export {};
+export { deleteMonthFiles } from './month_files';

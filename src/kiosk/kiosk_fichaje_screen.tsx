@@ -133,6 +133,13 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
       {totalSeconds > 0 ? (
         <p className="kiosk-status__line">Tiempo hoy: {workedTimeText(totalSeconds)}</p>
       ) : null}
+      {subject.queuedPunches > 0 ? (
+        <p className="kiosk-status__line kiosk-text--warning" data-testid="queued-punches">
+          {subject.queuedPunches === 1
+            ? '1 fichaje tuyo pendiente de enviar desde esta tablet'
+            : `${subject.queuedPunches} fichajes tuyos pendientes de enviar desde esta tablet`}
+        </p>
+      ) : null}
     </div>
   );
 

@@ -64,12 +64,15 @@ async function offlineSubject(cache: KioskAuthCache, userName: string): Promise<
  */
 async function withTabletState(result: LoginResult, apiUrl: string): Promise<LoginResult> {
   const employee = isObject(result.employee) ? result.employee : {};
-  const state = await KioskOfflineService.instance.derivedState(String(employee.uuid), apiUrl);
+  const queue = KioskOfflineService.instance;
+  const state = await queue.derivedState(String(employee.uuid), apiUrl);
   return {
     ...result,
     is_fichado: state.isFichado,
     fichaje_time: state.fichajeTime,
     total_seconds_today: state.totalSecondsToday,
+    // Shown to the employee: punches of theirs this tablet has not got to the server.
+    queued_punches: await queue.pendingCountOf(String(employee.uuid)),
   };
 }
 
@@ -88,7 +91,7 @@ async function settledOnline(
     let answer = result;
     const uuid = parseLoginData(answer).employee.uuid;
     await queue.rememberState(uuid, apiUrl, knownFrom(answer));
-    if (!(await queue.hasPending(uuid))) return answer;
+    if ((await queue.pendingCountOf(uuid)) === 0) return answer;
     const outcomes = await queue.sendEmployee(uuid, { login: evidenceFrom(answer) });
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
       answer = checkedLoginResult(await loginAgain());
@@ -175,6 +178,8 @@ export interface PunchSubject {
   isFichado: boolean;
   fichajeTime: string | null;
   totalSecondsToday: number;
+  /** Punches of the employee still waiting in this tablet's queue. */
+  queuedPunches: number;
 }
 
 export function parseLoginData(loginData: LoginResult): PunchSubject {
@@ -185,6 +190,10 @@ export function parseLoginData(loginData: LoginResult): PunchSubject {
     isFichado: loginData.is_fichado === true,
     fichajeTime: typeof loginData.fichaje_time === 'string' ? loginData.fichaje_time : null,
     totalSecondsToday: typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0,
+    queuedPunches:
+      typeof loginData.queued_punches === 'number' && Number.isSafeInteger(loginData.queued_punches)
+        ? loginData.queued_punches
+        : 0,
   };
 }
 

@@ -275,11 +275,17 @@ const recordsOf = (employeeId: number) =>
   server.state.fichajes.filter((f) => f.employeeId === employeeId && f.id >= 9000);
 
 describe('a punch whose answer was lost', () => {
+  /** What the employee's login answer says of them: the clock-in at 08:00 open, or nothing open. */
+  const loginSays = (type: 'in' | 'out') =>
+    type === 'in'
+      ? { isFichado: true, fichajeTime: '08:00:00' }
+      : { isFichado: false, fichajeTime: null };
+
   it.each([
     ['clock-in', 'in', IN, 'Ya hay una entrada abierta'],
     ['clock-out', 'out', OUT, 'No hay ninguna entrada abierta'],
   ] as const)(
-    'a %s the server already holds counts as sent when the resend is refused for it',
+    'a %s the server already holds waits for the login that shows it, then counts as sent',
     async (_case, type, path, reason) => {
       if (type === 'out') openOnServer(BASIC.employee.id);
       const id = await save(ANA, type);
@@ -288,17 +294,39 @@ describe('a punch whose answer was lost', () => {
       await queue().syncPending();
       expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[1, 1]]);
 
+      // Without the employee's login a refusal alone settles nothing.
       await queue().syncPending();
+      expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[2, 1]]);
+
+      await queue().sendEmployee(ANA.uuid, { login: loginSays(type) });
 
       expect(await pending()).toEqual([]);
       expect(server.state.kioskPunches).toHaveLength(1);
-      expect(server.state.kioskRefusals?.map((r) => r.error)).toEqual([reason]);
+      expect(server.state.kioskRefusals?.map((r) => r.error)).toEqual([reason, reason]);
       const log = await messages();
       expect(log).toContain(
         `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(ANA.uuid)} del 2025-03-05T08:00:00.000+01:00 (un envío anterior quedó sin respuesta; el servidor responde: ${reason})`,
       );
     },
   );
+
+  it("holds a clock-in whose login shows another entry open, and the employee's clock-out behind it", async () => {
+    await save(ANA, 'in');
+    at(new Date(2025, 2, 5, 12, 0, 0));
+    await save(ANA, 'out');
+    server.fault({ path: IN, kind: 'refuse', times: 1 });
+    await queue().syncPending();
+    const db = await queue().database;
+    await db.run('UPDATE pending_fichajes SET maybe_delivered = 1 WHERE type = ?', ['in']);
+    openOnServer(BASIC.employee.id); // opened elsewhere at 07:00
+
+    await queue().sendEmployee(ANA.uuid, { login: { isFichado: true, fichajeTime: '07:00:00' } });
+
+    expect((await pending()).map((r) => r.type)).toEqual(['in', 'out']);
+    expect(recordsOf(BASIC.employee.id).map((f) => [f.inAt, f.outAt])).toEqual([
+      ['07:00:00', null],
+    ]);
+  });
 
   it('keeps a first attempt the server refuses, even for an entry already open', async () => {
     openOnServer(BASIC.employee.id);
@@ -346,10 +374,10 @@ describe('a punch whose answer was lost', () => {
     );
     await queue().syncPending();
     expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[2, 1]]);
-    // Still known as possibly delivered: the next refusal for the open entry settles it
+    // Still known as possibly delivered: the employee's login showing it settles it
     // (after the back-off a failed status brings).
     at(new Date(2025, 2, 5, 9, 0, 0));
-    await queue().syncPending();
+    await queue().sendEmployee(ANA.uuid, { login: { isFichado: true, fichajeTime: '08:00:00' } });
     expect(await pending()).toEqual([]);
     expect(recordsOf(BASIC.employee.id)).toEqual([]);
     expect(server.state.kioskPunches).toHaveLength(1);

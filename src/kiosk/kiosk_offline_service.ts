@@ -2,13 +2,20 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now } from '../core/dates';
 import { errorText } from '../core/exception';
-import { maskSecret, redactSecrets } from '../core/mask';
-import { isNetworkError, mayHaveReachedServer, nowWithTimezone } from '../core/network_utils';
-import { ApiService, ServerRefusal } from '../core/api/api_service';
+import { maskSecret } from '../core/mask';
+import { nowWithTimezone } from '../core/network_utils';
 import { LogService } from '../core/log_service';
 import { Exclusive } from '../core/overlap';
 import {
-  afterPunch,
+  type ForeignEntry,
+  type LoginEvidence,
+  type PunchType,
+  type QueueTarget,
+  sendEntry,
+  type SendOutcome,
+} from './kiosk_queue_send';
+
+import {
   deriveState,
   type DerivedState,
   type KnownState,
@@ -22,6 +29,15 @@ import {
   upgradeQueueSchema,
 } from './kiosk_offline_schema';
 
+export {
+  type ForeignEntry,
+  type LoginEvidence,
+  type PunchType,
+  type QueueTarget,
+  refusalMeansDone,
+  type SendOutcome,
+} from './kiosk_queue_send';
+
 export const KIOSK_OFFLINE_DATABASE_NAME = 'kiosk_offline.db';
 export const SYNC_INTERVAL_MS = 60_000;
 /** Entries older than this whose sending the server keeps refusing are given up. */
@@ -30,74 +46,7 @@ export const PURGE_MIN_RETRIES = 50;
 
 const CATEGORY = 'kiosk_offline';
 
-export type PunchType = 'in' | 'out';
-
 const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network = 0';
-
-/*
- * The punch endpoints take no request id, so a punch whose answer was lost is
- * sent again, and the server refuses it because it already holds it: a
- * clock-in finds the entry it opened, a clock-out finds it closed. These are
- * the refusals that say the employee already is where the punch would put
- * them ("Ya hay una entrada abierta", "No hay ninguna entrada abierta").
- */
-const normalised = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-const ALREADY_IN = /\bya\b.*\b(entrada|fichaje)\b.*\b(abiert|activ)/;
-const NOT_IN = /\bno\b.*\b(entrada|fichaje)\b.*\b(abiert|activ)/;
-
-/** Whether the server's refusal says the punch's effect is already there. */
-export function refusalMeansDone(type: string, reason: string): boolean {
-  const text = normalised(reason);
-  if (type === 'in') return ALREADY_IN.test(text) && !NOT_IN.test(text);
-  if (type === 'out') return NOT_IN.test(text);
-  return false;
-}
-
-export interface QueueTarget {
-  apiUrl: string;
-  deviceToken: string | null;
-}
-
-export interface ForeignEntry {
-  id: number;
-  type: string;
-  employeeName: string;
-  timestamp: string;
-  apiUrl: string;
-}
-
-/** What one entry's attempt came to; 'held': not tried, behind an earlier entry of its employee. */
-export type SendOutcome =
-  | { kind: 'sent' }
-  | { kind: 'refused'; error: unknown }
-  | { kind: 'failed'; error: unknown; network: boolean }
-  | { kind: 'held' };
-
-/** Where the server said the employee stands, at their login. */
-export interface LoginEvidence {
-  isFichado: boolean;
-  /** The open entry's time of day, "HH:mm:ss" as the server gives it. */
-  fichajeTime: string | null;
-}
-
-/** Whether the login shows the punch stamped `stamp` in place: its clock-in open, or no entry open after its clock-out. */
-function loginShowsPunch(login: LoginEvidence, type: PunchType, stamp: string): boolean {
-  if (type === 'out') return !login.isFichado;
-  return (
-    login.isFichado &&
-    login.fichajeTime !== null &&
-    stamp.slice(11, 19) === login.fichajeTime.slice(0, 8)
-  );
-}
-
-/** "2025-03-05T09:07:03.123+01:00" → "2025-03-05T09:07:03+01:00". */
-function withoutFraction(stamp: string): string {
-  return stamp.replace(/\.\d+(?=(Z|[+-]\d\d:\d\d)$)/, '');
-}
 
 /**
  * Kiosk punches that could not reach the server, kept in a database of their
@@ -280,7 +229,7 @@ export class KioskOfflineService {
         outcomes.set(id, { kind: 'held' });
         continue;
       }
-      const outcome = await this.sendOne(db, row, login, id === fresh);
+      const outcome = await sendEntry(db, row, login, id === fresh);
       outcomes.set(id, outcome);
       if (outcome.kind === 'sent') {
         sent++;
@@ -297,92 +246,6 @@ export class KioskOfflineService {
     }
     void this._notifyPendingCount();
     return outcomes;
-  }
-
-  /**
-   * Sends one entry; a failure raises its retries. 'refused' is an answer of
-   * the server that did not carry the punch out. Rejects only when the update fails.
-   */
-  private async sendOne(
-    db: SqlDatabase,
-    row: SqlRow,
-    login: LoginEvidence | null,
-    fresh: boolean,
-  ): Promise<SendOutcome> {
-    const id = Number(row.id);
-    const type = String(row.type) as PunchType;
-    const uuid = String(row.employee_uuid);
-    const token = row.device_token === null ? null : String(row.device_token);
-    const apiUrl = String(row.api_url);
-    const stamp = String(row.timestamp);
-    // A punch sent the moment it is made travels in the form of an online punch, whole seconds.
-    const wire = fresh ? withoutFraction(stamp) : stamp;
-    try {
-      if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, wire);
-      else await ApiService.kioskFichajeOut(apiUrl, token, uuid, wire);
-      await this.carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
-      await LogService.info(
-        `Fichaje pendiente sincronizado: ${type} para ${maskSecret(uuid)}`,
-        CATEGORY,
-      );
-      return { kind: 'sent' };
-    } catch (error) {
-      const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
-      // Only a punch already sent once with no answer; at the employee's login, only
-      // when the login shows this very punch in place (the open entry may be another's).
-      if (
-        maybeDelivered &&
-        error instanceof ServerRefusal &&
-        refusalMeansDone(type, error.message) &&
-        (login === null || loginShowsPunch(login, type, stamp))
-      ) {
-        await this.carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
-        await LogService.warning(
-          `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(uuid)} del ${stamp} (un envío anterior quedó sin respuesta; el servidor responde: ${error.message})`,
-          CATEGORY,
-        );
-        return { kind: 'sent' };
-      }
-      const attempt = Number(row.retries ?? 0) + 1;
-      const network = isNetworkError(error);
-      const refused = error instanceof ServerRefusal;
-      // A server that failed the entry itself (a 5xx) is asked again later, and less often.
-      const retryAt =
-        network || refused
-          ? null
-          : now().getTime() + Math.min(60_000 * 2 ** (attempt - 1), 1_800_000);
-      await db.run(
-        'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ?, next_attempt_at = ? WHERE id = ?',
-        [
-          attempt,
-          redactSecrets(errorText(error)),
-          network ? 1 : 0,
-          maybeDelivered || mayHaveReachedServer(error) ? 1 : 0,
-          retryAt,
-          id,
-        ],
-      );
-      await LogService.error(
-        `Error sincronizando fichaje pendiente #${id} (intento ${attempt}): ${errorText(error)}`,
-        CATEGORY,
-      );
-      return refused ? { kind: 'refused', error } : { kind: 'failed', error, network };
-    }
-  }
-
-  /** The entry is on the server: it leaves the queue, and the employee's state follows it. */
-  private async carriedOut(
-    db: SqlDatabase,
-    id: number,
-    uuid: string,
-    apiUrl: string,
-    punch: { type: PunchType; timestamp: string },
-  ): Promise<void> {
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
-      const known = await readKnownState(tx, uuid, apiUrl);
-      await writeKnownState(tx, uuid, apiUrl, afterPunch(known, punch));
-    });
   }
 
   /** Drops an entry the employee saw refused at once; they punch again if they mean it. */
@@ -413,12 +276,14 @@ export class KioskOfflineService {
     );
   }
 
-  async hasPending(employeeUuid: string): Promise<boolean> {
+  /** The employee's punches still queued on this tablet. */
+  async pendingCountOf(employeeUuid: string): Promise<number> {
     const db = await this.database;
-    const rows = await db.query('SELECT id FROM pending_fichajes WHERE employee_uuid = ? LIMIT 1', [
-      employeeUuid,
-    ]);
-    return rows.length > 0;
+    const rows = await db.query(
+      'SELECT COUNT(*) AS count FROM pending_fichajes WHERE employee_uuid = ?',
+      [employeeUuid],
+    );
+    return Number(rows[0]?.count ?? 0);
   }
 
   /**

@@ -4,6 +4,7 @@ import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'absence';
 
@@ -13,6 +14,7 @@ const CATEGORY = 'absence';
  */
 export class AbsenceProvider extends ChangeNotifier {
   private _absences: readonly Absence[] = [];
+  private readonly loads = new LatestWins(() => !this.isDisposed);
 
   constructor(readonly apiService: ApiService) {
     super();
@@ -24,10 +26,14 @@ export class AbsenceProvider extends ChangeNotifier {
   }
 
   async loadAbsences(): Promise<void> {
+    const isCurrent = this.loads.begin();
     this.notifyListeners();
     try {
       await LogService.info('Cargando ausencias desde la base de datos local...', CATEGORY);
-      this._absences = await DatabaseService.instance.getAbsences();
+      const absences = await DatabaseService.instance.getAbsences();
+      // A read begun before a synchronisation stored the new list must not replace it.
+      if (!isCurrent()) return;
+      this._absences = absences;
       await LogService.info(`Ausencias cargadas: ${this._absences.length}`, CATEGORY);
     } catch (error) {
       await LogService.error(`Error al cargar ausencias: ${errorText(error)}`, CATEGORY, {

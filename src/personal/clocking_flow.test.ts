@@ -18,7 +18,8 @@ import type { AlertRequest } from './home_dialogs';
 import { LocationProvider } from './location_provider';
 import { EARTH_RADIUS_METERS } from './location_service';
 import { NotificationService } from './notification_service';
-import { type AlarmDialog, PlanificacionProvider } from './planificacion_provider';
+import type { AlarmDialog } from './planificacion_alarms';
+import { PlanificacionProvider } from './planificacion_provider';
 
 const server = withTestServer('basic');
 

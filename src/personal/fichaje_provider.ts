@@ -5,10 +5,9 @@ import { platform } from '../platform/platform';
 import type { ApiService } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
-import { localDate, localTime, now, parseDateOrDateTime } from '../core/dates';
-import { errorText, stackTraceOf } from '../core/exception';
+import { localDate, localTime, now } from '../core/dates';
+import { stackTraceOf } from '../core/exception';
 import { newId } from '../core/ids';
-import { isObject, optBool, optInt } from '../core/json';
 import { failureText } from '../core/network_utils';
 import { Exclusive } from '../core/overlap';
 import { maskSecret } from '../core/mask';
@@ -18,6 +17,7 @@ import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fi
 import { isReadable, repairFichaje, repairUnreadable } from './fichaje_repair';
 import { sendDelayReason, synchronise } from './fichaje_syncing';
 import { effectiveSeconds, workedSecondsToday } from './fichaje_totals';
+import { PauseSummary } from './pause_summary';
 
 export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
 
@@ -28,6 +28,12 @@ export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
  * none of its state live beside it: fichaje_repair, fichaje_clocking,
  * fichaje_syncing and the pure totals of fichaje_totals.
  */
+/** What a logout must know: records the server does not have yet, and why the last try failed. */
+export interface LogoutCheck {
+  unsent: number;
+  error: string | null;
+}
+
 export class FichajeProvider extends ChangeNotifier {
   private _fichajes: Fichaje[] = [];
   private _currentFichaje: Fichaje | null = null;
@@ -38,9 +44,7 @@ export class FichajeProvider extends ChangeNotifier {
   private _lastClockingOffline = false;
   private _isOffline = false;
   private readonly clockInNote = new ClockInNote();
-  private _recoverablePauseSeconds = 0;
-  private _activePauseStartAt: Date | null = null;
-  private _activePauseRecoverable = false;
+  private readonly pauses = new PauseSummary();
   /** A synchronisation asked for while one runs joins it. */
   private readonly syncRun = new Exclusive<void>();
   /**
@@ -105,15 +109,15 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   get recoverablePauseSeconds(): number {
-    return this._recoverablePauseSeconds;
+    return this.pauses.recoverableSeconds;
   }
 
   get activePauseStartAt(): Date | null {
-    return this._activePauseStartAt;
+    return this.pauses.activeStartAt;
   }
 
   get activePauseRecoverable(): boolean {
-    return this._activePauseRecoverable;
+    return this.pauses.activeRecoverable;
   }
 
   clearError(): void {
@@ -122,7 +126,9 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work);
+    // Work asked of a holder whose session has ended never starts: it would write for
+    // an employee who has left the device.
+    const run = this.queue.then(() => (this.isDisposed ? (undefined as T) : work()));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -320,17 +326,32 @@ export class FichajeProvider extends ChangeNotifier {
   /**
    * Before a logout: one synchronisation (when a server is configured; a
    * running one is waited for), then the number of records the server still
-   * does not have.
+   * does not have, and the failure of that synchronisation when it failed.
    */
-  async syncBeforeLogout(api: ApiService | null): Promise<number> {
+  async syncBeforeLogout(api: ApiService | null): Promise<LogoutCheck> {
     if (api) await this.syncFichajes(api);
+    const failure = api ? this._error : null;
     this._error = null;
     this._syncWarning = null;
+    let unsent = 0;
     try {
-      return (await DatabaseService.instance.getUnsyncedFichajes()).length;
+      unsent = (await DatabaseService.instance.getUnsyncedFichajes()).length;
     } catch {
-      return 0;
+      // Nothing to count: the logout's own log lists what it drops.
     }
+    return {
+      unsent,
+      error: failure === null ? null : `No se pudo sincronizar antes de cerrar sesión: ${failure}`,
+    };
+  }
+
+  /** Settles once the clockings and synchronisations under way have ended; never fails. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.queue;
+      await seen;
+    } while (seen !== this.queue);
   }
 
   /**
@@ -338,31 +359,7 @@ export class FichajeProvider extends ChangeNotifier {
    * before it stay and the rest keeps its last known state.
    */
   async refreshPausesSummary(api: ApiService): Promise<void> {
-    try {
-      const data = await api.getFichajeStatus();
-      this._recoverablePauseSeconds = optInt(data, 'recoverable_pause_seconds') ?? 0;
-      optInt(data, 'non_recoverable_pause_seconds');
-      const active = data.active_pause;
-      if (isObject(active) && active.start_at !== null && active.start_at !== undefined) {
-        const startAt = active.start_at;
-        this._activePauseStartAt =
-          typeof startAt === 'string' ? parseDateOrDateTime(startAt) : null;
-        this._activePauseRecoverable = optBool(active, 'recoverable') ?? false;
-      } else {
-        this._activePauseStartAt = null;
-        this._activePauseRecoverable = false;
-      }
-      this.notifyListeners();
-    } catch (error) {
-      await LogService.warning(
-        `Error refrescando desglose de pausas: ${errorText(error)}`,
-        'pause',
-      );
-      await LogService.error('refreshPausesSummary', 'pause', {
-        error,
-        stackTrace: stackTraceOf(error),
-      });
-    }
+    if (await this.pauses.refresh(api)) this.notifyListeners();
   }
 
   /**
@@ -388,9 +385,9 @@ export class FichajeProvider extends ChangeNotifier {
   /** Worked seconds today net of recoverable pauses, the running one included; never negative. */
   getEffectiveSecondsToday(): number {
     const pauses = {
-      recoverableSeconds: this._recoverablePauseSeconds,
-      activeStartAt: this._activePauseStartAt,
-      activeRecoverable: this._activePauseRecoverable,
+      recoverableSeconds: this.pauses.recoverableSeconds,
+      activeStartAt: this.pauses.activeStartAt,
+      activeRecoverable: this.pauses.activeRecoverable,
     };
     return effectiveSeconds(this._calculateRawSecondsToday(), pauses, now());
   }

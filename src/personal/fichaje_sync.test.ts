@@ -367,6 +367,39 @@ describe('records the server refused or never answered for', () => {
     expect(serverRecordsOf().filter((f) => f.outAt === null)).toHaveLength(1);
   });
 
+  it('keeps one record of a shift held both as a device row and as a synced copy', async () => {
+    // A lost clock-in answer before the device told the two apart: the server's copy was
+    // downloaded beside the device's own row of the same shift.
+    await insertRow({
+      id: -1,
+      local_id: 'dev-1',
+      in_at: '08:00:00',
+      out_at: '12:00:00',
+      synced: 0,
+    });
+    const copy = serverRecordsOf().find((f) => f.localId === null && f.date === '2025-03-04')!;
+    copy.outAt = null;
+    copy.totalSeconds = null;
+    await insertRow({ id: copy.id, date: copy.date, in_at: copy.inAt, synced: 1 });
+    await insertRow({
+      id: -2,
+      local_id: 'dev-2',
+      date: copy.date,
+      in_at: copy.inAt,
+      out_at: '18:30:00',
+      synced: 0,
+    });
+    const before = serverRecordsOf().length;
+
+    await synced();
+
+    expect(serverRecordsOf()).toHaveLength(before + 1);
+    expect(serverRecordsOf().find((f) => f.id === copy.id)).toMatchObject({ outAt: '18:30:00' });
+    const held = await rows();
+    expect(held.filter(([id]) => id === copy.id)).toEqual([[copy.id, 'dev-2', 1]]);
+    expect(held).toHaveLength(new Set(held.map(([id]) => id)).size);
+  });
+
   it('never sends a device row number as a server id, whatever the server numbers next', async () => {
     connectivity().set('none');
     const provider = new FichajeProvider();
@@ -451,7 +484,10 @@ describe('before a logout', () => {
     await provider.fichajeOut(api(), ana, ANA, null);
     const [unsent] = await DatabaseService.instance.getUnsyncedFichajes();
 
-    expect(await provider.syncBeforeLogout(api())).toBe(1);
+    expect(await provider.syncBeforeLogout(api())).toEqual({
+      unsent: 1,
+      error: expect.stringMatching(/^No se pudo sincronizar antes de cerrar sesión: \S/),
+    });
     connectivity().set('connected');
     await app.logout();
 
@@ -476,11 +512,11 @@ describe('before a logout', () => {
     const running = provider.syncFichajes(api()).then(() => (runningEnded = true));
     await vi.waitFor(() => expect(server.requests(SYNC)).toHaveLength(1));
 
-    const unsent = await provider.syncBeforeLogout(api());
+    const check = await provider.syncBeforeLogout(api());
 
     expect(runningEnded).toBe(true);
     expect(provider.isSyncing).toBe(false);
-    expect(unsent).toBe(0);
+    expect(check).toEqual({ unsent: 0, error: null });
     expect(await rows()).toContainEqual([503, expect.any(String), 1]);
     expect(uploads()).toHaveLength(1);
     await running;
@@ -492,7 +528,7 @@ describe('before a logout', () => {
     await provider.fichajeIn(api(), ana, ANA, null);
     connectivity().set('connected');
 
-    expect(await provider.syncBeforeLogout(api())).toBe(0);
+    expect(await provider.syncBeforeLogout(api())).toEqual({ unsent: 0, error: null });
     expect(provider.error).toBeNull();
   });
 });

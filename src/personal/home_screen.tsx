@@ -36,6 +36,7 @@ import { deactivationDialog } from './home_dialogs';
 import { absenceBannerText, firstDayOfMonth, lastDayOfMonth, pendingRecords } from './home_logic';
 import { EffectiveTimeCard, GpsStatusBanner, PendingCard, StatusBanner } from './home_cards';
 import { useClocking } from './use_clocking';
+import { AlarmWarningBanner } from './alarm_health_widgets';
 import './home_screen.css';
 
 /** The "Inicio" tab: worked time, account state, pauses, location and clocking. */
@@ -134,6 +135,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     shown.current = true;
     void loadData();
     const stopWatching = latest.current.holders.fichajeProvider.watchConnectivity();
+    // Personal mode only: a kiosk rings no segment-end alarms.
+    const stopAlarmCheck = latest.current.holders.alarmHealth.start();
 
     const plans = latest.current.holders.planificacionProvider;
     if (plans) {
@@ -164,6 +167,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     return () => {
       shown.current = false;
       stopWatching();
+      stopAlarmCheck();
     };
     // Runs once when the screen opens; the actions read the holders of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -303,6 +307,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
               </div>
             </div>
           )}
+          {/* Below the clock button: a warning that appears late must not move it under a finger. */}
+          <AlarmWarningBanner />
           <h3 className="home-heading">Fichajes pendientes</h3>
           {pending.length > 0 ? (
             pending.map((fichaje) => (

@@ -4,6 +4,7 @@
  * the work timer and the segment-end alarms. Uses core/, platform/, ui/.
  */
 export { AbsenceProvider } from './absence_provider';
+export { AlarmHealthHolder } from './alarm_health_holder';
 export { FichajeProvider } from './fichaje_provider';
 export { logDiscardedFichajes } from './fichaje_sync_service';
 export { LocationProvider } from './location_provider';

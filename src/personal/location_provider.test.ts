@@ -219,6 +219,28 @@ describe('refresh', () => {
     expect(logs[0].stackTrace).toContain('AppException');
   });
 
+  it.each([
+    ['without the list', { success: true, data: {} }],
+    ['with a null list', { success: true, data: { ubicaciones: null } }],
+  ])('reads an answer %s as invalid and keeps the last locations', async (_case, body) => {
+    const provider = new LocationProvider();
+    await provider.refresh(api());
+    const { ubicaciones } = provider;
+    expect(ubicaciones).toHaveLength(1);
+
+    server.fault({
+      path: '/api/mobile/employee/ubicaciones',
+      kind: 'status',
+      status: 200,
+      body: JSON.stringify(body),
+    });
+    await provider.refresh(api());
+
+    expect(provider.status).toBe(GpsClockinStatus.error);
+    expect(provider.statusMessage).toBe('No se pudieron cargar las ubicaciones autorizadas.');
+    expect(provider.ubicaciones).toBe(ubicaciones);
+  });
+
   it('checks a fresh fix against the last locations when the server cannot be reached', async () => {
     const provider = new LocationProvider();
     await provider.refresh(api());

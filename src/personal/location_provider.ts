@@ -13,6 +13,7 @@ import { errorText, stackTraceOf } from '../core/exception';
 import { asObject } from '../core/json';
 import { isNetworkError } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'location';
 
@@ -65,6 +66,8 @@ async function storedUbicaciones(): Promise<Ubicacion[]> {
 export class LocationProvider extends ChangeNotifier {
   private _status = GpsClockinStatus.unknown;
   private _ubicaciones: readonly Ubicacion[] = [];
+  /** Only the latest refresh publishes: an older fix or list arriving late is dropped. */
+  private readonly refreshes = new LatestWins(() => !this.isDisposed);
   private _position: Position | null = null;
   private _lastResult: GeofenceCheckResult | null = null;
   private _errorMessage: string | null = null;
@@ -95,12 +98,9 @@ export class LocationProvider extends ChangeNotifier {
     return this._errorMessage;
   }
 
-  /**
-   * Locations, position and geofence test afresh. Overlapping refreshes each
-   * work on their own list and fix, so the one finishing last leaves a
-   * consistent state.
-   */
+  /** Locations, position and geofence test afresh; of overlapping refreshes the latest wins. */
   async refresh(api: ApiService): Promise<void> {
+    const isCurrent = this.refreshes.begin();
     this._status = GpsClockinStatus.loading;
     this._errorMessage = null;
     this.notifyListeners();
@@ -108,10 +108,12 @@ export class LocationProvider extends ChangeNotifier {
     let ubicaciones: Ubicacion[];
     try {
       ubicaciones = await api.getEmployeeUbicaciones();
+      if (!isCurrent()) return;
       this._ubicaciones = ubicaciones;
       await LogService.info(`Ubicaciones GPS recibidas: ${ubicaciones.length}`, CATEGORY);
       await storeUbicaciones(ubicaciones);
     } catch (error) {
+      if (!isCurrent()) return;
       await LogService.error(`Error obteniendo ubicaciones GPS: ${errorText(error)}`, CATEGORY, {
         error,
         stackTrace: stackTraceOf(error),
@@ -138,9 +140,10 @@ export class LocationProvider extends ChangeNotifier {
     try {
       position = await this.locationService.getCurrentPosition();
     } catch (error) {
-      this.failPosition(error);
+      if (isCurrent()) this.failPosition(error);
       return;
     }
+    if (!isCurrent()) return;
 
     const result = this.locationService.checkGeofence(position, ubicaciones);
     this._ubicaciones = ubicaciones;

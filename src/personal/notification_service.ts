@@ -126,6 +126,23 @@ export class NotificationService {
     }
   }
 
+  /**
+   * The user allowed or denied notifications after the set-up asked; alarms
+   * are scheduled again by whoever noticed.
+   */
+  notePermission(granted: boolean): void {
+    this._permissionsGranted = granted;
+  }
+
+  /** Creates the alarm channel before its first alarm, so that its settings can be read. */
+  async prepareAlarmChannel(): Promise<void> {
+    try {
+      await this.ensureChannel(SCHEDULED_ALARM_CHANNEL);
+    } catch (error) {
+      console.log(`❌ Error creando el canal de alarmas: ${errorText(error)}`);
+    }
+  }
+
   private async ensureChannel(channel: NotificationChannel): Promise<void> {
     if (this.readyChannels.has(channel.id)) return;
     await platform().notifications.createChannel(channel);

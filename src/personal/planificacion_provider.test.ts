@@ -8,16 +8,16 @@ import { ApiService } from '../core/api/api_service';
 import { NotificationService } from './notification_service';
 import { LogService } from '../core/log_service';
 import { hourMinuteText } from '../core/dates';
+import { PlanificacionProvider } from './planificacion_provider';
 import {
   type AlarmDialog,
   type AlarmScheduler,
-  PlanificacionProvider,
   PREF_FIRED_ALARMS,
   PREF_IS_WORKING,
   PREF_LAST_ALARM_DATE,
   PREF_TOTAL_WORK_SECONDS,
   PREF_WORK_START_TIME,
-} from './planificacion_provider';
+} from './planificacion_alarms';
 
 const server = withTestServer('basic');
 
@@ -181,6 +181,27 @@ describe('loadPlanificacion', () => {
     expect(provider.planificaciones).toEqual([]);
     expect(provider.todayPlanificacion).toBeNull();
     expect(await planificacionLogs()).toContain('INFO No hay planificación para este período');
+  });
+
+  it('keeps the month paged to last when an earlier month answers after it', async () => {
+    server.state.planificaciones = [
+      ...anaPlans(),
+      { ...anaPlans()[0], id: 401, date: '2025-04-07' },
+    ];
+    server.fault({
+      path: '/api/mobile/planificacion/detailed',
+      kind: 'delay',
+      delayMs: 300,
+      times: 1,
+    });
+    const slowMarch = provider.loadPlanificacion(...march);
+    await vi.waitFor(() =>
+      expect(server.requests('/api/mobile/planificacion/detailed')).toHaveLength(1),
+    );
+    await provider.loadPlanificacion(new Date(2025, 3, 1), new Date(2025, 4, 0));
+    await slowMarch;
+
+    expect(provider.planificaciones.map((plan) => plan.id)).toEqual([401]);
   });
 
   it("keeps today's plan while the calendar shows another month", async () => {

@@ -6,7 +6,6 @@ import type { ApiService } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
 import {
   displayDateTimeMillis,
-  hourMinuteText,
   localDate,
   localIso,
   now,
@@ -15,48 +14,24 @@ import {
 import { AppException, errorText } from '../core/exception';
 import { redactSecrets } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
-
-export const PREF_WORK_START_TIME = 'work_start_time';
-export const PREF_TOTAL_WORK_SECONDS = 'total_work_seconds';
-export const PREF_IS_WORKING = 'is_working';
-export const PREF_FIRED_ALARMS = 'fired_alarms';
-export const PREF_LAST_ALARM_DATE = 'last_alarm_date';
+import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'planificacion';
 const TICK_MS = 1000;
 /** An in-app alarm is raised only in the first minute after its segment end. */
 const ALARM_WINDOW_MS = 60_000;
 
-/** What the timer needs of the notification service: system alarms, the sound, notifications. */
-export interface AlarmScheduler {
-  /** Set by `connectScreen`. */
-  onNotificationTap?: ((payload: string) => void) | null;
-  scheduleSegmentEndAlarms(dayKey: string, times: readonly Date[]): Promise<void>;
-  debugPendingAlarms(): Promise<void>;
-  cancelAllScheduledAlarms(): Promise<void>;
-  playAlarmSound(): Promise<void>;
-  stopAlarmSound(): Promise<void>;
-  showSegmentEndNotification(message: string, payload: string): Promise<void>;
-}
-
-/** What the timer needs of the alarm dialog service. */
-export interface AlarmDialog {
-  dialogContext: DialogContext | null;
-  showAlarmDialog(
-    message: string,
-    onContinue: () => void | Promise<void>,
-    onClockOut: () => void | Promise<void>,
-  ): void | Promise<void>;
-}
-
-/** "segment_end_2025_3_5_0": the day without leading zeros and the segment's index. */
-export function alarmKey(date: Date, index: number): string {
-  return `segment_end_${date.getFullYear()}_${date.getMonth() + 1}_${date.getDate()}_${index}`;
-}
-
-export function segmentEndMessage(hour: number, minute: number): string {
-  return `Son las ${hourMinuteText(hour, minute)}. Es hora de terminar el segmento. ¿Deseas fichar salida?`;
-}
+import {
+  alarmKey,
+  type AlarmDialog,
+  type AlarmScheduler,
+  PREF_FIRED_ALARMS,
+  PREF_IS_WORKING,
+  PREF_LAST_ALARM_DATE,
+  PREF_TOTAL_WORK_SECONDS,
+  PREF_WORK_START_TIME,
+  segmentEndMessage,
+} from './planificacion_alarms';
 
 /**
  * Day plans, alarm settings and the work timer with its segment-end alarms.
@@ -66,6 +41,7 @@ export function segmentEndMessage(hour: number, minute: number): string {
  */
 export class PlanificacionProvider extends ChangeNotifier {
   private _planificaciones: readonly PlanificacionDetailed[] = [];
+  private readonly planLoads = new LatestWins(() => !this.isDisposed);
   private _settings: EmployeeSettings | null = null;
   private _todayPlanificacion: PlanificacionDetailed | null = null;
   private _workTimer: ReturnType<typeof setInterval> | null = null;
@@ -125,6 +101,7 @@ export class PlanificacionProvider extends ChangeNotifier {
 
   /** Fetches the plans of the range and chooses today's; failures keep the previous plans. */
   async loadPlanificacion(start: Date, end: Date): Promise<void> {
+    const isCurrent = this.planLoads.begin();
     this.notifyListeners();
     await LogService.info(
       `Iniciando carga de planificación detallada: ${localIso(start)} - ${localIso(end)}`,
@@ -137,6 +114,8 @@ export class PlanificacionProvider extends ChangeNotifier {
       }
       await LogService.info('Solicitando planificación al servidor...', CATEGORY);
       const plans = await this.apiService.getPlanificacionDetailed(start, end);
+      // A month paged past while this one was on its way: the newer load's plans stand.
+      if (!isCurrent()) return;
       this._planificaciones = plans;
       await LogService.info(`Planificación recibida: ${plans.length} registros`, CATEGORY);
       const today = localDate(now());
@@ -169,6 +148,7 @@ export class PlanificacionProvider extends ChangeNotifier {
       this.notifyListeners();
       await LogService.info('Planificación cargada exitosamente', CATEGORY);
     } catch (error) {
+      if (!isCurrent()) return;
       await LogService.error('Error cargando planificación', CATEGORY, {
         error,
         stackTrace: error instanceof Error ? (error.stack ?? null) : null,
@@ -264,6 +244,11 @@ export class PlanificacionProvider extends ChangeNotifier {
     await this._scheduleSystemAlarms();
     this._startTicking();
     this.notifyListeners();
+  }
+
+  /** Today's system alarms again, after the device dropped them; only while the timer runs. */
+  async rescheduleTodayAlarms(): Promise<void> {
+    if (this._isWorking && !this.isDisposed) await this._scheduleSystemAlarms();
   }
 
   /** The screen on which alarm dialogs appear. */

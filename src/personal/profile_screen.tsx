@@ -27,6 +27,7 @@ import { useAppProvider, useHolders } from '../app';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
+import { AlarmHealthSection } from './alarm_health_widgets';
 import './profile_screen.css';
 
 export const APP_VERSION = '1.0.0';
@@ -96,14 +97,17 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
 
   /** Records the server has not got yet would go with the logout: one more try, then ask. */
   const logoutAfterSync = async () => {
-    const unsent = await holders.fichajeProvider.syncBeforeLogout(appProvider.apiService);
+    const { unsent, error } = await holders.fichajeProvider.syncBeforeLogout(
+      appProvider.apiService,
+    );
     if (!dialogShown.current) return;
     if (unsent === 0) return leave();
     await dismissAlert();
     dialogShown.current = true;
+    const question = `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`;
     await presentAlert({
       header: 'Cerrar Sesión',
-      message: `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`,
+      message: error === null ? question : `${error}\n\n${question}`,
       cssClass: 'profile-logout-dialog',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
@@ -184,6 +188,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
         {business_.map((item) => (
           <InfoCard key={item.label} {...item} />
         ))}
+        <AlarmHealthSection />
         <IonButton
           expand="block"
           fill="outline"

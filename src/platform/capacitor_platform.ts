@@ -1,3 +1,4 @@
+import { createCapacitorAlarmHealth } from './alarm_health';
 import { createHtmlAudio } from './audio';
 import { createMediaCamera } from './camera';
 import { createCapacitorClipboard } from './clipboard';
@@ -7,6 +8,7 @@ import { createInputFilePicker } from './file_picker';
 import { createCapacitorFiles } from './files';
 import { createCapacitorGeolocation } from './geolocation';
 import { createCapacitorHttp } from './http';
+import { createCapacitorLifecycle } from './lifecycle';
 import { createCapacitorLockTask } from './lock_task';
 import { createCapacitorNotifications } from './notifications';
 import type { Platform } from './platform';
@@ -34,5 +36,7 @@ export function createCapacitorPlatform(): Platform {
     deviceInfo: createCapacitorDeviceInfo(),
     lockTask: createCapacitorLockTask(),
     systemUi: createCapacitorSystemUi(),
+    alarmHealth: createCapacitorAlarmHealth(),
+    lifecycle: createCapacitorLifecycle(),
   };
 }

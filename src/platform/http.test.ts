@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failure } from '../../test/failure';
 import { createNodeHttp } from '../../test/node_http';
-import { createCapacitorHttp, type HttpClient } from './http';
+import { createCapacitorHttp, untilAborted, type HttpClient } from './http';
 
 let server: Server;
 let base: string;
@@ -89,5 +90,74 @@ describe.each<[string, () => HttpClient]>([
       );
     expect(failure).toBeInstanceOf(DOMException);
     expect((failure as DOMException).name).toBe('TimeoutError');
+  });
+
+  it('keeps the time limit when the caller also gives a signal that stays live', async () => {
+    const live = new AbortController();
+    const error = await failure(
+      http.request({ method: 'GET', url: `${base}/stall`, timeoutMs: 100, signal: live.signal }),
+    );
+    expect((error as DOMException).name).toBe('TimeoutError');
+  });
+
+  it('rejects at once with the reason when the caller aborts, the answer still awaited', async () => {
+    const controller = new AbortController();
+    const sent = received.length;
+    const reason = new DOMException('sesión terminada', 'AbortError');
+    const pending = failure(
+      http.request({
+        method: 'GET',
+        url: `${base}/stall`,
+        timeoutMs: 60_000,
+        signal: controller.signal,
+      }),
+    );
+    while (received.length === sent) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    controller.abort(reason);
+
+    expect(await pending).toBe(reason);
+  });
+});
+
+// The native client's path, with a request the caller cannot cancel standing in for it.
+describe('untilAborted', () => {
+  const uncancellable = () =>
+    createNodeHttp().request({ method: 'GET', url: `${base}/stall`, timeoutMs: 60_000 });
+
+  it('stops waiting at the abort and rejects with its reason', async () => {
+    const controller = new AbortController();
+    const pending = failure(untilAborted(uncancellable, controller.signal));
+
+    controller.abort();
+
+    expect(((await pending) as DOMException).name).toBe('AbortError');
+  });
+
+  it('starts nothing once the signal has aborted', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    let started = 0;
+
+    const error = await failure(
+      untilAborted(() => {
+        started += 1;
+        return uncancellable();
+      }, controller.signal),
+    );
+
+    expect((error as DOMException).name).toBe('AbortError');
+    expect(started).toBe(0);
+  });
+
+  it.each([
+    ['without a signal', undefined],
+    ['with a live signal', new AbortController().signal],
+  ])('passes the answer through %s', async (_case, signal) => {
+    const answer = await untilAborted(
+      () => createNodeHttp().request({ method: 'GET', url: `${base}/201` }),
+      signal,
+    );
+    expect(answer.status).toBe(201);
   });
 });

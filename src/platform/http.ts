@@ -9,6 +9,11 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds; none waits as long as the platform's client does. */
   timeoutMs?: number;
+  /**
+   * The caller's cancellation, alongside the time limit: once it aborts the
+   * request rejects at once with its reason, and an aborted one is not sent.
+   */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -39,6 +44,9 @@ async function withFetch<T>(
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
+  const cancel = () => controller.abort(request.signal?.reason);
+  if (request.signal?.aborted) cancel();
+  request.signal?.addEventListener('abort', cancel, { once: true });
   const timer =
     request.timeoutMs === undefined
       ? undefined
@@ -57,6 +65,7 @@ async function withFetch<T>(
     return await read(response);
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener('abort', cancel);
   }
 }
 
@@ -120,14 +129,36 @@ function isJson(headers: Record<string, string>): boolean {
   return (headers['content-type'] ?? '').includes('application/json');
 }
 
+/**
+ * The native client cannot be cancelled: on abort, stop waiting for `work`
+ * and drop its answer whenever it comes. Nothing starts once aborted.
+ */
+export function untilAborted<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work();
+  if (signal.aborted) return Promise.reject(signal.reason as unknown);
+  return new Promise<T>((resolve, reject) => {
+    const abandon = () => reject(signal.reason as unknown);
+    signal.addEventListener('abort', abandon, { once: true });
+    work()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', abandon));
+  });
+}
+
 function createNativeHttp(): HttpClient {
   return {
     async request(request) {
-      const response = await CapacitorHttp.request(nativeOptions(request, 'text'));
+      const response = await untilAborted(
+        () => CapacitorHttp.request(nativeOptions(request, 'text')),
+        request.signal,
+      );
       return { status: response.status, body: nativeText(response.data) };
     },
     async requestBytes(request) {
-      const response = await CapacitorHttp.request(nativeOptions(request, 'arraybuffer'));
+      const response = await untilAborted(
+        () => CapacitorHttp.request(nativeOptions(request, 'arraybuffer')),
+        request.signal,
+      );
       const headers = lowerCaseKeys(response.headers ?? {});
       // Only a successful non-JSON answer comes back as base64; error bodies and JSON come as text.
       const bytes =

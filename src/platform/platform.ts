@@ -1,3 +1,4 @@
+import type { AlarmHealth } from './alarm_health';
 import type { Audio } from './audio';
 import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
@@ -7,6 +8,7 @@ import type { FilePicker } from './file_picker';
 import type { Files } from './files';
 import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
 import type { LockTask } from './lock_task';
 import type { Notifications } from './notifications';
 import type { Preferences } from './preferences';
@@ -31,6 +33,8 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   lockTask: LockTask;
   systemUi: SystemUi;
+  alarmHealth: AlarmHealth;
+  lifecycle: AppLifecycle;
 }
 
 let installed: Platform | null = null;

@@ -325,6 +325,7 @@ function kioskQueueFlow(): Flow {
           isFichado: false,
           fichajeTime: null,
           totalSecondsToday: 0,
+          queuedPunches: 0,
         };
         const outcome = await punch(subject, baseUrl, kioskToken);
         if (outcome.offlineSaved) {

@@ -5,6 +5,7 @@ import type { ConnectionState } from '../../src/platform/connectivity';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import { createNodeHttp } from '../node_http';
 import { NodeSqlDriver } from '../node_sql';
+import { FakeAlarmHealth } from './alarm_health';
 import { FakeAudio } from './audio';
 import { FakeCamera } from './camera';
 import { FakeClipboard } from './clipboard';
@@ -13,6 +14,7 @@ import { FakeDeviceInfo } from './device_info';
 import { FakeFilePicker } from './file_picker';
 import { FakeFiles } from './files';
 import { FakeGeolocation } from './geolocation';
+import { FakeLifecycle } from './lifecycle';
 import { FakeLockTask } from './lock_task';
 import { FakeNotifications } from './notifications';
 import { FakePreferences } from './preferences';
@@ -38,6 +40,8 @@ export interface Fakes {
   deviceInfo: FakeDeviceInfo;
   lockTask: FakeLockTask;
   systemUi: FakeSystemUi;
+  alarmHealth: FakeAlarmHealth;
+  lifecycle: FakeLifecycle;
 }
 
 export interface FakePlatform {
@@ -69,6 +73,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     deviceInfo: new FakeDeviceInfo(),
     lockTask: new FakeLockTask(),
     systemUi: new FakeSystemUi(),
+    alarmHealth: new FakeAlarmHealth(),
+    lifecycle: new FakeLifecycle(),
   };
   const fake = { platform: { ...fakes, http: createNodeHttp() }, fakes, dir };
   created.push(fake);

@@ -785,7 +785,13 @@ export const KINDS: EndpointKind[] = [
     async run(env) {
       const queued = queueRows(env).length;
       const outcome = await punch(
-        { employee: ana, isFichado: type === 'out', fichajeTime: null, totalSecondsToday: 0 },
+        {
+          employee: ana,
+          isFichado: type === 'out',
+          fichajeTime: null,
+          totalSecondsToday: 0,
+          queuedPunches: 0,
+        },
         env.answers.baseUrl,
         KIOSK_TOKEN,
       );

@@ -153,10 +153,15 @@ async function takeServerId(
   serverId: number,
   synced: boolean,
 ): Promise<void> {
-  const [own] = await tx.query('SELECT id FROM fichajes WHERE local_id = ? LIMIT 1', [localId]);
+  // The device's own row first: a synced copy may carry the same local id.
+  const [own] = await tx.query(
+    'SELECT id FROM fichajes WHERE local_id = ? ORDER BY synced ASC LIMIT 1',
+    [localId],
+  );
   if (!own) return;
   const [holder] = await tx.query('SELECT local_id, synced FROM fichajes WHERE id = ?', [serverId]);
-  if (holder && holder.local_id !== localId) {
+  // Another row holding the id: a synced copy goes (one row per record), a device row moves.
+  if (holder && Number(own.id) !== serverId) {
     if (holder.synced === 1) {
       await tx.run('DELETE FROM fichajes WHERE id = ?', [serverId]);
     } else {

@@ -53,7 +53,9 @@ export interface Adoption {
  * records, before they are uploaded: a clock-in whose answer was lost is
  * stored on the server under the entry time the device sent, and uploading it
  * again would make a second record. A server record is adopted by at most one
- * row, only when no other device row holds its id or its local id.
+ * row, only when no other device row holds its id or its local id; a synced
+ * copy of the same shift (an import or an old file can hold both) gives way
+ * to the device row, which takes its id.
  *
  * `held` are every row of the table, `server` the server's records.
  */
@@ -61,16 +63,32 @@ export function lostAcknowledgements(
   held: readonly Fichaje[],
   server: readonly Fichaje[],
 ): Adoption[] {
-  const heldIds = new Set(held.map((row) => row.id).filter(isServerId));
+  const holders = new Map<number, Fichaje>();
+  for (const row of held) if (isServerId(row.id)) holders.set(row.id, row);
   const heldLocalIds = new Set(held.map((row) => row.localId).filter((id) => id !== null));
+  // The synced copies stand for the server's records even when its answer leaves them out.
+  const candidates = [
+    ...server,
+    ...held.filter((row) => row.synced && !server.some((record) => record.id === row.id)),
+  ];
   const taken = new Set<number>();
   const adoptions: Adoption[] = [];
   for (const row of held) {
     if (row.synced || row.localId === null || serverIdOf(row) !== null) continue;
-    const match = server.find(
+    // A synced copy gives way when it is this record by its local id, or a copy that
+    // never had one (an import) of the same shift; a shift of its own keeps its id.
+    const free = (id: number) => {
+      const holder = holders.get(id);
+      if (!holder) return true;
+      return (
+        holder.synced &&
+        (holder.localId === row.localId || (holder.localId === null && sameEntry(holder, row)))
+      );
+    };
+    const match = candidates.find(
       (record) =>
         isServerId(record.id) &&
-        !heldIds.has(record.id) &&
+        free(record.id) &&
         !taken.has(record.id) &&
         (record.localId === row.localId ||
           (sameEntry(record, row) &&

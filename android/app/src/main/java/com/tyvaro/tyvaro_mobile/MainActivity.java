@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be known before the bridge is built in super.onCreate.
         registerPlugin(LockTaskPlugin.class);
         registerPlugin(ImmersiveModePlugin.class);
+        registerPlugin(AlarmSettingsPlugin.class);
         super.onCreate(savedInstanceState);
         // Pages come from Capacitor's local server; the WebView never needs to open
         // file:// or content:// addresses itself.

@@ -1,0 +1,52 @@
+import { KIOSK } from '../server/scenarios/kiosk';
+import { BASIC } from '../server/scenarios/basic';
+import { Company } from '../src/core/models/company';
+import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { AppColors } from '../src/ui/theme/app_theme';
+import { expect, test } from './fixtures';
+import { KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
+import { prepareDevice } from './support/device';
+
+test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
+
+const carla = KIOSK.fromPhp[0];
+
+test('the clocking view left untouched closes after 30 seconds; a touch keeps it open', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  await page.clock.install();
+  await prepareDevice(page, {
+    config: new AppConfig({
+      apiUrl: baseURL!,
+      company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
+      mode: AppMode.kiosk,
+      authMethod: KioskAuthMethod.credentials,
+      deviceToken: BASIC.credentialsKiosk.deviceToken,
+    }),
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/kiosk$/, { timeout: 20_000 });
+  const screen = new KioskReadyPage(page);
+  const fichaje = new KioskFichajePage(page);
+
+  await screen.login(carla.username, carla.password);
+  await expect(fichaje.badge).toHaveText('Fuera de trabajo');
+  await page.clock.runFor(20_000);
+  await fichaje.root.getByRole('heading', { name: carla.fullname }).click();
+  await page.clock.runFor(20_000);
+  await expect(fichaje.root).toBeVisible();
+
+  await page.clock.runFor(11_000);
+  await expect(fichaje.root).toHaveCount(0);
+  const notice = page.getByRole('status').filter({ hasText: 'Sesión cerrada por inactividad' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveCSS('color', rgb(AppColors.dark.warning));
+  await page.screenshot({ path: test.info().outputPath('kiosk-idle-closed.png') });
+  await page.clock.runFor(3_500);
+  await expect(notice).toHaveCount(0);
+
+  // Nobody punched as Carla.
+  expect(standIn.app.standIn.state.kioskPunches ?? []).toEqual([]);
+});

@@ -1,0 +1,127 @@
+// The alarm self-check wired to the plan holder of the moment: what the device
+// took away is scheduled again once it is given back.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BASIC } from '../../server/scenarios/basic';
+import { currentFakes } from '../../test/fakes/platform';
+import { withTestServer } from '../../test/server';
+import { hourMinuteText } from '../core/dates';
+import { AppHolders } from './app_holders';
+
+const server = withTestServer('basic');
+/** 10:00 on a day of the basic scenario's plan "08:00-14:00;15:00-18:00". */
+const MORNING = new Date(2025, 2, 5, 10, 0);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(MORNING);
+  await server.reset('basic', { now: MORNING });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  };
+});
+
+/** The employee clocked in: the work timer runs and its alarms are set. */
+async function atWork(): Promise<AppHolders> {
+  const holders = new AppHolders();
+  expect(await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(
+    true,
+  );
+  const plans = holders.planificacionProvider!;
+  await plans.loadPlanificacion(new Date(2025, 2, 1), new Date(2025, 2, 31));
+  await plans.startWorkTimer();
+  return holders;
+}
+
+const pendingIds = async () => (await currentFakes().notifications.pending()).map(({ id }) => id);
+
+/** The times of the alarms scheduled last, one per segment end ahead. */
+const lastScheduled = (count: number) =>
+  currentFakes()
+    .notifications.scheduled.slice(-count)
+    .map(({ at }) => hourMinuteText(at!.getHours(), at!.getMinutes()));
+
+/** The user changes a setting in the system and comes back to the app. */
+async function backFromSettings(holders: AppHolders, state: string): Promise<void> {
+  currentFakes().lifecycle.resume();
+  await vi.waitFor(() =>
+    expect(holders.alarmHealth.conditions.map((c) => `${c.label}: ${c.state}`)).toContain(state),
+  );
+  await holders.alarmHealth.check();
+}
+
+describe('alarms given back', () => {
+  it("schedules today's alarms again when exact alarms come back", async () => {
+    const holders = await atWork();
+    expect(await pendingIds()).toEqual([1000, 1001]);
+    const { alarmHealth, notifications } = currentFakes();
+    const stop = holders.alarmHealth.start();
+    await vi.waitFor(() => expect(holders.alarmHealth.conditions).toHaveLength(4));
+
+    // Taking the permission away, Android cancels every exact alarm of the app.
+    alarmHealth.set({ exactAlarms: 'denied' });
+    await notifications.cancel([1000, 1001]);
+    await backFromSettings(holders, 'Alarmas exactas: no permitidas');
+    expect(await pendingIds()).toEqual([]);
+
+    alarmHealth.set({ exactAlarms: 'granted' });
+    await backFromSettings(holders, 'Alarmas exactas: permitidas');
+    expect(await pendingIds()).toEqual([1000, 1001]);
+    expect(lastScheduled(2)).toEqual(['14:00', '18:00']);
+    stop();
+    holders.dispose();
+  });
+
+  it('sets the alarms that could not be set once "Permitir" is answered yes', async () => {
+    const { alarmHealth, notifications } = currentFakes();
+    // The start-up prompt was refused: the timer started with no alarm at all.
+    notifications.permissionAnswer = false;
+    alarmHealth.set({ notifications: 'prompt' });
+    const holders = await atWork();
+    expect(notifications.scheduled).toEqual([]);
+    await holders.alarmHealth.check();
+    const fix = holders.alarmHealth.conditions[0].fix!;
+    expect(fix.label).toBe('Permitir');
+
+    alarmHealth.promptAnswer = 'granted';
+    notifications.enabled = true;
+    await holders.alarmHealth.fix(fix.action);
+
+    expect(await pendingIds()).toEqual([1000, 1001]);
+    expect(lastScheduled(2)).toEqual(['14:00', '18:00']);
+    holders.dispose();
+  });
+
+  it('schedules nothing for an employee who logged out', async () => {
+    const holders = await atWork();
+    const { alarmHealth } = currentFakes();
+    alarmHealth.set({ exactAlarms: 'denied' });
+    await holders.alarmHealth.check();
+    await holders.appProvider.logout();
+    const scheduledBefore = currentFakes().notifications.scheduled.length;
+
+    alarmHealth.set({ exactAlarms: 'granted' });
+    await holders.alarmHealth.check();
+
+    expect(currentFakes().notifications.scheduled).toHaveLength(scheduledBefore);
+    expect(await pendingIds()).toEqual([]);
+    holders.dispose();
+  });
+
+  it('schedules nothing before the employee clocked in: the timer sets them when it starts', async () => {
+    const holders = new AppHolders();
+    await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid);
+    await holders.planificacionProvider!.loadPlanificacion(
+      new Date(2025, 2, 1),
+      new Date(2025, 2, 31),
+    );
+    const { alarmHealth } = currentFakes();
+    alarmHealth.set({ exactAlarms: 'denied' });
+    await holders.alarmHealth.check();
+    alarmHealth.set({ exactAlarms: 'granted' });
+    await holders.alarmHealth.check();
+    expect(currentFakes().notifications.scheduled).toEqual([]);
+    holders.dispose();
+  });
+});
