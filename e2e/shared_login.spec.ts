@@ -60,6 +60,9 @@ for (const viewport of [
       await expect(logo).toHaveJSProperty('complete', true);
       expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await expect(logo).toHaveJSProperty('clientHeight', 48);
+      // The name is written once, under the logo, and read once: the logo adds no text of its own.
+      await expect(screen.companyInfo.getByText(/Pruebas/)).toHaveCount(1);
+      await expect(logo).toHaveAttribute('alt', '');
       const keypadWidth = await page.locator('.shared-keypad').evaluate((el) => el.clientWidth);
       expect(keypadWidth).toBeLessThanOrEqual(360);
 
@@ -121,6 +124,18 @@ test.describe('at 1280x800', () => {
     await screen.type('1');
     await expect(screen.error).toHaveCount(0);
     await expect(screen.filledDots()).toHaveCount(1);
+  });
+
+  test('a logo with no company name under it stands for the company', async ({ page, baseURL }) => {
+    const screen = await startPinKiosk(page, baseURL!, {
+      ...settings,
+      clock_company: '',
+      clock_company2: '',
+    });
+    await expect(screen.companyInfo.locator('p.shared-company__name')).toHaveCount(0);
+    await expect(
+      screen.companyInfo.getByRole('img', { name: 'Empresa de Pruebas S.L.' }),
+    ).toBeVisible();
   });
 
   test('a logo that fails to load leaves no gap above the names', async ({ page, baseURL }) => {
