@@ -14,6 +14,7 @@ import {
   punch,
   type PunchOutcome,
   type PunchSubject,
+  WRONG_PIN,
 } from './kiosk_flows';
 import { type ForeignEntry, KioskOfflineService } from './kiosk_offline_service';
 import { LockTaskService } from './lock_task_service';
@@ -21,7 +22,6 @@ import { AdminCodeStore, type CodeCheck } from './admin_code';
 import { PIN_LOCKOUT } from './lockout_clock';
 import { LockoutStore, PIN_LOCKOUT_KEY } from './lockout_store';
 import { loginWaitText, waitText } from './kiosk_texts';
-import { WRONG_PIN } from './kiosk_flows';
 
 export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
 export { parseLoginData };
