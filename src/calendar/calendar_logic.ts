@@ -133,15 +133,18 @@ export function gridLimits(today: Date): { first: Date; last: Date } {
   return { first: addDays(day, -365), last: addDays(day, 365) };
 }
 
-/** The rows of the grid, Sunday first: the weeks of the month, or the two or one around `focused`. */
+/**
+ * The rows of the grid, Monday first as the week page and the Spanish locale
+ * count them: the weeks of the month, or the two or one around `focused`.
+ */
 export function gridWeeks(focused: Date, calendarFormat: CalendarFormat): Date[][] {
   const from =
     calendarFormat === 'month'
-      ? startOfWeek(startOfMonth(focused), { weekStartsOn: 0 })
-      : startOfWeek(focused, { weekStartsOn: 0 });
+      ? startOfWeek(startOfMonth(focused), { weekStartsOn: 1 })
+      : startOfWeek(focused, { weekStartsOn: 1 });
   const to =
     calendarFormat === 'month'
-      ? endOfWeek(endOfMonth(focused), { weekStartsOn: 0 })
+      ? endOfWeek(endOfMonth(focused), { weekStartsOn: 1 })
       : addDays(from, calendarFormat === 'week' ? 6 : 13);
   const days = eachDayOfInterval({ start: from, end: to });
   const weeks: Date[][] = [];
@@ -155,7 +158,7 @@ export function stepPage(focused: Date, calendarFormat: CalendarFormat, directio
   return addDays(focused, direction * (calendarFormat === 'week' ? 7 : 14));
 }
 
-/** "dom", "lun", …: the heading of each column. */
+/** "lun", "mar", …, "dom": the heading of each column. */
 export const weekdayHeadings = (): string[] =>
   gridWeeks(new Date(2025, 2, 2), 'week')[0].map((day) => format(day, 'EEE', { locale: es }));
 
