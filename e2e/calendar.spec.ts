@@ -103,6 +103,23 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(calendar.panel.locator('.calendar-weekday[data-day="2026-03-08"]')).toContainText(
     'Sin fichajes',
   );
+  // A day with records shows a green check, one without a grey calendar, in either theme.
+  const sunday = calendar.panel.locator('.calendar-weekday[data-day="2026-03-08"]');
+  await expect(calendar.weekdayIcon(tuesday)).toHaveAttribute('data-worked', 'true');
+  await expect(calendar.weekdayIcon(sunday)).toHaveAttribute('data-worked', 'false');
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(calendar.weekdayIcon(tuesday).locator('ion-icon')).toHaveCSS(
+      'color',
+      rgbOf(AppColors[theme].success),
+    );
+    await expect(calendar.weekdayIcon(sunday).locator('ion-icon')).toHaveCSS(
+      'color',
+      rgbOf(AppColors[theme].textSecondary),
+    );
+  }
+  await page.screenshot({ path: 'test-results/calendar-week-dark.png', fullPage: true });
+  await page.emulateMedia({ colorScheme: 'light' });
   await tuesday.getByRole('button').click();
   await expect(tuesday.locator('.calendar-weekday__record')).toHaveCount(2);
 
@@ -114,8 +131,8 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(calendar.panel.locator('.calendar-monthday')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/calendar-month.png', fullPage: true });
 
-  // The grid's three formats, named in Spanish.
-  await expect(calendar.rows()).toHaveCount(5);
+  // The grid's three formats, named in Spanish; March 2026 starts on a Sunday: six Monday rows.
+  await expect(calendar.rows()).toHaveCount(6);
   await calendar.formatButton().click();
   await expect(calendar.rows()).toHaveCount(2);
   await expect(calendar.formatButton()).toHaveText('Semana');
@@ -123,10 +140,36 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(calendar.rows()).toHaveCount(1);
   await expect(calendar.formatButton()).toHaveText('Mes');
   await calendar.formatButton().click();
-  await expect(calendar.rows()).toHaveCount(5);
+  await expect(calendar.rows()).toHaveCount(6);
   await expect(calendar.formatButton()).toHaveText('2 semanas');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: 'test-results/calendar-month-dark.png' });
+});
+
+test("the selected Wednesday's row is the week the week page heads", async ({ page, baseURL }) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.weekdayHeadings()).toHaveText([
+    'lun',
+    'mar',
+    'mié',
+    'jue',
+    'vie',
+    'sáb',
+    'dom',
+  ]);
+  await calendar.view('Semana').click();
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText(
+    'Semana del 2 mar al 8 mar 2026',
+  );
+  for (const rows of [6, 2, 1]) {
+    await expect(calendar.rows()).toHaveCount(rows);
+    const cells = calendar.selectedRow().getByRole('gridcell');
+    await expect(cells.first()).toHaveAttribute('data-day', '2026-03-02');
+    await expect(cells.last()).toHaveAttribute('data-day', '2026-03-08');
+    await calendar.formatButton().click();
+  }
 });
 
 test('moving to the next month loads its plans', async ({ page, baseURL, standIn }) => {
