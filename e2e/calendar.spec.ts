@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { TEAM } from '../server/scenarios/team';
 import { formatDuration } from '../src/calendar/calendar_logic';
 import { AppColors } from '../src/ui/theme/app_theme';
@@ -172,6 +172,57 @@ test("the selected Wednesday's row is the week the week page heads", async ({ pa
   }
 });
 
+test('the legend names the colours the period shows, painted as its days', async ({
+  page,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  const background = (locator: Locator) =>
+    locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const swatch = (label: string) => calendar.legendItem(label).locator('.calendar-legend__fill');
+
+  // Today is the selected day: no "Hoy", and no rest day this month.
+  const opening = ['Trabajado', 'Planificado', 'Cita médica', 'Vacaciones', 'Seleccionado'];
+  await expect(calendar.legend().getByRole('listitem')).toHaveText(opening);
+  await calendar.day(YESTERDAY).click();
+  await expect(calendar.legend().getByRole('listitem')).toHaveText([
+    ...opening.slice(0, 4),
+    'Hoy',
+    'Seleccionado',
+  ]);
+
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    for (const [label, key] of [
+      ['Planificado', '2026-03-05'],
+      ['Cita médica', '2026-03-06'],
+      ['Vacaciones', '2026-03-14'],
+      ['Hoy', TODAY],
+      ['Seleccionado', YESTERDAY],
+    ]) {
+      await expect(swatch(label)).toHaveCSS(
+        'background-color',
+        await background(calendar.circle(key)),
+      );
+    }
+    // Worked days carry a mark besides their fill, the legend's own.
+    await expect(calendar.day(YESTERDAY)).toHaveAttribute('data-worked', 'true');
+    await expect(calendar.mark(TODAY)).toBeVisible();
+    await expect(calendar.mark('2026-03-05')).toHaveCount(0);
+    await expect(calendar.legendItem('Trabajado').locator('.calendar-day__mark')).toHaveCSS(
+      'background-color',
+      await background(calendar.mark(YESTERDAY)),
+    );
+    await expect(calendar.mark(YESTERDAY)).toHaveCSS(
+      'background-color',
+      rgbOf(AppColors[theme].success),
+    );
+  }
+  await page.screenshot({ path: 'test-results/calendar-legend-dark.png' });
+});
+
 test('moving to the next month loads its plans', async ({ page, baseURL, standIn }) => {
   await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
   await new ShellPage(page).open('Calendario');
@@ -193,6 +244,10 @@ test('moving to the next month loads its plans', async ({ page, baseURL, standIn
   await expect(calendar.panel.locator('.calendar-grid__title')).toHaveText('abril 2026');
   // A rest day is painted very light red whatever its colour.
   await expect(calendar.circle('2026-04-07')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
+  await expect(calendar.legendItem('Festivo').locator('.calendar-legend__fill')).toHaveCSS(
+    'background-color',
+    'rgb(255, 205, 210)',
+  );
   const asked = standIn.app.standIn.requests('/api/mobile/planificacion/detailed').at(-1);
   expect([asked?.query.start_date, asked?.query.end_date]).toEqual(['2026-04-01', '2026-04-30']);
 });

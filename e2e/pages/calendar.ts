@@ -34,6 +34,19 @@ export class CalendarPage {
     return card.locator('.calendar-weekday__icon');
   }
 
+  legend() {
+    return this.panel.getByRole('list', { name: 'Leyenda' });
+  }
+
+  legendItem(label: string) {
+    return this.legend().getByRole('listitem').filter({ hasText: label });
+  }
+
+  /** The worked mark under a day's number. */
+  mark(key: string) {
+    return this.day(key).locator('.calendar-day__mark');
+  }
+
   formatButton() {
     return this.panel.locator('.calendar-grid__format');
   }

@@ -95,23 +95,33 @@ export interface DayColorInput {
   plan: PlanificacionDetailed | null;
 }
 
+/** A day's fill, what it stands for, and the legend's name for it. */
+export interface DayPaint {
+  fill: string;
+  kind: 'absence' | 'plan' | 'rest' | 'none';
+  label: string;
+}
+
+const UNPLANNED: Omit<DayPaint, 'fill'> = { kind: 'none', label: 'Sin planificar' };
+
 /** The fill of a day of the grid: its absence first, then its plan. */
-export function dayColor({ absences, plan }: DayColorInput): string {
+export function dayPaint({ absences, plan }: DayColorInput): DayPaint {
   try {
     if (absences && absences.length > 0) {
       const absence = absences.find((item) => item.absenceType.blockWorkCheck) ?? absences[0];
       const argb = argbOf(absence.absenceType.color);
-      return argb === null ? cssOfHex(SHADES.orange200) : cssOfArgb(argb, 0.7);
+      const fill = argb === null ? cssOfHex(SHADES.orange200) : cssOfArgb(argb, 0.7);
+      return { fill, kind: 'absence', label: absence.absenceType.name || 'Ausencia' };
     }
-    if (!plan) return cssOfHex(SHADES.grey200);
-    if (plan.isRestDay) return cssOfHex(SHADES.red100);
-    if (!plan.color) return cssOfHex(SHADES.blue200);
-    const argb = argbOf(plan.color);
-    return argb === null ? cssOfHex(SHADES.blue200) : cssOfArgb(argb);
+    if (!plan) return { fill: cssOfHex(SHADES.grey200), ...UNPLANNED };
+    if (plan.isRestDay) return { fill: cssOfHex(SHADES.red100), kind: 'rest', label: 'Festivo' };
+    return { fill: planBarColor(plan.color ?? ''), kind: 'plan', label: 'Planificado' };
   } catch {
-    return cssOfHex(SHADES.grey200);
+    return { fill: cssOfHex(SHADES.grey200), ...UNPLANNED };
   }
 }
+
+export const dayColor = (input: DayColorInput): string => dayPaint(input).fill;
 
 /** The colour of a plan's bar on the day page; an unreadable text is painted light blue. */
 export function planBarColor(color: string): string {
