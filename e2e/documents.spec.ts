@@ -103,7 +103,7 @@ test('the badge counts the signable documents and each card shows its state colo
     times: 1,
   });
   await documents.published(12).getByRole('button', { name: 'Descargar' }).click();
-  await expect(documents.message('Error: Exception: Error de conexión: 500')).toHaveAttribute(
+  await expect(documents.message('Error: Error de conexión: 500')).toHaveAttribute(
     'color',
     'danger',
   );
@@ -453,7 +453,7 @@ test('the viewer shows its error view and "Reintentar" loads the report again', 
 
   const viewer = new PdfViewerPage(page);
   const error = viewer.modal.getByRole('alert');
-  await expect(error).toContainText('No se pudo cargar el documento: Exception: Error 404');
+  await expect(error).toContainText('No se pudo cargar el documento: Error 404');
   await expect(viewer.count()).toHaveCount(0);
   await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toHaveCount(0);
 

@@ -33,6 +33,7 @@ import { errorText } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import type { PdfViewerRequest } from './pdf_viewer_screen';
 import './documents_screen.css';
+import { screenText } from '../ui/screen_text';
 
 const PdfViewerScreen = lazy(() => import('./pdf_viewer_screen'));
 const SignDocumentScreen = lazy(() => import('./sign_document_screen'));
@@ -278,7 +279,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
     body = (
       <div className="documents-center documents-error" role="alert">
         <IonIcon icon={alertCircle} className="documents-error__icon" aria-hidden="true" />
-        <p className="documents-error__text">{provider.error}</p>
+        <p className="documents-error__text">{screenText(provider.error)}</p>
         <IonButton onClick={() => void provider.loadDocuments()}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           Reintentar

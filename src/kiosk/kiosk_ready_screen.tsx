@@ -33,6 +33,7 @@ import { useLongPress } from './use_long_press';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_ready_screen.css';
+import { screenText } from '../ui/screen_text';
 
 interface OpenFichaje {
   loginData: LoginResult;
@@ -305,7 +306,7 @@ export function KioskReadyScreen() {
       {error ? (
         <div className="kiosk-error" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />
-          <span>{error}</span>
+          <span>{screenText(error)}</span>
         </div>
       ) : null}
       <button

@@ -12,6 +12,7 @@ import { formatClock, formatShortDate } from './kiosk_texts';
 import { useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './shared_login_screen.css';
+import { screenText } from '../ui/screen_text';
 
 const PIN_LENGTH = 6;
 
@@ -121,7 +122,7 @@ export function SharedLoginScreen() {
     </p>
   ) : error ? (
     <p className="shared-error" role="alert">
-      {error}
+      {screenText(error)}
     </p>
   ) : null;
   const submitEnabled = pin !== '' && !isLoading;
