@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { TEAM } from '../server/scenarios/team';
-import { formatDuration } from '../src/calendar/calendar_logic';
+import { formatDuration, hoursText } from '../src/calendar/calendar_logic';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { CalendarPage } from './pages/calendar';
@@ -97,7 +97,7 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
     'Semana del 2 mar al 8 mar 2026',
   );
   await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
-  await expect(calendar.summary()).toContainText(`${(weekTotal / 7 / 3600).toFixed(1)}h`);
+  await expect(calendar.summary()).toContainText(hoursText(weekTotal / 7));
   const tuesday = calendar.panel.locator(`.calendar-weekday[data-day="${YESTERDAY}"]`);
   await expect(tuesday).toContainText(`2 fichaje(s) - ${formatDuration(closedOn(YESTERDAY))}`);
   await expect(calendar.panel.locator('.calendar-weekday[data-day="2026-03-08"]')).toContainText(
@@ -127,7 +127,7 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText('marzo 2026');
   await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
   await expect(calendar.summary()).toContainText('2 días');
-  await expect(calendar.summary()).toContainText(`${(weekTotal / 2 / 3600).toFixed(1)}h`);
+  await expect(calendar.summary()).toContainText(hoursText(weekTotal / 2));
   await expect(calendar.panel.locator('.calendar-monthday')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/calendar-month.png', fullPage: true });
 

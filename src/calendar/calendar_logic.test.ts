@@ -9,6 +9,7 @@ import {
   formatDuration,
   gridLimits,
   gridWeeks,
+  hoursText,
   monthSummary,
   NEXT_FORMAT,
   planBarColor,
@@ -187,13 +188,13 @@ describe('weeks and months', () => {
     const week = weekSummary(records, day('2025-03-06'));
     expect([formatDuration(week.total), week.average, week.heading]).toEqual([
       '10h 0m',
-      '1.4h',
+      '1,4 h',
       'Semana del 3 mar al 9 mar 2025',
     ]);
     expect(week.days.map((d) => d.records.length)).toEqual([1, 0, 2, 0, 0, 0, 0]);
   });
 
-  it('totals a month of 3 worked days and 27,000 s as 7h 30m, 3 días, 2.5h', () => {
+  it('totals a month of 3 worked days and 27,000 s as 7h 30m, 3 días, 2,5 h', () => {
     const records = [
       record('2025-03-03', '08:00:00', 9000),
       record('2025-03-12', '08:00:00', 18000),
@@ -207,7 +208,7 @@ describe('weeks and months', () => {
       month.worked.length,
       month.average,
       month.heading,
-    ]).toEqual(['7h 30m', 3, '2.5h', 'marzo 2025']);
+    ]).toEqual(['7h 30m', 3, '2,5 h', 'marzo 2025']);
     expect(month.worked.map((d) => localDate(d.date))).toEqual([
       '2025-03-03',
       '2025-03-12',
@@ -215,8 +216,19 @@ describe('weeks and months', () => {
     ]);
   });
 
-  it('a month without records averages 0.0h', () => {
-    expect(monthSummary([], day('2025-03-15')).average).toBe('0.0h');
+  it('a month without records averages 0,0 h', () => {
+    expect(monthSummary([], day('2025-03-15')).average).toBe('0,0 h');
+  });
+
+  it.each([
+    [0, '0,0 h'],
+    [28080, '7,8 h'],
+    [5143, '1,4 h'],
+    [36000, '10,0 h'],
+    // Rounded to one decimal: 7.96 h reads 8,0.
+    [28656, '8,0 h'],
+  ])('%i s read as %s', (seconds, text) => {
+    expect(hoursText(seconds)).toBe(text);
   });
 
   it('a day with a closed record of 9000 s and an open one totals 2h 30m, entries in order', () => {

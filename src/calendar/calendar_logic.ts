@@ -172,6 +172,10 @@ export function stepPage(focused: Date, calendarFormat: CalendarFormat, directio
 export const weekdayHeadings = (): string[] =>
   gridWeeks(new Date(2025, 2, 2), 'week')[0].map((day) => format(day, 'EEE', { locale: es }));
 
+/** "7,8 h": hours with one decimal, written the Spanish way. */
+export const hoursText = (seconds: number): string =>
+  `${(seconds / 3600).toFixed(1).replace('.', ',')} h`;
+
 /** A record counts toward a total only when closed and with its seconds. */
 export const countedSeconds = (record: Fichaje): number =>
   !record.isIncomplete && record.totalSeconds !== null ? record.totalSeconds : 0;
@@ -192,7 +196,7 @@ export const sortedByEntry = (records: readonly Fichaje[]): Fichaje[] =>
 export interface WeekSummary {
   days: { date: Date; records: Fichaje[]; seconds: number }[];
   total: number;
-  /** Always over 7 days: "1.4h". */
+  /** Always over 7 days: "1,4 h". */
   average: string;
   heading: string;
 }
@@ -207,7 +211,7 @@ export function weekSummary(records: readonly Fichaje[], date: Date): WeekSummar
   return {
     days,
     total,
-    average: `${(total / 7 / 3600).toFixed(1)}h`,
+    average: hoursText(total / 7),
     heading: `Semana del ${format(monday, 'd MMM', { locale: es })} al ${format(sunday, 'd MMM yyyy', { locale: es })}`,
   };
 }
@@ -228,11 +232,11 @@ export function monthSummary(records: readonly Fichaje[], date: Date): MonthSumm
     })
     .filter((day) => day.records.length > 0);
   const total = worked.reduce((sum, day) => sum + day.seconds, 0);
-  const average = worked.length === 0 ? 0 : total / worked.length / 3600;
+  const average = worked.length === 0 ? 0 : total / worked.length;
   return {
     worked,
     total,
-    average: `${average.toFixed(1)}h`,
+    average: hoursText(average),
     heading: format(date, 'MMMM yyyy', { locale: es }),
   };
 }
