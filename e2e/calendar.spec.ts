@@ -220,7 +220,16 @@ test('the legend names the colours the period shows, painted as its days', async
       rgbOf(AppColors[theme].success),
     );
   }
-  await page.screenshot({ path: 'test-results/calendar-legend-dark.png' });
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.screenshot({ path: `test-results/calendar-legend-${width}-${theme}.png` });
+    }
+  }
 });
 
 test('moving to the next month loads its plans', async ({ page, baseURL, standIn }) => {
