@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { TEAM } from '../server/scenarios/team';
-import { formatDuration } from '../src/calendar/calendar_logic';
+import { formatDuration, hoursText } from '../src/calendar/calendar_logic';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { CalendarPage } from './pages/calendar';
@@ -97,12 +97,29 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
     'Semana del 2 mar al 8 mar 2026',
   );
   await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
-  await expect(calendar.summary()).toContainText(`${(weekTotal / 7 / 3600).toFixed(1)}h`);
+  await expect(calendar.summary()).toContainText(hoursText(weekTotal / 7));
   const tuesday = calendar.panel.locator(`.calendar-weekday[data-day="${YESTERDAY}"]`);
   await expect(tuesday).toContainText(`2 fichaje(s) - ${formatDuration(closedOn(YESTERDAY))}`);
   await expect(calendar.panel.locator('.calendar-weekday[data-day="2026-03-08"]')).toContainText(
     'Sin fichajes',
   );
+  // A day with records shows a green check, one without a grey calendar, in either theme.
+  const sunday = calendar.panel.locator('.calendar-weekday[data-day="2026-03-08"]');
+  await expect(calendar.weekdayIcon(tuesday)).toHaveAttribute('data-worked', 'true');
+  await expect(calendar.weekdayIcon(sunday)).toHaveAttribute('data-worked', 'false');
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(calendar.weekdayIcon(tuesday).locator('ion-icon')).toHaveCSS(
+      'color',
+      rgbOf(AppColors[theme].success),
+    );
+    await expect(calendar.weekdayIcon(sunday).locator('ion-icon')).toHaveCSS(
+      'color',
+      rgbOf(AppColors[theme].textSecondary),
+    );
+  }
+  await page.screenshot({ path: 'test-results/calendar-week-dark.png', fullPage: true });
+  await page.emulateMedia({ colorScheme: 'light' });
   await tuesday.getByRole('button').click();
   await expect(tuesday.locator('.calendar-weekday__record')).toHaveCount(2);
 
@@ -110,12 +127,12 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText('marzo 2026');
   await expect(calendar.summary()).toContainText(formatDuration(weekTotal));
   await expect(calendar.summary()).toContainText('2 días');
-  await expect(calendar.summary()).toContainText(`${(weekTotal / 2 / 3600).toFixed(1)}h`);
+  await expect(calendar.summary()).toContainText(hoursText(weekTotal / 2));
   await expect(calendar.panel.locator('.calendar-monthday')).toHaveCount(2);
   await page.screenshot({ path: 'test-results/calendar-month.png', fullPage: true });
 
-  // The grid's three formats, named in Spanish.
-  await expect(calendar.rows()).toHaveCount(5);
+  // The grid's three formats, named in Spanish; March 2026 starts on a Sunday: six Monday rows.
+  await expect(calendar.rows()).toHaveCount(6);
   await calendar.formatButton().click();
   await expect(calendar.rows()).toHaveCount(2);
   await expect(calendar.formatButton()).toHaveText('Semana');
@@ -123,10 +140,96 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
   await expect(calendar.rows()).toHaveCount(1);
   await expect(calendar.formatButton()).toHaveText('Mes');
   await calendar.formatButton().click();
-  await expect(calendar.rows()).toHaveCount(5);
+  await expect(calendar.rows()).toHaveCount(6);
   await expect(calendar.formatButton()).toHaveText('2 semanas');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: 'test-results/calendar-month-dark.png' });
+});
+
+test("the selected Wednesday's row is the week the week page heads", async ({ page, baseURL }) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.weekdayHeadings()).toHaveText([
+    'lun',
+    'mar',
+    'mié',
+    'jue',
+    'vie',
+    'sáb',
+    'dom',
+  ]);
+  await calendar.view('Semana').click();
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText(
+    'Semana del 2 mar al 8 mar 2026',
+  );
+  for (const rows of [6, 2, 1]) {
+    await expect(calendar.rows()).toHaveCount(rows);
+    const cells = calendar.selectedRow().getByRole('gridcell');
+    await expect(cells.first()).toHaveAttribute('data-day', '2026-03-02');
+    await expect(cells.last()).toHaveAttribute('data-day', '2026-03-08');
+    await calendar.formatButton().click();
+  }
+});
+
+test('the legend names the colours the period shows, painted as its days', async ({
+  page,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  const background = (locator: Locator) =>
+    locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const swatch = (label: string) => calendar.legendItem(label).locator('.calendar-legend__fill');
+
+  // Today is the selected day: no "Hoy", and no rest day this month.
+  const opening = ['Trabajado', 'Planificado', 'Cita médica', 'Vacaciones', 'Seleccionado'];
+  await expect(calendar.legend().getByRole('listitem')).toHaveText(opening);
+  await calendar.day(YESTERDAY).click();
+  await expect(calendar.legend().getByRole('listitem')).toHaveText([
+    ...opening.slice(0, 4),
+    'Hoy',
+    'Seleccionado',
+  ]);
+
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    for (const [label, key] of [
+      ['Planificado', '2026-03-05'],
+      ['Cita médica', '2026-03-06'],
+      ['Vacaciones', '2026-03-14'],
+      ['Hoy', TODAY],
+      ['Seleccionado', YESTERDAY],
+    ]) {
+      await expect(swatch(label)).toHaveCSS(
+        'background-color',
+        await background(calendar.circle(key)),
+      );
+    }
+    // Worked days carry a mark besides their fill, the legend's own.
+    await expect(calendar.day(YESTERDAY)).toHaveAttribute('data-worked', 'true');
+    await expect(calendar.mark(TODAY)).toBeVisible();
+    await expect(calendar.mark('2026-03-05')).toHaveCount(0);
+    await expect(calendar.legendItem('Trabajado').locator('.calendar-day__mark')).toHaveCSS(
+      'background-color',
+      await background(calendar.mark(YESTERDAY)),
+    );
+    await expect(calendar.mark(YESTERDAY)).toHaveCSS(
+      'background-color',
+      rgbOf(AppColors[theme].success),
+    );
+  }
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.screenshot({ path: `test-results/calendar-legend-${width}-${theme}.png` });
+    }
+  }
 });
 
 test('moving to the next month loads its plans', async ({ page, baseURL, standIn }) => {
@@ -150,6 +253,10 @@ test('moving to the next month loads its plans', async ({ page, baseURL, standIn
   await expect(calendar.panel.locator('.calendar-grid__title')).toHaveText('abril 2026');
   // A rest day is painted very light red whatever its colour.
   await expect(calendar.circle('2026-04-07')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
+  await expect(calendar.legendItem('Festivo').locator('.calendar-legend__fill')).toHaveCSS(
+    'background-color',
+    'rgb(255, 205, 210)',
+  );
   const asked = standIn.app.standIn.requests('/api/mobile/planificacion/detailed').at(-1);
   expect([asked?.query.start_date, asked?.query.end_date]).toEqual(['2026-04-01', '2026-04-30']);
 });

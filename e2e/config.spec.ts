@@ -83,7 +83,7 @@ test.describe('files and scans that do not configure', () => {
   for (const [content, message] of [
     [
       { api_url: 'https://x.example' },
-      'Error al cargar JSON: Exception: JSON no válido: falta información del empleado',
+      'Error al cargar JSON: JSON no válido: falta información del empleado',
     ],
     ['{not json', 'Error al cargar JSON: SyntaxError'],
   ] as const) {

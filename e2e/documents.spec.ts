@@ -103,11 +103,40 @@ test('the badge counts the signable documents and each card shows its state colo
     times: 1,
   });
   await documents.published(12).getByRole('button', { name: 'Descargar' }).click();
-  await expect(documents.message('Error: Exception: Error de conexión: 500')).toHaveAttribute(
+  await expect(documents.message('Error: Error de conexión: 500')).toHaveAttribute(
     'color',
     'danger',
   );
   await page.screenshot({ path: 'test-results/documents-published.png' });
+});
+
+test('a published document without a file says so when tapped and is not drawn as one that opens', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await documents.tab('Publicados').click();
+  const withoutFile = documents.published(13);
+  await expect(withoutFile).toContainText(DOCUMENTS.withoutFileTitle);
+
+  // Only the documents with a file are buttons, with a pointer, a download and an eye.
+  const list = documents.panel.locator('.documents-list');
+  await expect(list.getByRole('button', { name: DOCUMENTS.withoutFileTitle })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: DOCUMENTS.nominaTitle })).toHaveCount(1);
+  await expect(withoutFile).not.toHaveAttribute('role', 'button');
+  await expect(withoutFile).not.toHaveAttribute('tabindex');
+  await expect(withoutFile).toHaveCSS('cursor', 'default');
+  await expect(documents.published(11)).toHaveCSS('cursor', 'pointer');
+  await expect(withoutFile.locator('.document-card__download, .document-card__eye')).toHaveCount(0);
+  await expect(documents.published(11).locator('.document-card__eye')).toHaveCount(1);
+
+  await withoutFile.click();
+  await expect(documents.message('Este documento no tiene archivo')).toBeVisible();
+  await expect(new PdfViewerPage(page).modal).toHaveCount(0);
+  expect(standIn.app.standIn.requests('/api/mobile/documents/employee/13/download')).toEqual([]);
+  await page.screenshot({ path: 'test-results/documents-without-file.png' });
 });
 
 test('a published document downloads and opens in the viewer, page by page', async ({
@@ -453,7 +482,7 @@ test('the viewer shows its error view and "Reintentar" loads the report again', 
 
   const viewer = new PdfViewerPage(page);
   const error = viewer.modal.getByRole('alert');
-  await expect(error).toContainText('No se pudo cargar el documento: Exception: Error 404');
+  await expect(error).toContainText('No se pudo cargar el documento: Error 404');
   await expect(viewer.count()).toHaveCount(0);
   await expect(viewer.modal.getByRole('button', { name: 'Compartir / Guardar' })).toHaveCount(0);
 

@@ -29,14 +29,21 @@ test('the debug button opens the logs, which filter, show, copy and clear', asyn
   await expect(page).toHaveURL(/\/logs$/);
 
   await expect(screen.counter('Errores')).toContainText('1');
-  await expect(screen.counter('Debug')).toContainText('1');
+  await expect(screen.counter('Depuración')).toContainText('1');
+  await expect(page.locator('.logs-stats .logs-stat__label')).toHaveText([
+    'Errores',
+    'Avisos',
+    'Información',
+    'Depuración',
+  ]);
   for (const { message } of logs) await expect(screen.row(message)).toBeVisible();
 
   // A level filter wins over the category filter.
   await screen.choose('Categoría', 'fichaje');
   await expect(screen.row('Fichaje de entrada guardado')).toBeVisible();
   await expect(screen.row('Sincronización lenta')).toHaveCount(0);
-  await screen.choose('Nivel', 'ERROR');
+  await screen.choose('Nivel', 'Errores');
+  await expect(page.locator('ion-select', { hasText: 'Nivel' })).toContainText('Errores');
   await expect(screen.row('Fallo al sincronizar fichajes')).toBeVisible();
   await expect(screen.row('Fichaje de entrada guardado')).toHaveCount(0);
 
@@ -52,8 +59,8 @@ test('the debug button opens the logs, which filter, show, copy and clear', asyn
     '\nNivel: ERROR\nCategoría: sync\nMensaje:\nFallo al sincronizar fichajes',
   );
 
-  await screen.choose('Nivel', 'ALL');
-  await screen.choose('Categoría', 'ALL');
+  await screen.choose('Nivel', 'Todos');
+  await screen.choose('Categoría', 'Todas');
   await expect(screen.row('Consulta de estado enviada')).toBeVisible();
 
   // Tapping outside the confirmation deletes nothing.

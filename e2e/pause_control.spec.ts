@@ -237,7 +237,7 @@ test.describe('offline', () => {
     await control.typeRow('Café').click();
 
     await expect(
-      control.message('Error: Exception: Sin conexión a internet para iniciar pausa'),
+      control.message('Error: Sin conexión a internet para iniciar pausa'),
     ).toBeVisible();
     await expect(control.startButton).toBeVisible();
     expect(app.standIn.state.pauses).toEqual([]);

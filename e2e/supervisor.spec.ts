@@ -151,7 +151,7 @@ test('without a connection both screens show their error view and retry', async 
     status: 500,
   });
   await home.panel.getByRole('button', { name: 'Supervisión' }).click();
-  await expect(page.getByText('Exception: Error de conexión: 500')).toBeVisible();
+  await expect(page.locator('.supervisor-error__text')).toHaveText('Error de conexión: 500');
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   standIn.app.standIn.clearFaults();
@@ -159,7 +159,7 @@ test('without a connection both screens show their error view and retry', async 
   await context.setOffline(true);
   await home.panel.getByRole('button', { name: 'Supervisión' }).click();
   await expect(page.getByText('Error al cargar empleados')).toBeVisible();
-  await expect(page.getByText('Exception: Sin conexión a internet')).toBeVisible();
+  await expect(page.locator('.supervisor-error__text')).toHaveText('Sin conexión a internet');
   await expect(page.locator('.supervisor-error__icon')).toHaveCSS('color', rgb(colors.danger));
   await expect(panel.dayText()).toHaveCount(0);
   await context.setOffline(false);
@@ -172,7 +172,7 @@ test('without a connection both screens show their error view and retry', async 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Actualizar' }).last().click();
   await expect(page.getByText('Error al cargar detalles')).toBeVisible();
-  await expect(page.getByText('Exception: Sin conexión a internet')).toBeVisible();
+  await expect(page.locator('.supervisor-error__text')).toHaveText('Sin conexión a internet');
   await expect(detail.section('Fichajes')).toHaveCount(0);
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Reintentar' }).click();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The "Calendario" tab of the personal shell. */
 export class CalendarPage {
@@ -18,6 +18,33 @@ export class CalendarPage {
 
   rows() {
     return this.panel.getByRole('row');
+  }
+
+  /** The grid row holding the selected day. */
+  selectedRow() {
+    return this.rows().filter({ has: this.page.locator('[data-state="selected"]') });
+  }
+
+  weekdayHeadings() {
+    return this.panel.locator('.calendar-grid__weekdays span');
+  }
+
+  /** The state-carrying icon of a day card of the week page. */
+  weekdayIcon(card: Locator) {
+    return card.locator('.calendar-weekday__icon');
+  }
+
+  legend() {
+    return this.panel.getByRole('list', { name: 'Leyenda' });
+  }
+
+  legendItem(label: string) {
+    return this.legend().getByRole('listitem').filter({ hasText: label });
+  }
+
+  /** The worked mark under a day's number. */
+  mark(key: string) {
+    return this.day(key).locator('.calendar-day__mark');
   }
 
   formatButton() {

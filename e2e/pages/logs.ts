@@ -11,10 +11,11 @@ export class LogsPage {
     return this.page.locator('.logs-screen__list').getByText(message);
   }
 
-  counter(label: 'Errores' | 'Warnings' | 'Info' | 'Debug') {
+  counter(label: 'Errores' | 'Avisos' | 'Información' | 'Depuración') {
     return this.page.locator('.logs-stats').getByText(label).locator('..');
   }
 
+  /** Picks an option by the Spanish name it shows. */
   async choose(select: 'Nivel' | 'Categoría', value: string) {
     await this.page.locator('ion-select', { hasText: select }).click();
     await this.page.locator('ion-popover').getByRole('radio', { name: value, exact: true }).click();

@@ -6,8 +6,10 @@ import type { CSSProperties } from 'react';
 import { now } from '../core/dates';
 import { AppColors } from '../ui/theme/app_theme';
 import { readableOn } from '../ui/theme/theme_variables';
+import { legendOf, type LegendEntry, type ShownDay } from './calendar_legend';
 import {
   type CalendarFormat,
+  type DayPaint,
   dayKey,
   gridLimits,
   gridWeeks,
@@ -28,12 +30,40 @@ function circleStyle(fill: string | undefined, card: string): CSSProperties | un
   return hex ? { background: fill, color: readableOn(hex, '#FFFFFF') } : { background: fill };
 }
 
+/** The names of the colours the period shows, under the grid. */
+function Legend({ entries }: { entries: LegendEntry[] }) {
+  if (entries.length === 0) return null;
+  return (
+    <ul className="calendar-legend" aria-label="Leyenda">
+      {entries.map((entry) => (
+        <li key={entry.label} className="calendar-legend__item">
+          {entry.mark ? (
+            <span className="calendar-legend__swatch">
+              <span className="calendar-day__mark" />
+            </span>
+          ) : (
+            entry.fills.map((fill) => (
+              <span
+                key={fill}
+                className="calendar-legend__swatch calendar-legend__fill"
+                style={{ background: fill }}
+              />
+            ))
+          )}
+          <span className="calendar-legend__label">{entry.label}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** The month (or two-week, or week) grid of days, with its paging and format buttons. */
 export function MonthGrid({
   focusedDay,
   selectedDay,
   calendarFormat,
-  colorOf,
+  paintOf,
+  workedOn,
   onSelect,
   onPage,
   onFormat,
@@ -43,7 +73,9 @@ export function MonthGrid({
   focusedDay: Date;
   selectedDay: Date;
   calendarFormat: CalendarFormat;
-  colorOf: (date: Date) => string;
+  paintOf: (date: Date) => DayPaint;
+  /** Whether the records held show work on the day. */
+  workedOn: (date: Date) => boolean;
   onSelect: (date: Date) => void;
   onPage: (direction: 1 | -1) => void;
   onFormat: (next: CalendarFormat) => void;
@@ -61,11 +93,18 @@ export function MonthGrid({
   const following = gridWeeks(stepPage(focusedDay, calendarFormat, 1), calendarFormat);
   // A page is reachable while one of its days lies within the range.
   const reachable = (page: Date[][]) => page.some((week) => week.some(inRange));
-  const fillOf = (date: Date, state: string, enabled: boolean): string | undefined => {
+  const shown = (date: Date): ShownDay => ({
+    state: sameDay(date, selectedDay) ? 'selected' : sameDay(date, current) ? 'today' : 'day',
+    enabled: inRange(date),
+    worked: workedOn(date),
+    paint: paintOf(date),
+  });
+  const fillOf = ({ state, enabled, paint }: ShownDay): string | undefined => {
     if (state === 'selected') return SHADES.blue700;
     if (state === 'today') return SHADES.blue400;
-    return enabled ? colorOf(date) : undefined;
+    return enabled ? paint.fill : undefined;
   };
+  const days = weeks.map((week) => week.map((date) => ({ date, ...shown(date) })));
   return (
     <IonCard className="calendar-grid" data-format={calendarFormat}>
       <div className="calendar-grid__header">
@@ -112,18 +151,13 @@ export function MonthGrid({
         ))}
       </div>
       <div role="grid" aria-label={format(focusedDay, 'MMMM yyyy', { locale: es })}>
-        {weeks.map((week) => (
-          <div role="row" className="calendar-grid__row" key={dayKey(week[0])}>
-            {week.map((date) => {
+        {days.map((week) => (
+          <div role="row" className="calendar-grid__row" key={dayKey(week[0].date)}>
+            {week.map((day) => {
+              const { date, state, enabled } = day;
               const key = dayKey(date);
-              const state = sameDay(date, selectedDay)
-                ? 'selected'
-                : sameDay(date, current)
-                  ? 'today'
-                  : 'day';
               const outside =
                 calendarFormat === 'month' && date.getMonth() !== focusedDay.getMonth();
-              const enabled = inRange(date);
               return (
                 <button
                   type="button"
@@ -132,6 +166,7 @@ export function MonthGrid({
                   data-day={key}
                   data-state={state}
                   data-outside={outside}
+                  data-worked={String(day.worked)}
                   aria-selected={state === 'selected'}
                   aria-label={format(date, "d 'de' MMMM yyyy", { locale: es })}
                   disabled={!enabled}
@@ -140,9 +175,11 @@ export function MonthGrid({
                 >
                   <span
                     className="calendar-day__circle"
-                    style={circleStyle(fillOf(date, state, enabled), colors.card)}
+                    style={circleStyle(fillOf(day), colors.card)}
                   >
                     {date.getDate()}
+                    {/* Colour is never the only sign: worked days carry a mark too. */}
+                    {day.worked && <span className="calendar-day__mark" />}
                   </span>
                 </button>
               );
@@ -150,6 +187,7 @@ export function MonthGrid({
           </div>
         ))}
       </div>
+      <Legend entries={legendOf(days.flat())} />
     </IonCard>
   );
 }

@@ -9,6 +9,7 @@ import {
   formatDuration,
   gridLimits,
   gridWeeks,
+  hoursText,
   monthSummary,
   NEXT_FORMAT,
   planBarColor,
@@ -104,24 +105,42 @@ describe('dayColor', () => {
 });
 
 describe('grid', () => {
-  it('starts weeks on Sunday, in Spanish', () => {
-    expect(weekdayHeadings()).toEqual(['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb']);
+  it('starts weeks on Monday, in Spanish', () => {
+    expect(weekdayHeadings()).toEqual(['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom']);
   });
 
   it.each([
-    // March 2025 starts on a Saturday and ends on a Monday: six rows.
-    ['2025-03-15', 'month', 6, '2025-02-23', '2025-04-05'],
-    // February 2026 starts on a Sunday and ends on a Saturday: four rows.
-    ['2026-02-10', 'month', 4, '2026-02-01', '2026-02-28'],
-    ['2025-03-05', 'twoWeeks', 2, '2025-03-02', '2025-03-15'],
-    ['2025-03-05', 'week', 1, '2025-03-02', '2025-03-08'],
-    ['2025-03-09', 'week', 1, '2025-03-09', '2025-03-15'],
+    // December 2026 starts on a Tuesday and ends on a Thursday: five rows.
+    ['2026-12-23', 'month', 5, '2026-11-30', '2027-01-03'],
+    // June 2026 starts on a Monday and ends on a Tuesday.
+    ['2026-06-15', 'month', 5, '2026-06-01', '2026-07-05'],
+    // February 2027 starts on a Monday and ends on a Sunday: four whole rows.
+    ['2027-02-10', 'month', 4, '2027-02-01', '2027-02-28'],
+    // March 2026 starts on a Sunday: its first row is the week before.
+    ['2026-03-04', 'month', 6, '2026-02-23', '2026-04-05'],
+    ['2026-12-23', 'twoWeeks', 2, '2026-12-21', '2027-01-03'],
+    ['2026-12-23', 'week', 1, '2026-12-21', '2026-12-27'],
+    // A Sunday belongs to the week before it.
+    ['2026-12-27', 'week', 1, '2026-12-21', '2026-12-27'],
+    ['2026-12-28', 'week', 1, '2026-12-28', '2027-01-03'],
   ] as const)('%s as %s has %i rows from %s to %s', (focused, fmt, rows, first, last) => {
     const weeks = gridWeeks(day(focused), fmt);
     expect(weeks).toHaveLength(rows);
-    expect(weeks.every((week) => week.length === 7 && week[0].getDay() === 0)).toBe(true);
+    expect(weeks.every((week) => week.length === 7 && week[0].getDay() === 1)).toBe(true);
     expect([localDate(weeks[0][0]), localDate(weeks.at(-1)![6])]).toEqual([first, last]);
   });
+
+  it.each(['2026-12-23', '2026-12-21', '2026-12-27', '2027-02-28'])(
+    'the grid row of %s is the week the week page shows',
+    (selected) => {
+      for (const fmt of ['month', 'twoWeeks', 'week'] as const) {
+        const row = gridWeeks(day(selected), fmt).find((week) =>
+          week.some((date) => localDate(date) === selected),
+        );
+        expect(row?.map(localDate)).toEqual(weekDays(day(selected)).map(localDate));
+      }
+    },
+  );
 
   it.each([
     ['2025-03-15', 'month', 1, '2025-04-01'],
@@ -169,13 +188,13 @@ describe('weeks and months', () => {
     const week = weekSummary(records, day('2025-03-06'));
     expect([formatDuration(week.total), week.average, week.heading]).toEqual([
       '10h 0m',
-      '1.4h',
+      '1,4 h',
       'Semana del 3 mar al 9 mar 2025',
     ]);
     expect(week.days.map((d) => d.records.length)).toEqual([1, 0, 2, 0, 0, 0, 0]);
   });
 
-  it('totals a month of 3 worked days and 27,000 s as 7h 30m, 3 días, 2.5h', () => {
+  it('totals a month of 3 worked days and 27,000 s as 7h 30m, 3 días, 2,5 h', () => {
     const records = [
       record('2025-03-03', '08:00:00', 9000),
       record('2025-03-12', '08:00:00', 18000),
@@ -189,7 +208,7 @@ describe('weeks and months', () => {
       month.worked.length,
       month.average,
       month.heading,
-    ]).toEqual(['7h 30m', 3, '2.5h', 'marzo 2025']);
+    ]).toEqual(['7h 30m', 3, '2,5 h', 'marzo 2025']);
     expect(month.worked.map((d) => localDate(d.date))).toEqual([
       '2025-03-03',
       '2025-03-12',
@@ -197,8 +216,19 @@ describe('weeks and months', () => {
     ]);
   });
 
-  it('a month without records averages 0.0h', () => {
-    expect(monthSummary([], day('2025-03-15')).average).toBe('0.0h');
+  it('a month without records averages 0,0 h', () => {
+    expect(monthSummary([], day('2025-03-15')).average).toBe('0,0 h');
+  });
+
+  it.each([
+    [0, '0,0 h'],
+    [28080, '7,8 h'],
+    [5143, '1,4 h'],
+    [36000, '10,0 h'],
+    // Rounded to one decimal: 7.96 h reads 8,0.
+    [28656, '8,0 h'],
+  ])('%i s read as %s', (seconds, text) => {
+    expect(hoursText(seconds)).toBe(text);
   });
 
   it('a day with a closed record of 9000 s and an open one totals 2h 30m, entries in order', () => {

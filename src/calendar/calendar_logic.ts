@@ -95,23 +95,33 @@ export interface DayColorInput {
   plan: PlanificacionDetailed | null;
 }
 
+/** A day's fill, what it stands for, and the legend's name for it. */
+export interface DayPaint {
+  fill: string;
+  kind: 'absence' | 'plan' | 'rest' | 'none';
+  label: string;
+}
+
+const UNPLANNED: Omit<DayPaint, 'fill'> = { kind: 'none', label: 'Sin planificar' };
+
 /** The fill of a day of the grid: its absence first, then its plan. */
-export function dayColor({ absences, plan }: DayColorInput): string {
+export function dayPaint({ absences, plan }: DayColorInput): DayPaint {
   try {
     if (absences && absences.length > 0) {
       const absence = absences.find((item) => item.absenceType.blockWorkCheck) ?? absences[0];
       const argb = argbOf(absence.absenceType.color);
-      return argb === null ? cssOfHex(SHADES.orange200) : cssOfArgb(argb, 0.7);
+      const fill = argb === null ? cssOfHex(SHADES.orange200) : cssOfArgb(argb, 0.7);
+      return { fill, kind: 'absence', label: absence.absenceType.name || 'Ausencia' };
     }
-    if (!plan) return cssOfHex(SHADES.grey200);
-    if (plan.isRestDay) return cssOfHex(SHADES.red100);
-    if (!plan.color) return cssOfHex(SHADES.blue200);
-    const argb = argbOf(plan.color);
-    return argb === null ? cssOfHex(SHADES.blue200) : cssOfArgb(argb);
+    if (!plan) return { fill: cssOfHex(SHADES.grey200), ...UNPLANNED };
+    if (plan.isRestDay) return { fill: cssOfHex(SHADES.red100), kind: 'rest', label: 'Festivo' };
+    return { fill: planBarColor(plan.color ?? ''), kind: 'plan', label: 'Planificado' };
   } catch {
-    return cssOfHex(SHADES.grey200);
+    return { fill: cssOfHex(SHADES.grey200), ...UNPLANNED };
   }
 }
+
+export const dayColor = (input: DayColorInput): string => dayPaint(input).fill;
 
 /** The colour of a plan's bar on the day page; an unreadable text is painted light blue. */
 export function planBarColor(color: string): string {
@@ -133,15 +143,18 @@ export function gridLimits(today: Date): { first: Date; last: Date } {
   return { first: addDays(day, -365), last: addDays(day, 365) };
 }
 
-/** The rows of the grid, Sunday first: the weeks of the month, or the two or one around `focused`. */
+/**
+ * The rows of the grid, Monday first as the week page and the Spanish locale
+ * count them: the weeks of the month, or the two or one around `focused`.
+ */
 export function gridWeeks(focused: Date, calendarFormat: CalendarFormat): Date[][] {
   const from =
     calendarFormat === 'month'
-      ? startOfWeek(startOfMonth(focused), { weekStartsOn: 0 })
-      : startOfWeek(focused, { weekStartsOn: 0 });
+      ? startOfWeek(startOfMonth(focused), { weekStartsOn: 1 })
+      : startOfWeek(focused, { weekStartsOn: 1 });
   const to =
     calendarFormat === 'month'
-      ? endOfWeek(endOfMonth(focused), { weekStartsOn: 0 })
+      ? endOfWeek(endOfMonth(focused), { weekStartsOn: 1 })
       : addDays(from, calendarFormat === 'week' ? 6 : 13);
   const days = eachDayOfInterval({ start: from, end: to });
   const weeks: Date[][] = [];
@@ -155,9 +168,13 @@ export function stepPage(focused: Date, calendarFormat: CalendarFormat, directio
   return addDays(focused, direction * (calendarFormat === 'week' ? 7 : 14));
 }
 
-/** "dom", "lun", …: the heading of each column. */
+/** "lun", "mar", …, "dom": the heading of each column. */
 export const weekdayHeadings = (): string[] =>
   gridWeeks(new Date(2025, 2, 2), 'week')[0].map((day) => format(day, 'EEE', { locale: es }));
+
+/** "7,8 h": hours with one decimal, written the Spanish way. */
+export const hoursText = (seconds: number): string =>
+  `${(seconds / 3600).toFixed(1).replace('.', ',')} h`;
 
 /** A record counts toward a total only when closed and with its seconds. */
 export const countedSeconds = (record: Fichaje): number =>
@@ -179,7 +196,7 @@ export const sortedByEntry = (records: readonly Fichaje[]): Fichaje[] =>
 export interface WeekSummary {
   days: { date: Date; records: Fichaje[]; seconds: number }[];
   total: number;
-  /** Always over 7 days: "1.4h". */
+  /** Always over 7 days: "1,4 h". */
   average: string;
   heading: string;
 }
@@ -194,7 +211,7 @@ export function weekSummary(records: readonly Fichaje[], date: Date): WeekSummar
   return {
     days,
     total,
-    average: `${(total / 7 / 3600).toFixed(1)}h`,
+    average: hoursText(total / 7),
     heading: `Semana del ${format(monday, 'd MMM', { locale: es })} al ${format(sunday, 'd MMM yyyy', { locale: es })}`,
   };
 }
@@ -215,11 +232,11 @@ export function monthSummary(records: readonly Fichaje[], date: Date): MonthSumm
     })
     .filter((day) => day.records.length > 0);
   const total = worked.reduce((sum, day) => sum + day.seconds, 0);
-  const average = worked.length === 0 ? 0 : total / worked.length / 3600;
+  const average = worked.length === 0 ? 0 : total / worked.length;
   return {
     worked,
     total,
-    average: `${average.toFixed(1)}h`,
+    average: hoursText(average),
     heading: format(date, 'MMMM yyyy', { locale: es }),
   };
 }

@@ -6,6 +6,7 @@ import {
   calendarClearOutline,
   calendarNumber,
   checkmark,
+  checkmarkCircle,
   chevronDown,
   chevronUp,
   cloudOfflineOutline,
@@ -178,6 +179,7 @@ export function WeekPage({ date, records }: { date: Date; records: readonly Fich
       {week.days.map((day) => {
         const key = dayKey(day.date);
         const expanded = open.has(key);
+        const worked = day.records.length > 0;
         return (
           <IonCard key={key} className="calendar-weekday" data-day={key}>
             <button
@@ -186,12 +188,13 @@ export function WeekPage({ date, records }: { date: Date; records: readonly Fich
               aria-expanded={expanded}
               onClick={() => toggle(key)}
             >
-              <IonIcon
-                icon={day.records.length > 0 ? calendar : calendarClearOutline}
-                data-worked={day.records.length > 0}
-                className="calendar-weekday__icon"
-                aria-hidden="true"
-              />
+              {/* Ionic elements take data-* once: the state sits on a plain span. */}
+              <span className="calendar-weekday__icon" data-worked={String(worked)}>
+                <IonIcon
+                  icon={worked ? checkmarkCircle : calendarClearOutline}
+                  aria-hidden="true"
+                />
+              </span>
               <span className="calendar-weekday__text">
                 <span className="calendar-weekday__title">
                   {format(day.date, 'EEEE d', { locale: es })}

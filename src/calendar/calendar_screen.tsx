@@ -17,7 +17,7 @@ import { type MonthFileKind, MonthExport } from './month_export';
 import { useNotifier } from '../ui/use_notifier';
 import { now } from '../core/dates';
 import { useMessage } from '../ui/use_message';
-import { type CalendarFormat, dayColor, recordRange, recordsOn, stepPage } from './calendar_logic';
+import { type CalendarFormat, dayPaint, recordRange, recordsOn, stepPage } from './calendar_logic';
 import { MonthGrid } from './calendar_grid';
 import { type DayInfo, DayPage, MonthPage, WeekPage } from './calendar_pages';
 import './calendar_screen.css';
@@ -100,8 +100,8 @@ export function CalendarScreen() {
     plan: planificacion?.getPlanificacionForDate(date) ?? null,
     absences: absenceProvider?.getAbsencesForDate(date) ?? [],
   });
-  const colorOf = (date: Date) =>
-    dayColor({
+  const paintOf = (date: Date) =>
+    dayPaint({
       absences: absenceProvider ? absenceProvider.getAbsencesForDate(date) : null,
       plan: planificacion?.getPlanificacionForDate(date) ?? null,
     });
@@ -146,7 +146,8 @@ export function CalendarScreen() {
           focusedDay={focusedDay}
           selectedDay={selectedDay}
           calendarFormat={calendarFormat}
-          colorOf={colorOf}
+          paintOf={paintOf}
+          workedOn={(date) => recordsOn(held, date).length > 0}
           onSelect={(date) => {
             setSelectedDay(date);
             setFocusedDay(date);

@@ -11,19 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  alertCircle,
-  checkmarkCircle,
-  chevronForward,
-  createOutline,
-  documentTextOutline,
-  downloadOutline,
-  eyeOutline,
-  folderOpenOutline,
-  hourglassOutline,
-  refresh,
-  timerOutline,
-} from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, folderOpenOutline, refresh } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PublishedDocument, SignatureDocument } from '../core/models/document';
 import { useAppProvider, useHolders } from '../app';
@@ -33,26 +21,13 @@ import { errorText } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import type { PdfViewerRequest } from './pdf_viewer_screen';
 import './documents_screen.css';
+import { PublishedCard, SignatureCard } from './document_cards';
+import { screenText } from '../ui/screen_text';
 
 const PdfViewerScreen = lazy(() => import('./pdf_viewer_screen'));
 const SignDocumentScreen = lazy(() => import('./sign_document_screen'));
 
-type CardState = 'expired' | 'signed' | 'signable' | 'waiting';
-
-/** The first matching state of a signature document, which sets its icon and colour. */
-export function signatureState(document: SignatureDocument): CardState {
-  if (document.isExpired) return 'expired';
-  if (document.isFullySigned) return 'signed';
-  if (document.canSign) return 'signable';
-  return 'waiting';
-}
-
-const STATE_ICONS: Record<CardState, string> = {
-  expired: timerOutline,
-  signed: checkmarkCircle,
-  signable: createOutline,
-  waiting: hourglassOutline,
-};
+export { signatureState } from './document_cards';
 
 /** Whether the screen is still shown when an awaited step ends. */
 function useShown() {
@@ -64,106 +39,6 @@ function useShown() {
     };
   }, []);
   return shown;
-}
-
-function SignatureCard({
-  document,
-  onOpen,
-}: {
-  document: SignatureDocument;
-  onOpen: (document: SignatureDocument) => void;
-}) {
-  const state = signatureState(document);
-  const opens = document.canSign || document.hasReport;
-  return (
-    <button
-      type="button"
-      className="document-card"
-      data-state={state}
-      data-testid={`signature-${document.id}`}
-      aria-disabled={!opens}
-      onClick={() => opens && onOpen(document)}
-    >
-      <span className="document-card__icon">
-        <IonIcon icon={STATE_ICONS[state]} aria-hidden="true" />
-      </span>
-      <span className="document-card__text">
-        <span className="document-card__title">{document.typeLabel}</span>
-        <span className="document-card__subtitle">{document.displayPeriod}</span>
-        <span className="document-card__chip">{document.statusText}</span>
-      </span>
-      {document.canSign && (
-        <IonIcon className="document-card__chevron" icon={chevronForward} aria-hidden="true" />
-      )}
-      {document.hasReport && (
-        <IonIcon className="document-card__eye" icon={eyeOutline} aria-label="Ver" />
-      )}
-    </button>
-  );
-}
-
-function PublishedCard({
-  document,
-  busy,
-  onView,
-  onDownload,
-}: {
-  document: PublishedDocument;
-  busy: boolean;
-  onView: (document: PublishedDocument) => void;
-  onDownload: (document: PublishedDocument) => void;
-}) {
-  return (
-    <div
-      className="document-card document-card--published"
-      data-testid={`published-${document.id}`}
-      role={document.hasFile ? 'button' : undefined}
-      tabIndex={document.hasFile ? 0 : undefined}
-      aria-disabled={!document.hasFile}
-      onClick={() => document.hasFile && !busy && onView(document)}
-      onKeyDown={(event) => {
-        if (document.hasFile && !busy && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onView(document);
-        }
-      }}
-    >
-      <span className="document-card__icon">
-        <IonIcon icon={documentTextOutline} aria-hidden="true" />
-      </span>
-      <span className="document-card__text">
-        <span className="document-card__title">{document.title}</span>
-        <span className="document-card__subtitle">{document.typeLabel}</span>
-        {document.periodStart !== null && (
-          <span className="document-card__period">
-            {document.periodStart} — {document.periodEnd ?? ''}
-          </span>
-        )}
-      </span>
-      {document.hasFile && (
-        <>
-          <IonButton
-            fill="clear"
-            className="document-card__download"
-            aria-label="Descargar"
-            title="Descargar"
-            disabled={busy}
-            onClick={(event) => {
-              event.stopPropagation();
-              onDownload(document);
-            }}
-          >
-            {busy ? (
-              <IonSpinner name="crescent" />
-            ) : (
-              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
-            )}
-          </IonButton>
-          <IonIcon className="document-card__eye" icon={eyeOutline} aria-hidden="true" />
-        </>
-      )}
-    </div>
-  );
 }
 
 function EmptyState({ icon, tone, text }: { icon: string; tone: string; text: string }) {
@@ -278,7 +153,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
     body = (
       <div className="documents-center documents-error" role="alert">
         <IonIcon icon={alertCircle} className="documents-error__icon" aria-hidden="true" />
-        <p className="documents-error__text">{provider.error}</p>
+        <p className="documents-error__text">{screenText(provider.error)}</p>
         <IonButton onClick={() => void provider.loadDocuments()}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           Reintentar
@@ -309,6 +184,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
               busy={busyId === document.id}
               onView={view}
               onDownload={download}
+              onNoFile={() => showMessage('Este documento no tiene archivo', 'neutral')}
             />
           ))}
         </div>

@@ -14,6 +14,7 @@ import { errorText } from '../core/exception';
 import type { PdfDocument } from './pdf_document';
 import type { DocumentProvider } from './document_provider';
 import './documents_screen.css';
+import { screenText } from '../ui/screen_text';
 
 export interface PdfViewerRequest {
   title: string;
@@ -187,7 +188,7 @@ export function PdfViewerScreen({
     body = (
       <div className="documents-center documents-error" role="alert">
         <IonIcon icon={alertCircle} className="documents-error__icon" aria-hidden="true" />
-        <p className="documents-error__text">{error}</p>
+        <p className="documents-error__text">{screenText(error)}</p>
         <IonButton onClick={retry}>
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           Reintentar

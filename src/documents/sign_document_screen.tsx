@@ -206,7 +206,7 @@ export function SignDocumentScreen({
         onClose(true);
       }
     } catch (error) {
-      if (shown.current) showMessage(userMessage(error).replaceAll('Exception: ', ''), 'danger');
+      if (shown.current) showMessage(userMessage(error), 'danger');
     } finally {
       submitting.current = false;
       if (shown.current) setIsSubmitting(false);

@@ -20,6 +20,7 @@ import { useLongPress } from './use_long_press';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_ready_screen.css';
+import { screenText } from '../ui/screen_text';
 
 interface OpenFichaje {
   loginData: LoginResult;
@@ -173,7 +174,7 @@ export function KioskReadyScreen() {
       {shownError ? (
         <div className="kiosk-error" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />
-          <span>{shownError}</span>
+          <span>{screenText(shownError)}</span>
         </div>
       ) : null}
       <button

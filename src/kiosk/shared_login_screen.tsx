@@ -13,6 +13,7 @@ import { useLongPress } from './use_long_press';
 import { useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './shared_login_screen.css';
+import { screenText } from '../ui/screen_text';
 
 const PIN_LENGTH = 6;
 
@@ -136,7 +137,7 @@ export function SharedLoginScreen() {
     </p>
   ) : error ? (
     <p className="shared-error" role="alert">
-      {error}
+      {screenText(error)}
     </p>
   ) : null;
   const submitEnabled = pin !== '' && !isLoading && !waiting;

@@ -28,7 +28,9 @@ import { errorText } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import {
   CATEGORY_FILTERS,
+  categoryFilterLabel,
   LEVEL_FILTERS,
+  LEVEL_LABELS,
   STAT_CHIPS,
   entryClipboardText,
   levelStyle,
@@ -213,7 +215,7 @@ export function LogsScreen() {
           >
             {LEVEL_FILTERS.map((value) => (
               <IonSelectOption key={value} value={value}>
-                {value}
+                {LEVEL_LABELS[value]}
               </IonSelectOption>
             ))}
           </IonSelect>
@@ -226,7 +228,7 @@ export function LogsScreen() {
           >
             {CATEGORY_FILTERS.map((value) => (
               <IonSelectOption key={value} value={value}>
-                {value}
+                {categoryFilterLabel(value)}
               </IonSelectOption>
             ))}
           </IonSelect>

@@ -1,11 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogService, type LogEntry } from '../core/log_service';
 import {
+  CATEGORY_FILTERS,
+  categoryFilterLabel,
   displayTimestamp,
   entryClipboardText,
   readLogs,
   reportFilters,
+  LEVEL_FILTERS,
+  LEVEL_LABELS,
   rowCategoryLine,
+  STAT_CHIPS,
   type CategoryFilter,
   type LevelFilter,
 } from './logs_screen_logic';
@@ -95,5 +100,37 @@ describe('row texts', () => {
     ['2025-02-30T09:07:03.000', '2025-02-30T09:07:03.000'],
   ])('timestamp %s shows as %s', (stored, shown) => {
     expect(displayTimestamp(stored)).toBe(shown);
+  });
+});
+
+describe('labels', () => {
+  it('names each level filter in Spanish and keeps its value', () => {
+    expect(LEVEL_FILTERS.map((value) => [value, LEVEL_LABELS[value]])).toEqual([
+      ['ALL', 'Todos'],
+      ['ERROR', 'Errores'],
+      ['WARNING', 'Avisos'],
+      ['INFO', 'Información'],
+      ['DEBUG', 'Depuración'],
+    ]);
+  });
+
+  it('counts the stored levels under their Spanish names', () => {
+    expect(STAT_CHIPS).toEqual([
+      { level: 'ERROR', label: 'Errores' },
+      { level: 'WARNING', label: 'Avisos' },
+      { level: 'INFO', label: 'Información' },
+      { level: 'DEBUG', label: 'Depuración' },
+    ]);
+  });
+
+  it('shows the categories by their names, "ALL" as "Todas"', () => {
+    expect(CATEGORY_FILTERS.map(categoryFilterLabel)).toEqual([
+      'Todas',
+      'general',
+      'fichaje',
+      'sync',
+      'network',
+      'database',
+    ]);
   });
 });

@@ -14,6 +14,19 @@ export const CATEGORY_FILTERS = [
 export type LevelFilter = (typeof LEVEL_FILTERS)[number];
 export type CategoryFilter = (typeof CATEGORY_FILTERS)[number];
 
+/** The Spanish names of the levels; the stored names and the filter values stay English. */
+export const LEVEL_LABELS: Readonly<Record<LevelFilter, string>> = {
+  ALL: 'Todos',
+  ERROR: 'Errores',
+  WARNING: 'Avisos',
+  INFO: 'Información',
+  DEBUG: 'Depuración',
+};
+
+/** Categories are shown by their stored names, but for "all" of them. */
+export const categoryFilterLabel = (category: CategoryFilter): string =>
+  category === 'ALL' ? 'Todas' : category;
+
 /** Ionic colour names; the theme maps each to its role. */
 export type LevelColor = 'danger' | 'warning' | 'primary' | 'medium' | 'dark';
 
@@ -33,12 +46,10 @@ export function levelStyle(level: string): LevelStyle {
   return LEVEL_STYLES[level] ?? { icon: ellipse, color: 'dark' };
 }
 
-export const STAT_CHIPS = [
-  { level: 'ERROR', label: 'Errores' },
-  { level: 'WARNING', label: 'Warnings' },
-  { level: 'INFO', label: 'Info' },
-  { level: 'DEBUG', label: 'Debug' },
-] as const;
+export const STAT_CHIPS = (['ERROR', 'WARNING', 'INFO', 'DEBUG'] as const).map((level) => ({
+  level,
+  label: LEVEL_LABELS[level],
+}));
 
 /** The list for the filters: a level filter wins and the category is then not applied. */
 export function readLogs(level: LevelFilter, category: CategoryFilter): Promise<LogEntry[]> {

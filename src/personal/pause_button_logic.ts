@@ -22,7 +22,7 @@ export function exceedsMaxDuration(seconds: number, maxDuration: number | null):
   return maxDuration !== null && seconds > maxDuration * 60;
 }
 
-/** A failure as the control shows it: the error's whole text form, "Exception: " included. */
+/** A failure as the control reports it: the error's whole text form (the toast drops "Exception: "). */
 export function pauseFailureText(error: unknown): string {
   return `Error: ${errorText(error)}`;
 }

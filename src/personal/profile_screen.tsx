@@ -29,6 +29,7 @@ import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
 import { AlarmHealthSection } from './alarm_health_widgets';
 import './profile_screen.css';
+import { screenText } from '../ui/screen_text';
 
 export const APP_VERSION = '1.0.0';
 
@@ -107,7 +108,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
     const question = `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`;
     await presentAlert({
       header: 'Cerrar Sesión',
-      message: error === null ? question : `${error}\n\n${question}`,
+      message: error === null ? question : `${screenText(error)}\n\n${question}`,
       cssClass: 'profile-logout-dialog',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },

@@ -36,6 +36,7 @@ import { localDate } from '../core/dates';
 import { longDayText } from '../core/dates';
 import { darker, statusRole } from './supervisor_logic';
 import './supervisor_screen.css';
+import { screenText } from '../ui/screen_text';
 
 /** Where a card leads: the employee's day detail, with the name and day it shows. */
 export function employeeDetailPath(employee: EmployeeStatus, date: Date): string {
@@ -138,7 +139,7 @@ export function ErrorView({
     <div className="supervisor-centre" role="alert">
       <IonIcon className="supervisor-error__icon" icon={alertCircle} aria-hidden="true" />
       <h2 className="supervisor-error__title">{title}</h2>
-      <p className="supervisor-error__text">{error}</p>
+      <p className="supervisor-error__text">{screenText(error)}</p>
       <IonButton onClick={onRetry}>
         <IonIcon slot="start" icon={refresh} />
         Reintentar

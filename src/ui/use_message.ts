@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import { screenText } from './screen_text';
 
 /** Green for a success, orange for a partial one, red for a failure, the plain dark look for a note. */
 export type MessageKind = 'success' | 'warning' | 'danger' | 'neutral';
@@ -23,7 +24,7 @@ export function useMessage(durationMs: number) {
     (message: string, kind: MessageKind) =>
       void dismissToast().then(() =>
         presentToast({
-          message,
+          message: screenText(message),
           color: kind === 'neutral' ? 'dark' : kind,
           duration: durationMs,
           position: 'bottom',
