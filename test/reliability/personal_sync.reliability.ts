@@ -136,3 +136,60 @@ it(`loses, doubles and reorders no punch over ${CYCLES} cycles against a flaky s
     stuck: 0,
   });
 });
+
+/*
+ * Logouts while a synchronisation is under way, the device then set up for the
+ * other employee: nothing of the one who left may stay on the device or be
+ * written back after the logout.
+ */
+const LOGOUT_ROUNDS = Number(process.env.RELIABILITY_LOGOUTS ?? 40);
+
+it(`leaves no record of a previous employee after ${LOGOUT_ROUNDS} logouts during a synchronisation`, async () => {
+  vi.useRealTimers();
+  await server.reset('basic');
+  const { AppHolders } = await import('../../src/app/app_holders');
+  const holders = new AppHolders();
+  const chance = seededRandom(SEED + 2);
+  const team = [BASIC.employee, BASIC.numericEmployee];
+  let left = 0;
+  let writtenBack = 0;
+  let duringSync = 0;
+
+  const rowsOf = async () => DatabaseService.instance.getAllFichajes();
+
+  for (let round = 0; round < LOGOUT_ROUNDS; round++) {
+    const who = team[round % team.length];
+    expect(await holders.appProvider.configureFromUrl(server.baseUrl, who.uuid)).toBe(true);
+    // Whatever the device holds now must be this employee's.
+    left += (await rowsOf()).filter((row) => row.employeeId !== who.id).length;
+
+    const api = holders.appProvider.apiService!;
+    const clocking = holders.fichajeProvider;
+    const person = new Employee({ id: who.id, fullname: 'E', username: 'e', uuid: who.uuid });
+    await clocking.fichajeIn(api, person, who.id, null);
+    await clocking.fichajeOut(api, person, who.id, null);
+
+    server.fault({
+      path: '/api/mobile/sync/fichajes',
+      kind: 'delay',
+      delayMs: 20 + Math.floor(chance() * 200),
+      times: 1,
+    });
+    const running = clocking.syncFichajes(api);
+    await new Promise((resolve) => setTimeout(resolve, Math.floor(chance() * 60)));
+    if (clocking.isSyncing) duringSync++;
+    await holders.appProvider.logout();
+    await running;
+    // Past the slowest answer: a synchronisation of the ended session would have stored by now.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    writtenBack += (await rowsOf()).length;
+  }
+  holders.dispose();
+
+  process.stdout.write(
+    `personal logouts: ${LOGOUT_ROUNDS} logouts (${duringSync} during a synchronisation), ` +
+      `records of a previous employee left ${left}, records written back after a logout ${writtenBack}\n`,
+  );
+  expect(duringSync).toBeGreaterThan(LOGOUT_ROUNDS / 2);
+  expect({ left, writtenBack }).toEqual({ left: 0, writtenBack: 0 });
+});
