@@ -255,13 +255,13 @@ describe('syncPending', () => {
 });
 
 /** A record the server holds open for the employee, opened elsewhere. */
-function openOnServer(employeeId: number): void {
+function openOnServer(employeeId: number, inAt = '07:00:00'): void {
   server.state.fichajes.push({
     id: 9100 + server.state.fichajes.length,
     localId: null,
     employeeId,
     date: '2025-03-05',
-    inAt: '07:00:00',
+    inAt,
     outAt: null,
     totalSeconds: null,
     deviceId: null,
@@ -327,6 +327,40 @@ describe('a punch whose answer was lost', () => {
       ['07:00:00', null],
     ]);
   });
+
+  it.each([
+    // Sent again once the phone closed the entry it opened, it would open a second one.
+    ['clock-in', 'in', IN, { isFichado: false, fichajeTime: null }],
+    // Sent again once the phone opened an entry, it would close that one.
+    ['clock-out', 'out', OUT, { isFichado: true, fichajeTime: '08:30:00' }],
+  ] as const)(
+    'a %s refused as already there is sent again only at a login that shows it, whatever the phone does meanwhile',
+    async (_case, type, path, login) => {
+      if (type === 'out') openOnServer(BASIC.employee.id);
+      await save(ANA, type);
+      server.fault({ path, kind: 'lose-answer', times: 1 });
+      await queue().syncPending();
+      await queue().syncPending();
+      expect(server.requests(path)).toHaveLength(2);
+
+      at(new Date(2025, 2, 5, 8, 30, 0));
+      const records = server.state.fichajes.filter((f) => f.employeeId === BASIC.employee.id);
+      if (type === 'in') Object.assign(records.at(-1)!, { outAt: '08:30:00', totalSeconds: 1800 });
+      else openOnServer(BASIC.employee.id, '08:30:00');
+      at(new Date(2025, 2, 5, 8, 40, 0));
+      await queue().syncPending();
+      await queue().sendEmployee(ANA.uuid, { login });
+
+      expect(server.requests(path)).toHaveLength(2);
+      expect(server.state.kioskPunches).toHaveLength(1);
+      expect(
+        server.state.fichajes
+          .filter((f) => f.employeeId === BASIC.employee.id && f.outAt === null)
+          .map((f) => f.inAt),
+      ).toEqual(type === 'in' ? [] : ['08:30:00']);
+      expect((await pending()).map((r) => r.type)).toEqual([type]);
+    },
+  );
 
   it('keeps a first attempt the server refuses, even for an entry already open', async () => {
     openOnServer(BASIC.employee.id);

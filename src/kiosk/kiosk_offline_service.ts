@@ -7,8 +7,10 @@ import { nowWithTimezone } from '../core/network_utils';
 import { LogService } from '../core/log_service';
 import { Exclusive } from '../core/overlap';
 import {
+  AT_LOGIN,
   type ForeignEntry,
   type LoginEvidence,
+  loginShowsPunch,
   type PunchType,
   type QueueTarget,
   sendEntry,
@@ -224,7 +226,12 @@ export class KioskOfflineService {
       const uuid = String(row.employee_uuid);
       const id = Number(row.id);
       const waitUntil = row.next_attempt_at === null ? null : Number(row.next_attempt_at);
-      if (held.has(uuid) || (waitUntil !== null && waitUntil > nowMs)) {
+      const due =
+        waitUntil === AT_LOGIN
+          ? login !== null &&
+            loginShowsPunch(login, String(row.type) as PunchType, String(row.timestamp))
+          : waitUntil === null || waitUntil <= nowMs;
+      if (held.has(uuid) || !due) {
         held.add(uuid);
         outcomes.set(id, { kind: 'held' });
         continue;

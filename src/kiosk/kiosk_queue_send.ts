@@ -72,6 +72,15 @@ export function loginShowsPunch(login: LoginEvidence, type: PunchType, stamp: st
   );
 }
 
+/*
+ * next_attempt_at of a punch that may have been delivered and whose resend the
+ * server then refused for the state it makes: no run sends it again but its
+ * employee's login that shows it in place. Sent at every run, it would be
+ * taken once that state moves on elsewhere: a clock-in stored a second time
+ * after the phone closed its entry, a clock-out closing an entry the phone opened.
+ */
+export const AT_LOGIN = Number.MAX_SAFE_INTEGER;
+
 /** "2025-03-05T09:07:03.123+01:00" → "2025-03-05T09:07:03+01:00". */
 export function withoutFraction(stamp: string): string {
   return stamp.replace(/\.\d+(?=(Z|[+-]\d\d:\d\d)$)/, '');
@@ -127,9 +136,13 @@ export async function sendEntry(
     const attempt = Number(row.retries ?? 0) + 1;
     const network = isNetworkError(error);
     const refused = error instanceof ServerRefusal;
+    const waitsForLogin =
+      Number(row.next_attempt_at) === AT_LOGIN ||
+      (maybeDelivered && refused && refusalMeansDone(type, error.message));
     // A server that failed the entry itself (a 5xx) is asked again later, and less often.
-    const retryAt =
-      network || refused
+    const retryAt = waitsForLogin
+      ? AT_LOGIN
+      : network || refused
         ? null
         : now().getTime() + Math.min(60_000 * 2 ** (attempt - 1), 1_800_000);
     await db.run(
