@@ -1,93 +1,75 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
-import { employees, seededUuid } from '../../server/scenarios/build';
-import type { KioskPunch, KioskRefusal } from '../../server/state';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { LogService } from '../../src/core/log_service';
+import { parseLoginData } from '../../src/kiosk/kiosk_flows';
 import { currentFakes } from '../fakes/platform';
 import { withTestServer } from '../server';
+import { days, elsewhereFigures, live } from './kiosk_elsewhere';
+import {
+  deadAddress,
+  duplicatesOf,
+  hire,
+  isSettled,
+  keepLedger,
+  keyOf,
+  type Member,
+  plannedPunches,
+  settledPunches,
+  Tablet,
+  team,
+} from './kiosk_team';
 
 /*
  * A kiosk tablet that was offline for a week and a half: a team of employees
  * clocked in and out at it (morning, split, afternoon and night shifts, the
  * night summer time ends among them), every punch went to the offline queue.
  * Then the queue drains against a server that drops requests before handling
- * them, answers 500, and loses answers after storing the punch. Every punch
- * must end on the server once, in each employee's order, with nothing left.
+ * them, answers 500, and loses answers after storing the punch, while the
+ * employees come to the tablet and log in, through the same server: a punch
+ * whose answer was lost settles only at its employee's online login. At the
+ * end everyone with something queued logs in, as at their next shift. Every
+ * punch must end on the server once, in each employee's order, with nothing
+ * left but one entry queued for an address the tablet no longer uses (a
+ * closed port), which must stay, listed and never sent, holding none of its
+ * employee's punches.
+ *
+ * The second case follows a few employees who also clock on their phone,
+ * between their punches at the tablet; kiosk_elsewhere.ts says what their
+ * figures mean.
  */
 
 const PUNCHES = Number(process.env.RELIABILITY_KIOSK_PUNCHES ?? 1000);
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
 const TEAM = 30;
-/** Runs in a row that send nothing before what is left counts as stuck. */
+/** Runs in a row that send nothing before the queue is taken as waiting for logins. */
 const IDLE_RUNS = 30;
-const MAX_RUNS = 600;
+/** The drain's day from 07:00, and the chance that an employee comes to the tablet each minute of it. */
+const DAY_MINUTES = 16 * 60;
+const ARRIVAL = 0.003;
+/** Closing shifts in a row that send nothing before what is left counts as stuck. */
+const IDLE_SHIFTS = 5;
+
+/** Employees who also clock on the phone, the days they are followed, and their habits. */
+const ELSEWHERE_TEAM = 4;
+const ELSEWHERE_DAYS = 10;
+const PHONE_SHARE = 0.2;
+const REDO_ON_PHONE = 0.5;
 
 const server = withTestServer('basic');
 const TOKEN = BASIC.credentialsKiosk.deviceToken;
-const IN = '/api/mobile/kiosk/fichaje/in';
-const OUT = '/api/mobile/kiosk/fichaje/out';
 const queue = () => KioskOfflineService.instance;
 
-interface Member {
-  id: number;
-  uuid: string;
-  fullname: string;
-  /** Shifts as [entry, exit] in hours of the day; an exit past 24 is the next morning. */
-  shifts: [number, number][];
-  weekends: boolean;
-}
-
-const PATTERNS: { shifts: [number, number][]; weekends: boolean }[] = [
-  { shifts: [[8, 14.5]], weekends: false },
-  { shifts: [[7.5, 15]], weekends: true },
-  {
-    shifts: [
-      [9, 13],
-      [15, 18.5],
-    ],
-    weekends: false,
-  },
-  { shifts: [[14, 22]], weekends: true },
-  { shifts: [[22, 30]], weekends: true },
-];
-
-function team(): Member[] {
-  return Array.from({ length: TEAM }, (_, index) => ({
-    id: 300 + index,
-    uuid: seededUuid(`kiosk-drain/${index}`),
-    fullname: `Empleado ${index + 1} Prueba`,
-    ...PATTERNS[index % PATTERNS.length],
-  }));
-}
-
-interface Planned {
-  at: Date;
-  member: Member;
-  type: 'in' | 'out';
-}
-
-/** Punches in the order they happen at the tablet, from Monday 20 October 2025. */
-function plannedPunches(members: Member[], chance: () => number): Planned[] {
-  const planned: Planned[] = [];
-  const minutes = (hours: number) => Math.round(hours * 60 + (chance() - 0.5) * 40);
-  for (let day = 0; planned.length < PUNCHES * 1.2; day++) {
-    const weekday = new Date(2025, 9, 20 + day).getDay();
-    for (const member of members) {
-      if ((weekday === 0 || weekday === 6) && !member.weekends) continue;
-      if (chance() < 0.1) continue;
-      for (const [entry, exit] of member.shifts) {
-        const second = Math.floor(chance() * 60);
-        planned.push(
-          { at: new Date(2025, 9, 20 + day, 0, minutes(entry), second), member, type: 'in' },
-          { at: new Date(2025, 9, 20 + day, 0, minutes(exit), second), member, type: 'out' },
-        );
-      }
-    }
-  }
-  return planned.sort((a, b) => a.at.getTime() - b.at.getTime()).slice(0, PUNCHES);
-}
+const FLAKY = {
+  prefix: '/api/mobile/kiosk/',
+  drop: 0.1,
+  status500: 0.1,
+  reject: 0,
+  rejectRecord: 0,
+  loseAnswer: 0.1,
+  maxDelayMs: 30,
+};
 
 interface Queued {
   member: Member;
@@ -96,9 +78,6 @@ interface Queued {
   /** Place among the employee's own punches. */
   turn: number;
 }
-
-const keyOf = (employeeId: number, type: string, timestamp: string | null) =>
-  `${employeeId} ${type} ${timestamp}`;
 
 beforeEach(() => {
   for (const method of ['debug', 'info', 'log', 'warn', 'error'] as const) {
@@ -112,25 +91,92 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it(`drains ${PUNCHES} queued kiosk punches through a flaky server, losing and reordering none`, async () => {
-  const members = team();
+/** Entries for the tablet's own server; one queued for another address is kept apart. */
+async function ownPending(): Promise<number> {
+  return (await queue().getPendingCount()) - (await queue().foreignEntries()).length;
+}
+
+/**
+ * One background run a minute from `startMs`, employees arriving at the
+ * tablet before each (`arrive`), for `minutes` or, with none given, until
+ * IDLE_RUNS runs in a row have sent nothing. Gives the runs made.
+ */
+async function drain(
+  startMs: number,
+  arrive: () => Promise<void>,
+  minutes?: number,
+): Promise<{ runs: number }> {
+  let runs = 0;
+  let idle = 0;
+  let left = await ownPending();
+  while (left > 0 && (minutes === undefined ? idle < IDLE_RUNS : runs < minutes)) {
+    vi.setSystemTime(new Date(startMs + runs * 60_000));
+    await arrive();
+    await queue().syncPending();
+    runs++;
+    const now = await ownPending();
+    idle = now < left ? 0 : idle + 1;
+    left = now;
+  }
+  return { runs };
+}
+
+/**
+ * Their next shifts, one a day from `fromDay` at 07:00: everyone with a punch
+ * still queued logs in (again until a login goes through), then the queue runs
+ * until idle; until IDLE_SHIFTS shifts in a row move nothing. Gives the
+ * shifts, the runs and what is left.
+ */
+async function closingShifts(
+  members: readonly Member[],
+  tablet: Tablet,
+  fromDay: Date,
+): Promise<{ shifts: number; runs: number; left: number }> {
+  let shifts = 0;
+  let runs = 0;
+  let idleShifts = 0;
+  let left = await ownPending();
+  while (left > 0 && idleShifts < IDLE_SHIFTS) {
+    let clockMs = new Date(
+      fromDay.getFullYear(),
+      fromDay.getMonth(),
+      fromDay.getDate() + shifts,
+      7,
+    ).getTime();
+    for (const member of members) {
+      if ((await queue().pendingCountOf(member.uuid)) === 0) continue;
+      clockMs = (await tablet.loginUntilOnline(member, clockMs)).atMs;
+    }
+    runs += (await drain(clockMs + 60_000, async () => undefined)).runs;
+    shifts++;
+    const now = await ownPending();
+    idleShifts = now < left ? 0 : idleShifts + 1;
+    left = now;
+  }
+  return { shifts, runs, left };
+}
+
+it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the employees log in, losing and reordering none`, async () => {
+  const members = team(TEAM, 300, 'kiosk-drain');
   const byUuid = new Map(members.map((member) => [member.uuid, member]));
+  const idOf = (uuid: string) => byUuid.get(uuid)?.id ?? -1;
   const chance = seededRandom(SEED);
-  const planned = plannedPunches(members, chance);
+  const planned = plannedPunches(members, chance, PUNCHES);
   vi.setSystemTime(planned[0].at);
   await server.reset('basic', { now: planned[0].at });
-  server.state.employees.push(
-    ...(await employees(
-      members.map(({ id, uuid, fullname }) => ({
-        id,
-        uuid,
-        fullname,
-        username: `empleado${id}`,
-        password: `clave-${id}`,
-      })),
-      4,
-    )),
+  await hire(server, members);
+
+  // Queued before the tablet was set up again for this server: it stays for its old address.
+  const dead = await deadAddress();
+  const stranger = members[0];
+  const foreignId = await queue().savePendingFichaje(
+    dead,
+    TOKEN,
+    stranger.fullname,
+    stranger.uuid,
+    'in',
   );
+  queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
 
   // Offline: every punch goes to the queue with the moment it was taken.
   currentFakes().connectivity.set('none');
@@ -146,77 +192,60 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server, losing and re
   }
   const db = await queue().database;
   const turns = new Map<string, number>();
-  const queued: Queued[] = (await db.query('SELECT * FROM pending_fichajes ORDER BY id')).map(
-    (row) => {
-      const member = byUuid.get(String(row.employee_uuid))!;
-      const turn = turns.get(member.uuid) ?? 0;
-      turns.set(member.uuid, turn + 1);
-      return { member, type: row.type as 'in' | 'out', timestamp: String(row.timestamp), turn };
-    },
-  );
+  const queued: Queued[] = (
+    await db.query('SELECT * FROM pending_fichajes WHERE id <> ? ORDER BY id', [foreignId])
+  ).map((row) => {
+    const member = byUuid.get(String(row.employee_uuid))!;
+    const turn = turns.get(member.uuid) ?? 0;
+    turns.set(member.uuid, turn + 1);
+    return { member, type: row.type as 'in' | 'out', timestamp: String(row.timestamp), turn };
+  });
   expect(queued).toHaveLength(PUNCHES);
 
-  // Which request stored or refused each punch: requests travel one at a time, so it is
-  // the last one logged.
-  const storedBy = new Map<string, number[]>();
-  const punches: KioskPunch[] = [];
-  punches.push = (...items: KioskPunch[]) => {
-    for (const item of items) {
-      const key = keyOf(item.employeeId, item.type, item.timestamp);
-      storedBy.set(key, [...(storedBy.get(key) ?? []), server.requests().length - 1]);
-    }
-    return Array.prototype.push.apply(punches, items);
-  };
-  server.state.kioskPunches = punches;
-  const refusals: { key: string; at: number }[] = [];
-  const refusalLog: KioskRefusal[] = [];
-  refusalLog.push = (...items: KioskRefusal[]) => {
-    for (const item of items) {
-      const id = byUuid.get(item.uuid)?.id ?? -1;
-      refusals.push({
-        key: keyOf(id, item.type, item.timestamp),
-        at: server.requests().length - 1,
-      });
-    }
-    return Array.prototype.push.apply(refusalLog, items);
-  };
-  server.state.kioskRefusals = refusalLog;
+  const ledger = keepLedger(server, idOf);
   server.clearRequests();
   const warnings = vi.spyOn(LogService, 'warning');
+  const tablet = new Tablet(server, TOKEN);
 
-  // The network is back, on a bad day; the queue runs every minute until it is empty.
+  // The network is back, on a bad day for logins and punches alike; the queue runs every
+  // minute. Through the day employees come to the tablet and log in; one whose login failed
+  // tries again the next minute.
   currentFakes().connectivity.set('connected');
-  server.flaky({
-    prefix: '/api/mobile/kiosk/fichaje/',
-    drop: 0.1,
-    status500: 0.1,
-    reject: 0,
-    rejectRecord: 0,
-    loseAnswer: 0.1,
-    maxDelayMs: 30,
-    seed: SEED,
-  });
-  const drainStart = new Date(2025, 10, 3, 8, 0, 0).getTime();
-  let runs = 0;
-  let idle = 0;
-  let left = await queue().getPendingCount();
-  while (left > 0 && idle < IDLE_RUNS && runs < MAX_RUNS) {
-    vi.setSystemTime(new Date(drainStart + runs * 60_000));
-    await queue().syncPending();
-    runs++;
-    const now = await queue().getPendingCount();
-    idle = now < left ? 0 : idle + 1;
-    left = now;
-  }
+  server.flaky({ ...FLAKY, seed: SEED });
+  const retrying = new Set<Member>();
+  const day = await drain(
+    new Date(2025, 10, 3, 7, 0, 0).getTime(),
+    async () => {
+      for (const member of members) {
+        if (!retrying.has(member) && chance() >= ARRIVAL) continue;
+        if ((await tablet.login(member)).ok) retrying.delete(member);
+        else retrying.add(member);
+      }
+    },
+    DAY_MINUTES,
+  );
+  const closing = await closingShifts(members, tablet, new Date(2025, 10, 4));
+  const runs = day.runs + closing.runs;
   server.flaky(null);
 
-  const stuck = left;
+  const stuck = closing.left;
+  const foreign = await queue().foreignEntries();
+  const [foreignRow] = await db.query('SELECT * FROM pending_fichajes WHERE id = ?', [foreignId]);
+  // The entry for the dead address: kept, listed, never tried, and holding no punch of its employee.
+  const strandedKept =
+    foreign.length === 1 &&
+    foreign[0].id === foreignId &&
+    foreign[0].apiUrl === dead &&
+    Number(foreignRow?.retries) === 0 &&
+    foreignRow?.last_error === null;
+  const strangerLeft = (await queue().pendingCountOf(stranger.uuid)) - 1;
+
   const stillQueued = new Set(
-    (await db.query('SELECT employee_uuid, type, timestamp FROM pending_fichajes')).map((row) =>
-      keyOf(byUuid.get(String(row.employee_uuid))!.id, String(row.type), String(row.timestamp)),
+    (await db.query('SELECT * FROM pending_fichajes WHERE id <> ?', [foreignId])).map((row) =>
+      keyOf(idOf(String(row.employee_uuid)), String(row.type), String(row.timestamp)),
     ),
   );
-  const ours = punches.filter((punch) => members.some((m) => m.id === punch.employeeId));
+  const ours = ledger.stored.filter((punch) => members.some((m) => m.id === punch.employeeId));
   const turnOf = new Map(queued.map((q) => [keyOf(q.member.id, q.type, q.timestamp), q]));
 
   // Lost: neither on the server nor still queued.
@@ -256,47 +285,108 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server, losing and re
     }
   }
 
-  // Duplicates: requests that reached the server for a punch it already held.
-  const log = server.requests();
-  const requests = log.filter((r) => r.path === IN || r.path === OUT);
-  let duplicates = 0;
-  let storedTwice = 0;
-  for (const [key, indexes] of storedBy) {
-    if (indexes.length > 1) storedTwice += indexes.length - 1;
-    duplicates += log.filter((request, index) => {
-      if (request.path !== IN && request.path !== OUT) return false;
-      const body = request.body as { uuid: string; timestamp: string };
-      const member = byUuid.get(body.uuid);
-      const type = request.path === IN ? 'in' : 'out';
-      return (
-        member !== undefined && index > indexes[0] && keyOf(member.id, type, body.timestamp) === key
-      );
-    }).length;
-  }
-  // Of those, the ones its application read and refused by its open-entry rule.
-  const refusedAgain = refusals.filter(
-    ({ key, at }) => (storedBy.get(key)?.[0] ?? Infinity) < at,
-  ).length;
-  const otherRefusals = refusals.length - refusedAgain;
-  // Punches the queue took as sent because a resend was refused for the state they made.
-  const settledByRefusal = warnings.mock.calls.filter(([message]) =>
-    message.includes('ya registrado en el servidor'),
-  ).length;
+  const { duplicates, refusedAgain, storedTwice, otherRefusals, punchRequests } = duplicatesOf(
+    server,
+    ledger,
+    (uuid) => byUuid.get(uuid)?.id,
+  );
+  // Punches a login settled after their resend was refused: the login showed each in place.
+  // One the server does not hold would have been taken as sent on someone else's refusal.
+  const settled = settledPunches(warnings.mock.calls);
+  const settledUnheld = settled.filter((s) => {
+    const punch = queued.find((q) => isSettled(s, q.member, q.type, q.timestamp));
+    return punch === undefined || !storedKeys.has(keyOf(punch.member.id, s.type, s.timestamp));
+  }).length;
   const nights = queued.filter((q) => q.timestamp.startsWith('2025-10-26T0')).length;
 
   process.stdout.write(
     `kiosk drain: ${PUNCHES} punches, lost ${lost}, out of order ${outOfOrder}, ` +
       `duplicates ${duplicates} (requests for punches the server already held: ${refusedAgain} read and ` +
       `refused by its open-entry rule, ${duplicates - refusedAgain} dropped or failed before handling; ` +
-      `${storedTwice} stored twice; ${settledByRefusal} punches settled by such a refusal), ` +
-      `stuck ${stuck} (${TEAM} employees, ${nights} punches on the summer-time night, ` +
-      `${requests.length} requests in ${runs} runs, seed ${SEED})\n`,
+      `${storedTwice} stored twice; ${settled.length} punches settled at their employee's login, ` +
+      `whose answer showed them in place after such a refusal, ${settledUnheld} of them not on the server), ` +
+      `stuck ${stuck} (${TEAM} employees, ${tablet.online} online logins and ${tablet.failed} failed ` +
+      `ones tried again, ${closing.shifts} closing shifts, 1 entry for a dead address ` +
+      `${strandedKept ? 'kept, listed and never sent' : 'NOT kept as it should be'}, ` +
+      `${nights} punches on the summer-time night, ${punchRequests} punch requests in ${runs} runs, seed ${SEED})\n`,
   );
-  expect({ lost, outOfOrder, stuck, storedTwice, otherRefusals }).toEqual({
+  expect({
+    lost,
+    outOfOrder,
+    stuck,
+    storedTwice,
+    otherRefusals,
+    settledUnheld,
+    strandedKept,
+    strangerLeft,
+  }).toEqual({
     lost: 0,
     outOfOrder: 0,
     stuck: 0,
     storedTwice: 0,
     otherRefusals: 0,
+    settledUnheld: 0,
+    strandedKept: true,
+    strangerLeft: 0,
+  });
+});
+
+it('keeps the kiosk punches of employees who also clock on their phone, closing no entry made there', async () => {
+  const members = team(ELSEWHERE_TEAM, 400, 'kiosk-elsewhere');
+  const byUuid = new Map(members.map((member) => [member.uuid, member]));
+  const idOf = (uuid: string) => byUuid.get(uuid)?.id ?? -1;
+  const chance = seededRandom(SEED + 2);
+  const moments = days(members, chance, ELSEWHERE_DAYS, PHONE_SHARE);
+  vi.setSystemTime(moments[0].at);
+  await server.reset('basic', { now: moments[0].at });
+  await hire(server, members);
+  queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
+  const ledger = keepLedger(server, idOf);
+  const warnings = vi.spyOn(LogService, 'warning');
+  const tablet = new Tablet(server, TOKEN);
+
+  // The tablet is online, on the same bad day; the phone's connection is good.
+  server.flaky({ ...FLAKY, seed: SEED + 2 });
+  const lived = await live(moments, server, tablet, TOKEN, () => chance() < REDO_ON_PHONE);
+  const closing = await closingShifts(members, tablet, new Date(2025, 10, 10 + ELSEWHERE_DAYS));
+  server.flaky(null);
+
+  const db = await queue().database;
+  const rows = await db.query('SELECT * FROM pending_fichajes ORDER BY id');
+  const stillQueued = new Set(
+    rows.map((row) =>
+      keyOf(idOf(String(row.employee_uuid)), String(row.type), String(row.timestamp)),
+    ),
+  );
+  // What is held was logged when queued and at each attempt; the employee's last login
+  // must show it.
+  let stuck = 0;
+  for (const member of members) {
+    const queuedOf = rows.filter((row) => row.employee_uuid === member.uuid).length;
+    const last = tablet.lastLogin.get(member.uuid);
+    stuck += Math.max(0, queuedOf - (last ? parseLoginData(last).queuedPunches : 0));
+  }
+  const settled = settledPunches(warnings.mock.calls);
+  const figures = elsewhereFigures(lived.made, ledger, server.state, stillQueued, settled);
+  const refusedAtTablet = lived.made.filter((p) => !p.accepted).length;
+
+  process.stdout.write(
+    `kiosk punches of employees who also clock on their phone: ${lived.made.length} kiosk ` +
+      `punches (${refusedAtTablet} refused at the tablet and shown), ${lived.phone} phone ` +
+      `clockings (${lived.redoneOnPhone} right after the tablet saved a punch to be sent, ` +
+      `${lived.offeredOther} where the tablet offered the other punch), lost ${figures.lost}, ` +
+      `out of order ${figures.outOfOrder}, held for the employee ${rows.length}, stuck ${stuck} ` +
+      `(${settled.length} settled at a login, ${figures.settledUnheld} of them not on the server; ` +
+      `${figures.storedTwice} stored twice; ${ELSEWHERE_TEAM} employees over ${ELSEWHERE_DAYS} ` +
+      `days, ${tablet.online} online logins, ${tablet.answeredAsBefore} answered as before the ` +
+      `queue went out, ${closing.shifts} closing shifts, ${lived.runs + closing.runs} runs, ` +
+      `seed ${SEED})\n`,
+  );
+  expect({ ...figures, stuck }).toEqual({
+    lost: 0,
+    outOfOrder: 0,
+    settledUnheld: 0,
+    storedTwice: 0,
+    stuck: 0,
   });
 });
