@@ -31,7 +31,16 @@ export interface SeedLog {
 async function deviceFiles(config?: AppConfig, logs: SeedLog[] = [], adminCode?: string) {
   const fake = createFakePlatform();
   installPlatform(fake.platform);
-  if (adminCode !== undefined) await new AdminCodeStore().setCode(adminCode);
+  if (adminCode !== undefined) {
+    // The app's log store echoes to the console: in the test process that is noise.
+    const info = console.info;
+    console.info = () => undefined;
+    try {
+      await new AdminCodeStore().setCode(adminCode);
+    } finally {
+      console.info = info;
+    }
+  }
   if (config) await DatabaseService.instance.saveConfig(config);
   for (const { level, message, category } of logs) {
     if (level === 'DEBUG') await LogService.debug(message, category);
