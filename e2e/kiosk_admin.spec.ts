@@ -141,7 +141,8 @@ test.describe('at 1280x800', () => {
     }
     await codes.enter('111111');
     const alert = codes.prompt.getByRole('alert');
-    await expect(alert).toHaveText('Demasiados intentos. Vuelve a intentarlo en 5:00');
+    // The page clock runs: by the time the text is read a second or two may have gone.
+    await expect(alert).toHaveText(/^Demasiados intentos\. Vuelve a intentarlo en (5:00|4:5\d)$/);
     await expect(codes.promptField).toBeDisabled();
     await page.screenshot({ path: test.info().outputPath('code-locked.png') });
 

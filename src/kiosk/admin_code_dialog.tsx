@@ -157,7 +157,11 @@ export function AdminCodePrompt({
   useEffect(() => {
     alive.current = true;
     void waitMs().then((wait) => {
-      if (alive.current && wait > 0) setLockedUntil(now().getTime() + wait);
+      if (!alive.current || wait <= 0) return;
+      // One reading of the clock for both: the wait shown never exceeds its own length.
+      const at = now().getTime();
+      setClock(at);
+      setLockedUntil(at + wait);
     });
     return () => {
       alive.current = false;
@@ -184,8 +188,9 @@ export function AdminCodePrompt({
     else if (answer.kind === 'unset') onUnset();
     else if (answer.kind === 'wrong') setWrong(true);
     else {
-      setClock(now().getTime());
-      setLockedUntil(now().getTime() + answer.waitMs);
+      const at = now().getTime();
+      setClock(at);
+      setLockedUntil(at + answer.waitMs);
     }
   };
 

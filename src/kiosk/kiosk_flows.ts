@@ -94,8 +94,17 @@ async function settledOnline(
     if ((await queue.pendingCountOf(uuid)) === 0) return answer;
     const outcomes = await queue.sendEmployee(uuid, { login: evidenceFrom(answer) });
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
-      answer = checkedLoginResult(await loginAgain());
-      await queue.rememberState(uuid, apiUrl, knownFrom(answer));
+      try {
+        answer = checkedLoginResult(await loginAgain());
+        await queue.rememberState(uuid, apiUrl, knownFrom(answer));
+      } catch (error) {
+        // The punches that went out moved the state the tablet keeps: it stands in for
+        // the answer that did not come, so the screen does not offer the punch just sent.
+        await LogService.warning(
+          `Login repetido tras enviar fichajes pendientes falló: ${errorText(error)}`,
+          'kiosk_offline',
+        );
+      }
     }
     return await withTabletState(answer, apiUrl);
   } catch (error) {
