@@ -25,12 +25,7 @@ test('typed data configure a personal device and open the shell', async ({ page,
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
 
-  // The configuration survives a restart. In the browser, jeep-sqlite stores a database by
-  // removing its entry and then writing it again, two IndexedDB transactions: a reload
-  // between them loses the file (web only; Android's SQLite is on disk). The start-up's own
-  // writes are let finish first.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(3000);
+  // The configuration survives a restart, also one in the middle of the start-up's writes.
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
 });

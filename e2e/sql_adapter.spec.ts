@@ -125,6 +125,37 @@ test('data persists across a reload and reopening does not run onCreate again', 
   ]);
 });
 
+
+test('a write replaces the stored file in one step, never deleting it first', async ({ page }) => {
+  await sql.call('open', 'tyvaro.db', 1, { create: ITEMS });
+  // A delete and a put in separate transactions leave a moment with no file: a
+  // reload or a closed tab right then loses the whole database.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { storeCalls: string[] }).storeCalls = seen;
+    const { put, delete: remove } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+      seen.push(`put ${String(args[1])}`);
+      return put.apply(this, args);
+    };
+    IDBObjectStore.prototype.delete = function (...args: Parameters<typeof remove>) {
+      seen.push(`delete ${String(args[0])}`);
+      return remove.apply(this, args);
+    };
+  });
+
+  await sql.call('run', 'tyvaro.db', 'INSERT INTO items (label) VALUES (?)', ['guardado']);
+
+  const calls = await page.evaluate(
+    () => (window as unknown as { storeCalls: string[] }).storeCalls,
+  );
+  expect(calls.filter((call) => call.includes('tyvaro'))).toEqual(['put tyvaroSQLite.db']);
+  await sql.reload();
+  await sql.call('open', 'tyvaro.db', 1, { create: ITEMS });
+  expect(await sql.call('query', 'tyvaro.db', 'SELECT label FROM items')).toEqual([
+    { label: 'guardado' },
+  ]);
+});
 test('an upgrade from 1 to 3 runs onUpgrade once; a failed one leaves version 1', async () => {
   await sql.call('open', 'upgrade.db', 1, { create: ITEMS });
   await sql.call('run', 'upgrade.db', 'INSERT INTO items (label) VALUES (?)', ['antiguo']);
