@@ -277,3 +277,136 @@ test('a screen whose chunk cannot be fetched says so and loads on retry', async 
   await expect(calendar.panel.getByText('Calendario y Fichajes')).toBeVisible();
   await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const boxOf = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!;
+
+test('a tablet shows the whole month beside the day; a phone stacks them', async ({
+  page,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  const shell = new ShellPage(page);
+  await shell.open('Calendario');
+  const calendar = new CalendarPage(page);
+  // March 2026 runs over six Monday rows, the most a month takes.
+  await expect(calendar.rows()).toHaveCount(6);
+
+  for (const { width, height, sideBySide } of [
+    { width: 1280, height: 800, sideBySide: true },
+    { width: 390, height: 844, sideBySide: false },
+  ]) {
+    await page.setViewportSize({ width, height });
+    const [card, detail, tabs, lastRow, cell, bar] = await Promise.all([
+      boxOf(calendar.gridCard()),
+      boxOf(calendar.detail()),
+      boxOf(calendar.viewTabs()),
+      boxOf(calendar.rows().last()),
+      boxOf(calendar.day('2026-03-31')),
+      boxOf(shell.tab('Inicio')),
+    ]);
+    const overlap =
+      card.x < detail.x + detail.width &&
+      detail.x < card.x + card.width &&
+      card.y < detail.y + detail.height &&
+      detail.y < card.y + card.height;
+    expect(overlap).toBe(false);
+    if (sideBySide) {
+      // Both in view at once, above the navigation bar, without scrolling.
+      expect(detail.x).toBeGreaterThanOrEqual(card.x + card.width);
+      expect(tabs.y).toBeLessThan(card.y + card.height);
+      expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(bar.y);
+      expect(tabs.y + tabs.height).toBeLessThanOrEqual(bar.y);
+      expect(cell.width).toBeLessThanOrEqual(60);
+      expect(cell.height).toBeLessThanOrEqual(60);
+      // What sits at the last day's centre is that day: nothing covers the grid's last row.
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest('[data-day]')?.getAttribute('data-day'),
+        [cell.x + cell.width / 2, cell.y + cell.height / 2],
+      );
+      expect(hit).toBe('2026-03-31');
+
+      // A week page longer than the screen scrolls under a grid that stays in view.
+      await calendar.view('Semana').click();
+      for (const key of ['2026-03-02', '2026-03-03', '2026-03-04']) {
+        await calendar.panel
+          .locator(`.calendar-weekday[data-day="${key}"]`)
+          .getByRole('button')
+          .click();
+      }
+      const content = calendar.panel.locator('ion-content');
+      await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+      const scrolled = await content.evaluate(
+        async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
+      );
+      expect(scrolled).toBeGreaterThan(0);
+      const stayed = await boxOf(calendar.rows().last());
+      expect(stayed.y).toBe(lastRow.y);
+      await page.screenshot({ path: 'test-results/calendar-layout-1280-week.png' });
+      await calendar.view('Día').click();
+    } else {
+      // The phone keeps the grid across the screen with the detail under it.
+      expect(detail.y).toBeGreaterThanOrEqual(card.y + card.height);
+      expect(card.width).toBeGreaterThan(width - 40);
+      expect(cell.width).toBeGreaterThan(width / 8);
+    }
+    expect(cell.width).toBeGreaterThanOrEqual(48);
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.screenshot({ path: `test-results/calendar-layout-${width}-${theme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+});
+
+test('the format button is named after the format it switches to and is touched on 48 px', async ({
+  page,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  for (const [shown, rows] of [
+    ['2 semanas', 2],
+    ['Semana', 1],
+    ['Mes', 6],
+  ] as const) {
+    const button = calendar.formatButton();
+    await expect(button).toHaveText(shown);
+    await expect(button).toHaveAccessibleName(`Cambiar formato: ${shown}`);
+    const box = await boxOf(button);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    await button.click();
+    await expect(calendar.rows()).toHaveCount(rows);
+  }
+});
+
+test('no month heading wraps or is cut at 390 px', async ({ page, baseURL }) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  const title = calendar.gridTitle();
+  const next = calendar.panel.getByRole('button', { name: 'Siguiente' });
+  const seen: string[] = [];
+  for (let month = 0; month < 12; month++) {
+    seen.push((await title.textContent())!);
+    const lines = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return {
+        boxes: range.getClientRects().length,
+        cut: element.scrollWidth > element.clientWidth,
+        readable: parseFloat(getComputedStyle(element).fontSize) >= 15,
+      };
+    });
+    expect(lines, seen.at(-1)).toEqual({ boxes: 1, cut: false, readable: true });
+    // The longest name, against the buttons beside it.
+    if (seen.at(-1) === 'septiembre 2026') {
+      await page.screenshot({ path: 'test-results/calendar-heading-390.png' });
+    }
+    await next.click();
+  }
+  expect(seen).toContain('septiembre 2026');
+});

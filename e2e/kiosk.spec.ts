@@ -7,7 +7,14 @@ import { Employee } from '../src/core/models/employee';
 import { Ubicacion } from '../src/core/models/ubicacion';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
-import { ADMIN_CODE, KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
+import { SERVER_UNREACHABLE } from '../src/core/network_utils';
+import {
+  ADMIN_CODE,
+  KioskFichajePage,
+  KioskReadyPage,
+  SharedLoginPage,
+  rgb,
+} from './pages/kiosk';
 import { prepareDevice } from './support/device';
 
 test.use({ scenario: 'kiosk' });
@@ -342,4 +349,43 @@ test('a phone in personal mode never downloads the kiosk screens', async ({ page
   scripts.length = 0;
   await startKiosk(page, baseURL!);
   expect(scripts.filter((path) => /kiosk_ready_screen/.test(path))).toHaveLength(1);
+});
+
+test.describe('a PIN tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('drops its offline error when the network returns, and the PIN then logs in', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const config = new AppConfig({
+      apiUrl: baseURL!,
+      company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
+      mode: AppMode.kiosk,
+      authMethod: KioskAuthMethod.pin,
+      deviceToken: BASIC.pinKiosk.deviceToken,
+      deviceName: BASIC.pinKiosk.name,
+    });
+    await prepareDevice(page, { config, adminCode: ADMIN_CODE });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/shared$/, { timeout: 20_000 });
+    const screen = new SharedLoginPage(page);
+    await expect(screen.key('1')).toBeVisible();
+
+    await context.setOffline(true);
+    await screen.type(BASIC.employee.pin);
+    await screen.key('Entrar').click();
+    await expect(screen.error).toHaveText(SERVER_UNREACHABLE);
+    await expect(screen.error).toHaveCSS('color', rgb(AppColors.dark.danger));
+    await page.screenshot({ path: test.info().outputPath('pin-offline.png') });
+
+    await context.setOffline(false);
+    await expect(screen.error).toHaveCount(0);
+    await expect(screen.filledDots()).toHaveCount(0);
+    await screen.type(BASIC.employee.pin);
+    await screen.key('Entrar').click();
+    const fichaje = new KioskFichajePage(page);
+    await expect(fichaje.root.getByRole('heading', { name: 'Ana Prueba López' })).toBeVisible();
+  });
 });

@@ -47,8 +47,28 @@ export class CalendarPage {
     return this.day(key).locator('.calendar-day__mark');
   }
 
+  /** Named after the format a tap switches to. */
   formatButton() {
-    return this.panel.locator('.calendar-grid__format');
+    return this.panel.getByRole('button', { name: /^Cambiar formato: / });
+  }
+
+  /** The month's name over the grid. */
+  gridTitle() {
+    return this.panel.locator('.calendar-grid__title');
+  }
+
+  /** The grid's card: heading, weekdays, days and legend. */
+  gridCard() {
+    return this.panel.locator('.calendar-grid');
+  }
+
+  /** The day's detail: the Día/Semana/Mes tabs and the page of the one chosen. */
+  detail() {
+    return this.panel.locator('.calendar-layout__detail');
+  }
+
+  viewTabs() {
+    return this.panel.getByRole('tablist', { name: 'Vista' });
   }
 
   view(label: 'Día' | 'Semana' | 'Mes') {

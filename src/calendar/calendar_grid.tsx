@@ -110,7 +110,7 @@ export function MonthGrid({
       <div className="calendar-grid__header">
         <IonButton
           fill="clear"
-          className="calendar-grid__icon"
+          className="calendar-grid__icon calendar-grid__arrow"
           aria-label="Anterior"
           disabled={!reachable(previous)}
           onClick={() => onPage(-1)}
@@ -131,13 +131,14 @@ export function MonthGrid({
         <button
           type="button"
           className="calendar-grid__format"
+          aria-label={`Cambiar formato: ${nextLabel}`}
           onClick={() => onFormat(nextFormat)}
         >
-          {nextLabel}
+          <span className="calendar-grid__format-pill">{nextLabel}</span>
         </button>
         <IonButton
           fill="clear"
-          className="calendar-grid__icon"
+          className="calendar-grid__icon calendar-grid__arrow"
           aria-label="Siguiente"
           disabled={!reachable(following)}
           onClick={() => onPage(1)}

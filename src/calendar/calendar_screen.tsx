@@ -142,43 +142,49 @@ export function CalendarScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="calendar-screen">
-        <MonthGrid
-          focusedDay={focusedDay}
-          selectedDay={selectedDay}
-          calendarFormat={calendarFormat}
-          paintOf={paintOf}
-          workedOn={(date) => recordsOn(held, date).length > 0}
-          onSelect={(date) => {
-            setSelectedDay(date);
-            setFocusedDay(date);
-          }}
-          onPage={(direction) => {
-            const next = stepPage(focusedDay, calendarFormat, direction);
-            setFocusedDay(next);
-            void loadData(next);
-          }}
-          onFormat={setCalendarFormat}
-          onExport={() => offerExport(focusedDay)}
-          exporting={exporter.busy}
-        />
-        <hr className="calendar-divider" />
-        <div className="calendar-tabs" role="tablist" aria-label="Vista">
-          {TABS.map(({ label, icon }, index) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tab === index}
-              className="calendar-tabs__tab"
-              onClick={() => setTab(index)}
-            >
-              <IonIcon icon={icon} aria-hidden="true" />
-              {label}
-            </button>
-          ))}
-        </div>
-        <div role="tabpanel" aria-label={TABS[tab].label}>
-          {page}
+        <div className="calendar-layout">
+          <div className="calendar-layout__grid">
+            <MonthGrid
+              focusedDay={focusedDay}
+              selectedDay={selectedDay}
+              calendarFormat={calendarFormat}
+              paintOf={paintOf}
+              workedOn={(date) => recordsOn(held, date).length > 0}
+              onSelect={(date) => {
+                setSelectedDay(date);
+                setFocusedDay(date);
+              }}
+              onPage={(direction) => {
+                const next = stepPage(focusedDay, calendarFormat, direction);
+                setFocusedDay(next);
+                void loadData(next);
+              }}
+              onFormat={setCalendarFormat}
+              onExport={() => offerExport(focusedDay)}
+              exporting={exporter.busy}
+            />
+          </div>
+          <div className="calendar-layout__detail">
+            <hr className="calendar-divider" />
+            <div className="calendar-tabs" role="tablist" aria-label="Vista">
+              {TABS.map(({ label, icon }, index) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={tab === index}
+                  className="calendar-tabs__tab"
+                  onClick={() => setTab(index)}
+                >
+                  <IonIcon icon={icon} aria-hidden="true" />
+                  {label}
+                </button>
+              ))}
+            </div>
+            <div role="tabpanel" aria-label={TABS[tab].label}>
+              {page}
+            </div>
+          </div>
         </div>
       </IonContent>
     </>

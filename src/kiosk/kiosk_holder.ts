@@ -5,6 +5,7 @@ import { useNotifier } from '../ui/use_notifier';
 import { useEffect, useMemo } from 'react';
 import { platform } from '../platform/platform';
 import { now } from '../core/dates';
+import { SERVER_UNREACHABLE } from '../core/network_utils';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
 import {
   kioskLogin,
@@ -44,6 +45,7 @@ export class KioskHolder extends ChangeNotifier {
   private _pendingCount = 0;
   private _cachedCount = 0;
   private _pinWaitUntil: Date | null = null;
+  private _pinError: string | null = null;
   private readonly adminCode = new AdminCodeStore();
   private readonly pinLockout = new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT);
 
@@ -75,8 +77,23 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   /**
+   * Why the last PIN did not log in, as the keypad shows it; null after a
+   * login, while the keypad waits (it counts down instead), once the employee
+   * types again, and for a missing network once it returns.
+   */
+  get pinError(): string | null {
+    return this._pinError;
+  }
+
+  /** The employee is typing again: the last failure is old news. */
+  clearPinError(): void {
+    this.setPinError(null);
+  }
+
+  /**
    * The tablet's background work for the life of a login screen: the queue
-   * runner, the credential cache's refresh (user-name kiosks), screen pinning.
+   * runner, the credential cache's refresh (user-name kiosks), screen pinning,
+   * the network watched for the keypad's error.
    * Gives the stop.
    */
   start({ credentials }: { credentials: boolean }): () => void {
@@ -111,7 +128,12 @@ export class KioskHolder extends ChangeNotifier {
         .catch(() => undefined);
     }
     if (this.config?.lockTask) void LockTaskService.start().catch(() => undefined);
+    const stopWatching = platform().connectivity.onChange((state) => {
+      // Telling the employee to check the connection is wrong once it is back.
+      if (state === 'connected' && this._pinError === SERVER_UNREACHABLE) this.setPinError(null);
+    });
     return () => {
+      stopWatching();
       queue.stop();
       if (credentials) {
         cache.stopAutoSync();
@@ -132,6 +154,14 @@ export class KioskHolder extends ChangeNotifier {
    * every further five for twice as long; only the tablet knows.
    */
   async pinLogin(pin: string): Promise<LoginOutcome> {
+    this.setPinError(null);
+    const outcome = await this.checkPin(pin);
+    // A wait is counted down from `pinWaitUntil`, not from this text.
+    this.setPinError(outcome.ok || outcome.waitMs ? null : outcome.error);
+    return outcome;
+  }
+
+  private async checkPin(pin: string): Promise<LoginOutcome> {
     const wait = await this.pinLockout.remainingMs();
     if (wait > 0) return this.pinWaiting(wait);
     const outcome = await pinLogin(this.apiUrl, this.deviceToken, pin);
@@ -153,6 +183,12 @@ export class KioskHolder extends ChangeNotifier {
   private pinWaiting(waitMs: number): LoginOutcome {
     this.setPinWait(waitMs);
     return { ok: false, error: loginWaitText(waitMs), waitMs };
+  }
+
+  private setPinError(text: string | null): void {
+    if (text === this._pinError) return;
+    this._pinError = text;
+    this.notifyListeners();
   }
 
   private setPinWait(waitMs: number): void {

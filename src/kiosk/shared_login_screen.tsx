@@ -36,7 +36,6 @@ export function SharedLoginScreen() {
   const [clock, setClock] = useState(now);
   const [pin, setPin] = useState('');
   const [isLoading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [fichaje, setFichaje] = useState<LoginResult | null>(null);
   const mounted = useRef(true);
   const loading = useRef(false);
@@ -64,32 +63,25 @@ export function SharedLoginScreen() {
   const onDigit = (digit: string) => {
     if (loading.current || waiting || pin.length >= PIN_LENGTH) return;
     setPin(pin + digit);
-    setError(null);
+    kiosk.clearPinError();
   };
 
   const onBackspace = () => {
     if (loading.current || pin === '') return;
     setPin(pin.slice(0, -1));
-    setError(null);
+    kiosk.clearPinError();
   };
 
   const onSubmit = async () => {
     if (loading.current || waiting) return;
-    if (pin === '') {
-      setError('Introduce tu PIN');
-      return;
-    }
     loading.current = true;
     setLoading(true);
-    setError(null);
     const outcome = await kiosk.pinLogin(pin);
     loading.current = false;
     if (!mounted.current) return;
     setPin('');
     setClock(now());
     if (outcome.ok) setFichaje(outcome.result);
-    // A wait is counted down from the holder's end, not from this text.
-    else setError(outcome.waitMs ? null : outcome.error);
     setLoading(false);
   };
 
@@ -135,9 +127,9 @@ export function SharedLoginScreen() {
     <p className="kiosk-notice" role="status">
       {IDLE_CLOSED_TEXT}
     </p>
-  ) : error ? (
+  ) : kiosk.pinError ? (
     <p className="shared-error" role="alert">
-      {screenText(error)}
+      {screenText(kiosk.pinError)}
     </p>
   ) : null;
   const submitEnabled = pin !== '' && !isLoading && !waiting;
