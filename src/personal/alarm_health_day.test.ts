@@ -49,19 +49,23 @@ afterEach(() => {
 });
 
 describe('the home warning', () => {
-  const cases: [name: string, at: Date, todaysPlan: PlanificacionDetailed | null, shown: boolean][] =
-    [
-      ['before the first segment', day(4, 7, 30), workingDay, true],
-      ['during a segment', day(4, 10), workingDay, true],
-      ['in the break, the last end still to come', day(4, 14, 30), workingDay, true],
-      ['a minute before the last end', day(4, 17, 59), workingDay, true],
-      ['at the last end: nothing left to ring', day(4, 18), workingDay, false],
-      ['in the evening', day(4, 21), workingDay, false],
-      ['a rest day', day(4, 10), plan('08:00-14:00', true), false],
-      ['a plan without segments', day(4, 10), plan(''), false],
-      ['no plan', day(4, 10), null, false],
-      ['a night segment ending tomorrow', day(4, 23), plan('22:00-06:00'), true],
-    ];
+  const cases: [
+    name: string,
+    at: Date,
+    todaysPlan: PlanificacionDetailed | null,
+    shown: boolean,
+  ][] = [
+    ['before the first segment', day(4, 7, 30), workingDay, true],
+    ['during a segment', day(4, 10), workingDay, true],
+    ['in the break, the last end still to come', day(4, 14, 30), workingDay, true],
+    ['a minute before the last end', day(4, 17, 59), workingDay, true],
+    ['at the last end: nothing left to ring', day(4, 18), workingDay, false],
+    ['in the evening', day(4, 21), workingDay, false],
+    ['a rest day', day(4, 10), plan('08:00-14:00', true), false],
+    ['a plan without segments', day(4, 10), plan(''), false],
+    ['no plan', day(4, 10), null, false],
+    ['a night segment ending tomorrow', day(4, 23), plan('22:00-06:00'), true],
+  ];
 
   it.each(cases)('%s', async (_, at, todaysPlan, shown) => {
     health.set({ exactAlarms: 'denied' });
@@ -144,9 +148,7 @@ describe('"Probar aviso"', () => {
     const notifications = currentFakes().notifications;
     const at = await holder.scheduleTestAlarm();
     expect(at).toEqual(day(4, 10, 0, 10));
-    expect(notifications.channels.get(SCHEDULED_ALARM_CHANNEL.id)).toEqual(
-      SCHEDULED_ALARM_CHANNEL,
-    );
+    expect(notifications.channels.get(SCHEDULED_ALARM_CHANNEL.id)).toEqual(SCHEDULED_ALARM_CHANNEL);
     expect(notifications.scheduled).toMatchObject([
       {
         id: TEST_ALARM_ID,
@@ -164,9 +166,7 @@ describe('"Probar aviso"', () => {
     vi.setSystemTime(day(4, 10, 0, 4));
     expect(await holder.scheduleTestAlarm()).toEqual(day(4, 10, 0, 14));
     expect(notifications.cancelled).toEqual([TEST_ALARM_ID, TEST_ALARM_ID]);
-    expect(await notifications.pending()).toEqual([
-      expect.objectContaining({ id: TEST_ALARM_ID }),
-    ]);
+    expect(await notifications.pending()).toEqual([expect.objectContaining({ id: TEST_ALARM_ID })]);
   });
 
   it('answers null, and logs why, when the device refuses it', async () => {

@@ -282,7 +282,9 @@ describe('checking', () => {
     health.set({ battery: 'restricted' });
     lifecycle.resume();
     await vi.waitFor(() =>
-      expect(rows()[3]).toBe('La optimización de batería puede retrasar los avisos [Abrir ajustes]'),
+      expect(rows()[3]).toBe(
+        'La optimización de batería puede retrasar los avisos [Abrir ajustes]',
+      ),
     );
 
     stop();
@@ -302,7 +304,9 @@ describe('checking', () => {
     );
     health.set({ notifications: 'prompt' });
     const stop = holder.start();
-    await vi.waitFor(() => expect(rows()[0]).toBe('Las notificaciones están desactivadas [Abrir ajustes]'));
+    await vi.waitFor(() =>
+      expect(rows()[0]).toBe('Las notificaciones están desactivadas [Abrir ajustes]'),
+    );
 
     health.set({ notifications: 'granted' });
     answer();

@@ -1,4 +1,9 @@
-import { Capacitor, ExceptionCode, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import {
+  Capacitor,
+  ExceptionCode,
+  type PluginListenerHandle,
+  registerPlugin,
+} from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
 /** "prompt": not allowed yet, and the system will still ask; "denied": only the settings can. */
