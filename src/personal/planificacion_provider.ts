@@ -243,23 +243,19 @@ export class PlanificacionProvider extends ChangeNotifier {
     console.log(`⏱️ Tiempo transcurrido: ${Math.round(elapsed / 60)} minutos`);
     console.log(`🔔 Alarmas previas: ${this._firedAlarms.size}`);
 
-    // After a restart of the device the notifications plugin has already set its pending
-    // alarms again (its boot receiver); these replace them under the same ids.
-    await this._rescheduled(await this._scheduleSystemAlarms());
+    // After a reboot the notifications plugin's boot receiver set them again; these replace them.
+    await this._rescheduleSystemAlarms();
     this._startTicking();
     this.notifyListeners();
   }
 
-  /**
-   * Today's system alarms again, after the device may have dropped them; only
-   * while the timer runs. Each keeps its id, so none is set twice.
-   */
+  /** Today's system alarms again, each under its id; only while the timer runs. */
   async rescheduleTodayAlarms(): Promise<void> {
-    if (!this._isWorking || this.isDisposed) return;
-    await this._rescheduled(await this._scheduleSystemAlarms());
+    if (this._isWorking && !this.isDisposed) await this._rescheduleSystemAlarms();
   }
 
-  private async _rescheduled(count: number | null): Promise<void> {
+  private async _rescheduleSystemAlarms(): Promise<void> {
+    const count = await this._scheduleSystemAlarms();
     if (count === null) return;
     await LogService.info(`Avisos de fin de tramo reprogramados: ${count}`, ALARMS_LOG_CATEGORY);
   }
@@ -360,10 +356,7 @@ export class PlanificacionProvider extends ChangeNotifier {
     );
   }
 
-  /**
-   * One system alarm per segment end still ahead today; failures are printed,
-   * never passed on. Returns how many were handed over, null when none could be.
-   */
+  /** One system alarm per segment end still ahead today: how many, null on a failure (printed). */
   private async _scheduleSystemAlarms(): Promise<number | null> {
     const plan = this._todayPlanificacion;
     if (!plan) return null;
