@@ -61,13 +61,16 @@ for (const scheme of ['light', 'dark'] as const) {
         'notApplicable',
       ]);
       await expect(alarms.icon(NOTIFICATIONS_OFF)).toHaveCSS('color', rgb(colors.warning));
+      await expect(alarms.text(NOTIFICATIONS_OFF)).toHaveCSS('color', rgb(colors.textPrimary));
       for (const text of NOT_APPLICABLE) {
-        await expect(alarms.row(text)).toHaveCSS('color', rgb(colors.textPrimary));
+        await expect(alarms.text(text)).toHaveCSS('color', rgb(colors.textSecondary));
         await expect(alarms.icon(text)).toHaveCSS('color', rgb(colors.textSecondary));
       }
       // Only the browser's own settings can lift a block; the app has no page to open.
       await expect(alarms.section.getByRole('button', { name: /^Abrir ajustes/ })).toHaveCount(0);
-      await expect(alarms.testButton()).toBeVisible();
+      // Nothing would ring: the toast says why instead of promising a time.
+      await alarms.testButton().click();
+      await expect(home.message(NOTIFICATIONS_OFF)).toBeVisible();
       await page.screenshot({ path: `test-results/alarm-profile-denied-${scheme}.png` });
 
       // The user allows notifications in the browser and comes back to the tab.

@@ -32,6 +32,10 @@ export class AlarmsPage {
     return Promise.all(rows.map(async (row) => (await row.getAttribute('data-tone')) ?? ''));
   }
 
+  text(text: string) {
+    return this.row(text).locator('.alarm-condition__text');
+  }
+
   icon(text: string) {
     return this.row(text).locator('.alarm-condition__icon');
   }

@@ -144,6 +144,8 @@ describe('the exact-alarm explanation', () => {
 });
 
 describe('"Probar aviso"', () => {
+  beforeEach(() => holder.check());
+
   it('schedules one notification on the alarm channel ten seconds later', async () => {
     const notifications = currentFakes().notifications;
     const at = await holder.scheduleTestAlarm();
@@ -157,7 +159,7 @@ describe('"Probar aviso"', () => {
         extra: { payload: TEST_ALARM_PAYLOAD },
       },
     ]);
-    expect(await alarmLogs()).toEqual(['INFO Aviso de prueba programado para las 10:00:10']);
+    expect(await alarmLogs()).toContain('INFO Aviso de prueba programado para las 10:00:10');
   });
 
   it('pressed twice, replaces the first instead of adding a second', async () => {
@@ -172,8 +174,21 @@ describe('"Probar aviso"', () => {
   it('answers null, and logs why, when the device refuses it', async () => {
     currentFakes().notifications.enabled = false;
     expect(await holder.scheduleTestAlarm()).toBeNull();
-    expect(await alarmLogs()).toEqual(['ERROR Error programando el aviso de prueba']);
+    expect(await alarmLogs()).toContain('ERROR Error programando el aviso de prueba');
   });
+
+  it.each(['prompt', 'denied'] as const)(
+    'schedules nothing while notifications are off (%s): nothing would be posted',
+    async (notifications) => {
+      health.set({ notifications });
+      await holder.check();
+      expect(await holder.scheduleTestAlarm()).toBeNull();
+      expect(currentFakes().notifications.scheduled).toEqual([]);
+      expect(await alarmLogs()).toContain(
+        'WARNING Aviso de prueba no programado: notificaciones desactivadas',
+      );
+    },
+  );
 });
 
 describe('scheduling again', () => {

@@ -188,10 +188,18 @@ export class AlarmHealthHolder extends ChangeNotifier {
   /**
    * Schedules one notification on the segment-end alarms' channel, with its
    * sound, `TEST_ALARM_DELAY_MS` from now; returns when it rings, or null
-   * when the device refused it. A second test replaces the first.
+   * when it cannot. A second test replaces the first.
    */
   async scheduleTestAlarm(): Promise<Date | null> {
     const at = new Date(now().getTime() + TEST_ALARM_DELAY_MS);
+    // A phone accepts the schedule and then posts nothing: the toast would promise a ring.
+    if (this._report?.notifications !== 'granted') {
+      await LogService.warning(
+        'Aviso de prueba no programado: notificaciones desactivadas',
+        CATEGORY,
+      );
+      return null;
+    }
     try {
       await this.alarms().prepareAlarmChannel();
       const notifications = platform().notifications;

@@ -185,7 +185,11 @@ export function AlarmHealthSection() {
   const testAlarm = async () => {
     const at = await health.scheduleTestAlarm();
     if (at) showMessage(`Aviso de prueba programado para las ${localTime(at)}`, 'success');
-    else showMessage('No se pudo programar el aviso de prueba', 'danger');
+    else {
+      // Notifications switched off are the usual reason, and the line that says so is on screen.
+      const off = health.conditions.find((c) => c.key === 'notifications' && c.tone === 'failing');
+      showMessage(off?.text ?? 'No se pudo programar el aviso de prueba', 'danger');
+    }
   };
 
   const conditions = health.conditions;
