@@ -45,7 +45,8 @@ public class AlarmSettingsPlugin extends Plugin {
             public void onReceive(Context context, Intent intent) {
                 AlarmManager alarms = (AlarmManager) context.getSystemService(Context.ALARM_SERVICE);
                 // Sent only on a grant, but the state may have changed again before it arrives.
-                if (alarms != null && alarms.canScheduleExactAlarms()) {
+                // The version test again: Android's lint does not see the one in load.
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && alarms != null && alarms.canScheduleExactAlarms()) {
                     notifyListeners(EXACT_ALARMS_GRANTED, new JSObject());
                 }
             }
