@@ -460,6 +460,30 @@ describe('the app plugins', () => {
     }
   });
 
+  it('passes the exact-alarm broadcast on to the web side, which listens for it', () => {
+    const settings = nativePlugins.find((p) => p.name === 'AlarmSettings')!;
+    const event = /EXACT_ALARMS_GRANTED = "(\w+)"/.exec(settings.source)?.[1];
+    expect(event).toBe('exactAlarmsGranted');
+    expect(settings.source).toContain(
+      'new IntentFilter(AlarmManager.ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED)',
+    );
+    // Only on a grant that still holds when it arrives.
+    expect(settings.source).toMatch(
+      /canScheduleExactAlarms\(\)\) \{\s*notifyListeners\(EXACT_ALARMS_GRANTED, /,
+    );
+    // Registered while the plugin lives (Android 14 wants the flag), and released with it.
+    expect(settings.source).toMatch(
+      /public void load\(\)[\s\S]*registerReceiver\(exactAlarmReceiver/,
+    );
+    expect(settings.source).toContain('Context.RECEIVER_NOT_EXPORTED');
+    expect(settings.source).toMatch(
+      /void handleOnDestroy\(\)[\s\S]*unregisterReceiver\(exactAlarmReceiver\)/,
+    );
+    expect(read(join(root, 'src/platform/alarm_health.ts'))).toMatch(
+      new RegExp(`AlarmSettings\\.addListener\\('${event}'`),
+    );
+  });
+
   it('opens the alarm channel page by the id the channel is created with', () => {
     const settings = nativePlugins.find((p) => p.name === 'AlarmSettings')!;
     expect(settings.source).toMatch(/call\.getString\("channelId"\)/);

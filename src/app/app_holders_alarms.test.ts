@@ -5,6 +5,7 @@ import { BASIC } from '../../server/scenarios/basic';
 import { currentFakes } from '../../test/fakes/platform';
 import { withTestServer } from '../../test/server';
 import { hourMinuteText } from '../core/dates';
+import { LogService } from '../core/log_service';
 import { AppHolders } from './app_holders';
 
 const server = withTestServer('basic');
@@ -42,17 +43,25 @@ const lastScheduled = (count: number) =>
     .notifications.scheduled.slice(-count)
     .map(({ at }) => hourMinuteText(at!.getHours(), at!.getMinutes()));
 
+async function reschedulings(): Promise<string[]> {
+  const entries = await LogService.getLogsByCategory('alarmas');
+  return entries
+    .reverse()
+    .map((entry) => entry.message)
+    .filter((message) => message.startsWith('Avisos de fin de tramo'));
+}
+
 /** The user changes a setting in the system and comes back to the app. */
 async function backFromSettings(holders: AppHolders, state: string): Promise<void> {
   currentFakes().lifecycle.resume();
   await vi.waitFor(() =>
-    expect(holders.alarmHealth.conditions.map((c) => `${c.label}: ${c.state}`)).toContain(state),
+    expect(holders.alarmHealth.conditions.map((c) => c.text)).toContain(state),
   );
   await holders.alarmHealth.check();
 }
 
 describe('alarms given back', () => {
-  it("schedules today's alarms again when exact alarms come back", async () => {
+  it("schedules today's alarms again when the system says exact alarms are back", async () => {
     const holders = await atWork();
     expect(await pendingIds()).toEqual([1000, 1001]);
     const { alarmHealth, notifications } = currentFakes();
@@ -62,18 +71,70 @@ describe('alarms given back', () => {
     // Taking the permission away, Android cancels every exact alarm of the app.
     alarmHealth.set({ exactAlarms: 'denied' });
     await notifications.cancel([1000, 1001]);
-    await backFromSettings(holders, 'Alarmas exactas: no permitidas');
+    await holders.alarmHealth.check();
     expect(await pendingIds()).toEqual([]);
 
-    alarmHealth.set({ exactAlarms: 'granted' });
-    await backFromSettings(holders, 'Alarmas exactas: permitidas');
-    expect(await pendingIds()).toEqual([1000, 1001]);
+    // Given back in the system settings, while the app is behind them: its broadcast arrives.
+    alarmHealth.grantExactAlarms();
+    await vi.waitFor(async () => expect(await pendingIds()).toEqual([1000, 1001]));
     expect(lastScheduled(2)).toEqual(['14:00', '18:00']);
+    await backFromSettings(holders, 'Alarmas exactas permitidas');
+    // Each alarm keeps its id however often it is set again.
+    expect(await pendingIds()).toEqual([1000, 1001]);
+    expect([...notifications.scheduledIds().keys()]).toEqual([1000, 1001]);
+    expect(await reschedulings()).toEqual([
+      'Avisos de fin de tramo reprogramados: 2',
+      'Avisos de fin de tramo reprogramados: 2',
+    ]);
     stop();
     holders.dispose();
   });
 
-  it('sets the alarms that could not be set once "Permitir" is answered yes', async () => {
+  it("schedules today's alarms again on every return to the foreground, none twice", async () => {
+    const holders = await atWork();
+    const { notifications } = currentFakes();
+    const stop = holders.alarmHealth.start();
+    await vi.waitFor(() => expect(holders.alarmHealth.conditions).toHaveLength(4));
+    // A battery manager dropped the morning's alarm meanwhile.
+    await notifications.cancel([1000]);
+
+    for (const times of [2, 3]) {
+      currentFakes().lifecycle.resume();
+      await vi.waitFor(() => expect(notifications.scheduledIds().get(1001)).toBe(times));
+    }
+    expect(await pendingIds()).toEqual([1000, 1001]);
+    expect(Object.fromEntries(notifications.scheduledIds())).toEqual({ 1000: 3, 1001: 3 });
+
+    // Past the first segment end, only the alarm still ahead is set again.
+    vi.setSystemTime(new Date(2025, 2, 5, 14, 30));
+    currentFakes().lifecycle.resume();
+    await vi.waitFor(async () =>
+      expect(await reschedulings()).toContain('Avisos de fin de tramo reprogramados: 1'),
+    );
+    expect(await pendingIds()).toEqual([1000]);
+    expect(lastScheduled(1)).toEqual(['18:00']);
+    stop();
+    holders.dispose();
+  });
+
+  it('sets the alarms again, under the same ids, when the app starts after a restart', async () => {
+    const before = await atWork();
+    before.dispose();
+    const { notifications } = currentFakes();
+    // The notifications plugin restored its pending alarms on boot; the timer's restore
+    // replaces them instead of adding to them.
+    const holders = new AppHolders();
+    await holders.appProvider.loadConfig();
+    const plans = holders.planificacionProvider!;
+    await plans.loadPlanificacion(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    await plans.restoreWorkTimer();
+    expect(await pendingIds()).toEqual([1000, 1001]);
+    expect(Object.fromEntries(notifications.scheduledIds())).toEqual({ 1000: 2, 1001: 2 });
+    expect(await reschedulings()).toEqual(['Avisos de fin de tramo reprogramados: 2']);
+    holders.dispose();
+  });
+
+  it('sets the alarms that could not be set once the prompt of "Abrir ajustes" is answered yes', async () => {
     const { alarmHealth, notifications } = currentFakes();
     // The start-up prompt was refused: the timer started with no alarm at all.
     notifications.permissionAnswer = false;
@@ -82,7 +143,7 @@ describe('alarms given back', () => {
     expect(notifications.scheduled).toEqual([]);
     await holders.alarmHealth.check();
     const fix = holders.alarmHealth.conditions[0].fix!;
-    expect(fix.label).toBe('Permitir');
+    expect(fix).toEqual({ label: 'Abrir ajustes', action: 'requestNotifications' });
 
     alarmHealth.promptAnswer = 'granted';
     notifications.enabled = true;

@@ -9,6 +9,10 @@ import { type AlarmFixAction, alarmWarningShown } from './alarm_health_logic';
 import { SCHEDULED_ALARM_CHANNEL } from './notification_service';
 
 const today = new Date();
+/** Today at hh:mm. */
+const at = (hour: number, minute = 0) =>
+  new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
+const MORNING = at(10);
 const plan = (horary: string | null, isRestDay = false) =>
   new PlanificacionDetailed(1, today, horary, 'Jornada', null, isRestDay);
 const workingDay = plan('08:00-14:00;15:00-18:00');
@@ -30,9 +34,8 @@ let health: FakeAlarmHealth;
 let rescheduled: number;
 let holder: AlarmHealthHolder;
 
-/** The rows of the profile's "Alarmas", each with its fix button's text in brackets. */
-const rows = () =>
-  holder.conditions.map((c) => `${c.label}: ${c.state}${c.fix ? ` [${c.fix.label}]` : ''}`);
+/** The lines of the profile's card, each with its fix button's text in brackets. */
+const rows = () => holder.conditions.map((c) => `${c.text}${c.fix ? ` [${c.fix.label}]` : ''}`);
 
 async function alarmLogs(): Promise<string[]> {
   const entries = await LogService.getLogsByCategory('alarmas');
@@ -59,10 +62,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'a phone where everything holds',
       report: fine,
       rows: [
-        'Notificaciones: permitidas',
-        'Alarmas exactas: permitidas',
-        'Canal de alarma: activo con sonido',
-        'Optimización de batería: sin restricciones',
+        'Notificaciones permitidas',
+        'Alarmas exactas permitidas',
+        'Canal de alarma activo',
+        'Sin restricción de batería',
       ],
       warns: false,
     },
@@ -71,7 +74,7 @@ describe('what the profile lists and whether the home warns', () => {
       report: browser,
       browser: true,
       rows: [
-        'Notificaciones: permitidas',
+        'Notificaciones permitidas',
         'Alarmas exactas: no aplica',
         'Canal de alarma: no aplica',
         'Optimización de batería: no aplica',
@@ -83,7 +86,7 @@ describe('what the profile lists and whether the home warns', () => {
       report: { ...browser, notifications: 'prompt' },
       browser: true,
       rows: [
-        'Notificaciones: denegadas [Permitir]',
+        'Las notificaciones están desactivadas [Abrir ajustes]',
         'Alarmas exactas: no aplica',
         'Canal de alarma: no aplica',
         'Optimización de batería: no aplica',
@@ -96,7 +99,7 @@ describe('what the profile lists and whether the home warns', () => {
       report: { ...browser, notifications: 'denied' },
       browser: true,
       rows: [
-        'Notificaciones: denegadas',
+        'Las notificaciones están desactivadas',
         'Alarmas exactas: no aplica',
         'Canal de alarma: no aplica',
         'Optimización de batería: no aplica',
@@ -107,10 +110,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'Android 14 right after installing: exact alarms refused, battery restricted',
       report: { ...fine, exactAlarms: 'denied', battery: 'restricted' },
       rows: [
-        'Notificaciones: permitidas',
-        'Alarmas exactas: no permitidas [Abrir ajustes]',
-        'Canal de alarma: activo con sonido',
-        'Optimización de batería: restringida [Abrir ajustes]',
+        'Notificaciones permitidas',
+        'Las alarmas exactas no están permitidas: el aviso puede llegar tarde [Abrir ajustes]',
+        'Canal de alarma activo',
+        'La optimización de batería puede retrasar los avisos [Abrir ajustes]',
       ],
       warns: true,
     },
@@ -118,10 +121,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'notifications denied for good, channel switched off',
       report: { ...fine, notifications: 'denied', channel: { importance: 0, hasSound: true } },
       rows: [
-        'Notificaciones: denegadas [Abrir ajustes]',
-        'Alarmas exactas: permitidas',
-        'Canal de alarma: desactivado [Abrir ajustes]',
-        'Optimización de batería: sin restricciones',
+        'Las notificaciones están desactivadas [Abrir ajustes]',
+        'Alarmas exactas permitidas',
+        'El canal de alarma está silenciado [Abrir ajustes]',
+        'Sin restricción de batería',
       ],
       warns: true,
     },
@@ -129,10 +132,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'channel lowered to silent',
       report: { ...fine, channel: { importance: 2, hasSound: true } },
       rows: [
-        'Notificaciones: permitidas',
-        'Alarmas exactas: permitidas',
-        'Canal de alarma: silenciado [Abrir ajustes]',
-        'Optimización de batería: sin restricciones',
+        'Notificaciones permitidas',
+        'Alarmas exactas permitidas',
+        'El canal de alarma está silenciado [Abrir ajustes]',
+        'Sin restricción de batería',
       ],
       warns: true,
     },
@@ -140,10 +143,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'channel sound set to none',
       report: { ...fine, channel: { importance: 4, hasSound: false } },
       rows: [
-        'Notificaciones: permitidas',
-        'Alarmas exactas: permitidas',
-        'Canal de alarma: silenciado [Abrir ajustes]',
-        'Optimización de batería: sin restricciones',
+        'Notificaciones permitidas',
+        'Alarmas exactas permitidas',
+        'El canal de alarma está silenciado [Abrir ajustes]',
+        'Sin restricción de batería',
       ],
       warns: true,
     },
@@ -151,10 +154,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'channel missing',
       report: { ...fine, channel: 'missing' },
       rows: [
-        'Notificaciones: permitidas',
-        'Alarmas exactas: permitidas',
-        'Canal de alarma: no creado [Abrir ajustes]',
-        'Optimización de batería: sin restricciones',
+        'Notificaciones permitidas',
+        'Alarmas exactas permitidas',
+        'El canal de alarma está silenciado [Abrir ajustes]',
+        'Sin restricción de batería',
       ],
       warns: true,
     },
@@ -162,10 +165,10 @@ describe('what the profile lists and whether the home warns', () => {
       name: 'Android 7, which has no channels',
       report: { ...fine, channel: 'notApplicable' },
       rows: [
-        'Notificaciones: permitidas',
-        'Alarmas exactas: permitidas',
+        'Notificaciones permitidas',
+        'Alarmas exactas permitidas',
         'Canal de alarma: no aplica',
-        'Optimización de batería: sin restricciones',
+        'Sin restricción de batería',
       ],
       warns: false,
     },
@@ -177,16 +180,16 @@ describe('what the profile lists and whether the home warns', () => {
     await holder.check();
     expect(rows()).toEqual(expected);
     expect(holder.anyFailing).toBe(warns);
-    expect(alarmWarningShown(holder.conditions, workingDay)).toBe(warns);
+    expect(alarmWarningShown(holder.conditions, workingDay, MORNING)).toBe(warns);
     // Without segment ends today there is nothing to ring, whatever fails.
     for (const quiet of [null, plan('08:00-14:00', true), plan(null), plan('')]) {
-      expect(alarmWarningShown(holder.conditions, quiet)).toBe(false);
+      expect(alarmWarningShown(holder.conditions, quiet, MORNING)).toBe(false);
     }
   });
 
   it('lists nothing, and warns of nothing, before the first check has answered', () => {
     expect(holder.conditions).toEqual([]);
-    expect(alarmWarningShown(holder.conditions, workingDay)).toBe(false);
+    expect(alarmWarningShown(holder.conditions, workingDay, MORNING)).toBe(false);
   });
 
   it('creates the alarm channel before reading it, and reads that channel', async () => {
@@ -211,15 +214,48 @@ describe('the fixes', () => {
     expect(health.checkedChannels).toHaveLength(2);
   });
 
-  it('"Permitir" shows the system prompt, and the answer is on screen at once', async () => {
+  it('"Abrir ajustes" shows the system prompt first, and the answer is on screen at once', async () => {
     health.set({ notifications: 'prompt' });
     await holder.check();
-    expect(rows()[0]).toBe('Notificaciones: denegadas [Permitir]');
+    expect(rows()[0]).toBe('Las notificaciones están desactivadas [Abrir ajustes]');
 
     const fix = holder.conditions[0].fix!;
     await holder.fix(fix.action);
     expect(health.promptRequests).toBe(1);
-    expect(rows()[0]).toBe('Notificaciones: permitidas');
+    expect(health.opened).toEqual([]);
+    expect(rows()[0]).toBe('Notificaciones permitidas');
+  });
+
+  it.each([
+    ['a phone opens its notification settings', true, [{ page: 'notifications' }]],
+    ['a browser has none to open', false, []],
+  ] as const)('a prompt refused: %s', async (_, canOpenSettings, opened) => {
+    health.canOpenSettings = canOpenSettings;
+    health.set({ notifications: 'prompt' });
+    health.promptAnswer = 'denied';
+    await holder.check();
+    await holder.fix(holder.conditions[0].fix!.action);
+    expect(health.promptRequests).toBe(1);
+    expect(health.opened).toEqual(opened);
+    expect(rows()[0]).toBe(
+      `Las notificaciones están desactivadas${canOpenSettings ? ' [Abrir ajustes]' : ''}`,
+    );
+  });
+
+  it('names each button after its condition, so that no two read alike', async () => {
+    health.set({
+      notifications: 'denied',
+      exactAlarms: 'denied',
+      channel: 'missing',
+      battery: 'restricted',
+    });
+    await holder.check();
+    expect(holder.conditions.map((c) => `${c.fix?.label}: ${c.label}`)).toEqual([
+      'Abrir ajustes: Notificaciones',
+      'Abrir ajustes: Alarmas exactas',
+      'Abrir ajustes: Canal de alarma',
+      'Abrir ajustes: Optimización de batería',
+    ]);
   });
 
   it('a page that fails to open is logged, and the state is read again all the same', async () => {
@@ -246,7 +282,9 @@ describe('checking', () => {
     health.set({ battery: 'restricted' });
     lifecycle.resume();
     await vi.waitFor(() =>
-      expect(rows()[3]).toBe('Optimización de batería: restringida [Abrir ajustes]'),
+      expect(rows()[3]).toBe(
+        'La optimización de batería puede retrasar los avisos [Abrir ajustes]',
+      ),
     );
 
     stop();
@@ -266,11 +304,13 @@ describe('checking', () => {
     );
     health.set({ notifications: 'prompt' });
     const stop = holder.start();
-    await vi.waitFor(() => expect(rows()[0]).toBe('Notificaciones: denegadas [Permitir]'));
+    await vi.waitFor(() =>
+      expect(rows()[0]).toBe('Las notificaciones están desactivadas [Abrir ajustes]'),
+    );
 
     health.set({ notifications: 'granted' });
     answer();
-    await vi.waitFor(() => expect(rows()[0]).toBe('Notificaciones: permitidas'));
+    await vi.waitFor(() => expect(rows()[0]).toBe('Notificaciones permitidas'));
     stop();
   });
 
@@ -289,12 +329,12 @@ describe('checking', () => {
     await holder.check();
 
     const summary = (exact: string) =>
-      `Estado de las alarmas: Notificaciones: permitidas; Alarmas exactas: ${exact}; ` +
-      'Canal de alarma: activo con sonido; Optimización de batería: sin restricciones';
+      `Estado de las alarmas: Notificaciones permitidas; ${exact}; ` +
+      'Canal de alarma activo; Sin restricción de batería';
     expect(await alarmLogs()).toEqual([
-      `INFO ${summary('permitidas')}`,
-      `WARNING ${summary('no permitidas')}`,
-      `INFO ${summary('permitidas')}`,
+      `INFO ${summary('Alarmas exactas permitidas')}`,
+      `WARNING ${summary('Las alarmas exactas no están permitidas: el aviso puede llegar tarde')}`,
+      `INFO ${summary('Alarmas exactas permitidas')}`,
       'INFO Las alarmas vuelven a estar permitidas: se programan las de hoy',
     ]);
   });

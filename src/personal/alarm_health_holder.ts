@@ -1,7 +1,9 @@
 import type { AlarmHealthReport } from '../platform/alarm_health';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../core/change_notifier';
+import { localDate, localTime, now } from '../core/dates';
 import { LogService } from '../core/log_service';
+import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
 import { Exclusive } from '../core/overlap';
 import {
   type AlarmCondition,
@@ -10,10 +12,20 @@ import {
   alarmsCameBack,
   anyFailing,
   conditionsSummary,
+  hasPlannedSegments,
 } from './alarm_health_logic';
 import { NotificationService, SCHEDULED_ALARM_CHANNEL } from './notification_service';
+import { ALARMS_LOG_CATEGORY, TEST_ALARM_ID, TEST_ALARM_PAYLOAD } from './planificacion_alarms';
 
-const CATEGORY = 'alarmas';
+const CATEGORY = ALARMS_LOG_CATEGORY;
+
+/** "yyyy-MM-dd" of the day the home warning was hidden on. */
+export const PREF_ALARM_WARNING_DISMISSED = 'alarm_warning_dismissed_day';
+/** Set once the exact-alarm explanation has been shown: it is never shown again. */
+export const PREF_EXACT_ALARM_EXPLAINED = 'exact_alarm_explained';
+
+/** "Probar aviso" rings this long after the tap. */
+export const TEST_ALARM_DELAY_MS = 10_000;
 
 /** What the check needs of the notification service. */
 export interface AlarmChannelOwner {
@@ -26,9 +38,9 @@ export interface AlarmChannelOwner {
 /**
  * Whether a segment-end alarm can ring on this device, and the one-tap fixes.
  * Checked when started and each time the app comes back to the foreground
- * (the user may have changed a setting meanwhile); when alarms that could not
- * be set can be again, today's are scheduled once more. Lives as long as the
- * app: the conditions belong to the device, not to an employee.
+ * (the user may have changed a setting meanwhile); then, and when the system
+ * gives exact alarms back, today's alarms are scheduled once more. Lives as
+ * long as the app: the conditions belong to the device, not to an employee.
  */
 export class AlarmHealthHolder extends ChangeNotifier {
   private _conditions: readonly AlarmCondition[] = [];
@@ -36,6 +48,12 @@ export class AlarmHealthHolder extends ChangeNotifier {
   private _reviewPending = false;
   private loggedSummary: string | null = null;
   private readonly checking = new Exclusive<void>();
+  /** Asked for by a resume or the system's broadcast; done by the next check that may. */
+  private rescheduleDue = false;
+  private stored: Promise<void> | null = null;
+  private dismissedDay: string | null = null;
+  /** Null until read: nothing is shown on a guess. */
+  private explained: boolean | null = null;
 
   /**
    * `rescheduleToday` schedules today's segment-end alarms again (the plan
@@ -63,9 +81,19 @@ export class AlarmHealthHolder extends ChangeNotifier {
     return this._reviewPending;
   }
 
-  /** Checks now and on every return to the foreground; returns the function that stops. */
+  /** The home warning was hidden today; it comes back the next day if something still fails. */
+  get warningDismissedToday(): boolean {
+    return this.dismissedDay === localDate(now());
+  }
+
+  /**
+   * Checks now, on every return to the foreground and when exact alarms are
+   * given back; returns the function that stops.
+   */
   start(): () => void {
-    const stop = platform().lifecycle.onResume(() => void this.check());
+    const { lifecycle, alarmHealth } = platform();
+    const stopResume = lifecycle.onResume(() => void this.checkAndReschedule());
+    const stopGranted = alarmHealth.onExactAlarmsGranted(() => void this.checkAndReschedule());
     void this.check();
     // The start-up permission prompt may still be open (a browser's can stay so): read
     // now, and again once it is answered.
@@ -75,7 +103,10 @@ export class AlarmHealthHolder extends ChangeNotifier {
         () => this.checkAfresh(),
         () => undefined,
       );
-    return stop;
+    return () => {
+      stopResume();
+      stopGranted();
+    };
   }
 
   /** Reads the four conditions; a check asked for while one runs gets that one's answer. */
@@ -83,12 +114,24 @@ export class AlarmHealthHolder extends ChangeNotifier {
     return this.checking.run(() => this.runCheck());
   }
 
+  /**
+   * The device may have dropped alarms meanwhile (exact alarms taken away and
+   * given back, a battery manager): reads again, then schedules today's anew.
+   */
+  async checkAndReschedule(): Promise<void> {
+    this.rescheduleDue = true;
+    await this.checkAfresh();
+  }
+
   /** Opens the prompt or page of `action`, then checks again. */
   async fix(action: AlarmFixAction): Promise<void> {
     const health = platform().alarmHealth;
     try {
-      if (action === 'requestNotifications') await health.requestNotificationPermission();
-      else if (action === 'notificationSettings') await health.openNotificationSettings();
+      if (action === 'requestNotifications') {
+        const answer = await health.requestNotificationPermission();
+        // A prompt the system no longer shows answers at once: its settings are what is left.
+        if (answer !== 'granted' && health.canOpenSettings) await health.openNotificationSettings();
+      } else if (action === 'notificationSettings') await health.openNotificationSettings();
       else if (action === 'channelSettings') {
         await health.openNotificationSettings(SCHEDULED_ALARM_CHANNEL.id);
       } else if (action === 'exactAlarmSettings') await health.openExactAlarmSettings();
@@ -113,6 +156,72 @@ export class AlarmHealthHolder extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Hides the home warning until the end of the day, also across a restart. */
+  async dismissWarning(): Promise<void> {
+    this.dismissedDay = localDate(now());
+    this.notifyListeners();
+    try {
+      await platform().preferences.setString(PREF_ALARM_WARNING_DISMISSED, this.dismissedDay);
+    } catch (error) {
+      // Hidden for this run all the same.
+      await LogService.error('Error guardando el aviso de alarmas ocultado', CATEGORY, { error });
+    }
+  }
+
+  /**
+   * Whether the exact-alarm explanation is to be shown now: the first time a
+   * plan with alarms is loaded while exact alarms are refused. It counts as
+   * shown from this answer on.
+   */
+  takeExactAlarmExplanation(todaysPlan: PlanificacionDetailed | null): boolean {
+    if (this.explained !== false || this._report?.exactAlarms !== 'denied') return false;
+    if (!hasPlannedSegments(todaysPlan)) return false;
+    this.explained = true;
+    void platform()
+      .preferences.setBool(PREF_EXACT_ALARM_EXPLAINED, true)
+      .catch((error: unknown) =>
+        LogService.error('Error guardando la explicación de alarmas exactas', CATEGORY, { error }),
+      );
+    return true;
+  }
+
+  /**
+   * Schedules one notification on the segment-end alarms' channel, with its
+   * sound, `TEST_ALARM_DELAY_MS` from now; returns when it rings, or null
+   * when it cannot. A second test replaces the first.
+   */
+  async scheduleTestAlarm(): Promise<Date | null> {
+    const at = new Date(now().getTime() + TEST_ALARM_DELAY_MS);
+    // A phone accepts the schedule and then posts nothing: the toast would promise a ring.
+    if (this._report?.notifications !== 'granted') {
+      await LogService.warning(
+        'Aviso de prueba no programado: notificaciones desactivadas',
+        CATEGORY,
+      );
+      return null;
+    }
+    try {
+      await this.alarms().prepareAlarmChannel();
+      const notifications = platform().notifications;
+      // A browser keeps both under one id; a phone replaces, and the cancel costs nothing there.
+      await notifications.cancel([TEST_ALARM_ID]);
+      await notifications.schedule({
+        id: TEST_ALARM_ID,
+        title: 'Aviso de prueba',
+        body: 'Así sonará el aviso de fin de tramo',
+        channelId: SCHEDULED_ALARM_CHANNEL.id,
+        at,
+        extra: { payload: TEST_ALARM_PAYLOAD },
+        autoCancel: true,
+      });
+      await LogService.info(`Aviso de prueba programado para las ${localTime(at)}`, CATEGORY);
+      return at;
+    } catch (error) {
+      await LogService.error('Error programando el aviso de prueba', CATEGORY, { error });
+      return null;
+    }
+  }
+
   /** A check that started before a change would report the old state: one that starts after. */
   private async checkAfresh(): Promise<void> {
     await this.checking.idle();
@@ -123,6 +232,8 @@ export class AlarmHealthHolder extends ChangeNotifier {
     if (this.isDisposed) return;
     const health = platform().alarmHealth;
     try {
+      this.stored ??= this.readStored();
+      await this.stored;
       const service = this.alarms();
       await service.prepareAlarmChannel();
       const report = await health.check(SCHEDULED_ALARM_CHANNEL.id);
@@ -138,10 +249,26 @@ export class AlarmHealthHolder extends ChangeNotifier {
           'Las alarmas vuelven a estar permitidas: se programan las de hoy',
           CATEGORY,
         );
-        await this.rescheduleToday();
+        this.rescheduleDue = true;
       }
+      const due = this.rescheduleDue;
+      this.rescheduleDue = false;
+      // Without notifications nothing can be scheduled; allowing them comes back here.
+      if (due && report.notifications === 'granted') await this.rescheduleToday();
     } catch (error) {
       await LogService.error('Error comprobando las alarmas', CATEGORY, { error });
+    }
+  }
+
+  private async readStored(): Promise<void> {
+    const preferences = platform().preferences;
+    try {
+      this.dismissedDay = await preferences.getString(PREF_ALARM_WARNING_DISMISSED);
+      this.explained = (await preferences.getBool(PREF_EXACT_ALARM_EXPLAINED)) === true;
+    } catch (error) {
+      // Shown again rather than never: a warning or an explanation too many harms less.
+      this.explained ??= false;
+      await LogService.error('Error leyendo los avisos de alarmas', CATEGORY, { error });
     }
   }
 

@@ -1,6 +1,7 @@
 import {
   HoraryFormatError,
   type PlanificacionDetailed,
+  segmentEnds,
 } from '../core/models/planificacion_detailed';
 import type { AlarmHealthReport } from '../platform/alarm_health';
 
@@ -15,23 +16,25 @@ export type AlarmFixAction =
   | 'batterySettings';
 
 export interface AlarmFix {
-  label: 'Permitir' | 'Abrir ajustes';
+  label: 'Abrir ajustes';
   action: AlarmFixAction;
 }
 
-/** How a state reads: "ok" and "failing" take the success and danger roles. */
+/** How a line reads: "ok" and "failing" take the success and warning roles. */
 export type AlarmConditionTone = 'ok' | 'failing' | 'notApplicable';
 
 export interface AlarmCondition {
   key: AlarmConditionKey;
+  /** The condition's name, which tells the rows' buttons apart. */
   label: string;
-  state: string;
+  /** The line the profile shows, and the home warning's reason when it fails. */
+  text: string;
   tone: AlarmConditionTone;
   /** Absent when the condition holds, or when nothing the app can open would help. */
   fix: AlarmFix | null;
 }
 
-const SETTINGS = 'Abrir ajustes';
+const SETTINGS = 'Abrir ajustes' as const;
 
 /** Below Android's default importance a channel posts without sound. */
 const SOUNDING_IMPORTANCE = 3;
@@ -39,11 +42,12 @@ const SOUNDING_IMPORTANCE = 3;
 function condition(
   key: AlarmConditionKey,
   label: string,
-  state: string,
+  text: string,
   tone: AlarmConditionTone,
-  fix: AlarmFix | null = null,
+  action: AlarmFixAction | null = null,
 ): AlarmCondition {
-  return { key, label, state, tone, fix: tone === 'failing' ? fix : null };
+  const fix = tone === 'failing' && action ? { label: SETTINGS, action } : null;
+  return { key, label, text, tone, fix };
 }
 
 function notificationsCondition(
@@ -51,22 +55,21 @@ function notificationsCondition(
   canOpenSettings: boolean,
 ): AlarmCondition {
   const label = 'Notificaciones';
+  const off = 'Las notificaciones están desactivadas';
   switch (report.notifications) {
     case 'granted':
-      return condition('notifications', label, 'permitidas', 'ok');
+      return condition('notifications', label, 'Notificaciones permitidas', 'ok');
     case 'prompt':
-      return condition('notifications', label, 'denegadas', 'failing', {
-        label: 'Permitir',
-        action: 'requestNotifications',
-      });
+      // The system prompt first: one tap may be enough; the holder opens the settings after it.
+      return condition('notifications', label, off, 'failing', 'requestNotifications');
     case 'denied':
       // Denied for good: the system no longer shows its prompt, only its settings can help.
       return condition(
         'notifications',
         label,
-        'denegadas',
+        off,
         'failing',
-        canOpenSettings ? { label: SETTINGS, action: 'notificationSettings' } : null,
+        canOpenSettings ? 'notificationSettings' : null,
       );
   }
 }
@@ -75,51 +78,52 @@ function exactAlarmsCondition(report: AlarmHealthReport): AlarmCondition {
   const label = 'Alarmas exactas';
   switch (report.exactAlarms) {
     case 'granted':
-      return condition('exactAlarms', label, 'permitidas', 'ok');
+      return condition('exactAlarms', label, 'Alarmas exactas permitidas', 'ok');
     case 'denied':
-      return condition('exactAlarms', label, 'no permitidas', 'failing', {
-        label: SETTINGS,
-        action: 'exactAlarmSettings',
-      });
+      return condition(
+        'exactAlarms',
+        label,
+        'Las alarmas exactas no están permitidas: el aviso puede llegar tarde',
+        'failing',
+        'exactAlarmSettings',
+      );
     case 'notApplicable':
-      return condition('exactAlarms', label, 'no aplica', 'notApplicable');
+      return condition('exactAlarms', label, `${label}: no aplica`, 'notApplicable');
   }
 }
 
 function channelCondition(report: AlarmHealthReport): AlarmCondition {
   const label = 'Canal de alarma';
+  const silenced = 'El canal de alarma está silenciado';
   const reading = report.channel;
   if (reading === 'notApplicable') {
-    return condition('channel', label, 'no aplica', 'notApplicable');
+    return condition('channel', label, `${label}: no aplica`, 'notApplicable');
   }
   if (reading === 'missing') {
     // The app creates it before each check; only its notification settings are left to look at.
-    return condition('channel', label, 'no creado', 'failing', {
-      label: SETTINGS,
-      action: 'notificationSettings',
-    });
+    return condition('channel', label, silenced, 'failing', 'notificationSettings');
   }
-  const channelFix: AlarmFix = { label: SETTINGS, action: 'channelSettings' };
-  if (reading.importance <= 0)
-    return condition('channel', label, 'desactivado', 'failing', channelFix);
   if (reading.importance < SOUNDING_IMPORTANCE || !reading.hasSound) {
-    return condition('channel', label, 'silenciado', 'failing', channelFix);
+    return condition('channel', label, silenced, 'failing', 'channelSettings');
   }
-  return condition('channel', label, 'activo con sonido', 'ok');
+  return condition('channel', label, 'Canal de alarma activo', 'ok');
 }
 
 function batteryCondition(report: AlarmHealthReport): AlarmCondition {
   const label = 'Optimización de batería';
   switch (report.battery) {
     case 'unrestricted':
-      return condition('battery', label, 'sin restricciones', 'ok');
+      return condition('battery', label, 'Sin restricción de batería', 'ok');
     case 'restricted':
-      return condition('battery', label, 'restringida', 'failing', {
-        label: SETTINGS,
-        action: 'batterySettings',
-      });
+      return condition(
+        'battery',
+        label,
+        'La optimización de batería puede retrasar los avisos',
+        'failing',
+        'batterySettings',
+      );
     case 'notApplicable':
-      return condition('battery', label, 'no aplica', 'notApplicable');
+      return condition('battery', label, `${label}: no aplica`, 'notApplicable');
   }
 }
 
@@ -140,9 +144,14 @@ export function anyFailing(conditions: readonly AlarmCondition[]): boolean {
   return conditions.some((c) => c.tone === 'failing');
 }
 
-/** "Notificaciones: permitidas; Alarmas exactas: no aplica; …": one line for the log. */
+/** "Notificaciones permitidas; Alarmas exactas: no aplica; …": one line for the log. */
 export function conditionsSummary(conditions: readonly AlarmCondition[]): string {
-  return conditions.map((c) => `${c.label}: ${c.state}`).join('; ');
+  return conditions.map((c) => c.text).join('; ');
+}
+
+/** The reason the home warning gives: the first line that fails. */
+export function firstFailing(conditions: readonly AlarmCondition[]): AlarmCondition | null {
+  return conditions.find((c) => c.tone === 'failing') ?? null;
 }
 
 /** A plan with at least one segment, on a working day: its ends are alarms. */
@@ -157,12 +166,23 @@ export function hasPlannedSegments(plan: PlanificacionDetailed | null): boolean 
   }
 }
 
-/** The home warning: only on a day with alarms to ring, and only when one of them may not. */
+/** Whether one of the plan's segments still ends after `at`, on the day of `at`: an alarm to come. */
+export function hasAlarmsAhead(plan: PlanificacionDetailed | null, at: Date): boolean {
+  if (!hasPlannedSegments(plan)) return false;
+  return segmentEnds(at, plan!.getHorarySegments()).some((end) => end.getTime() > at.getTime());
+}
+
+/**
+ * The home warning: only on a day with alarms still to ring, only when one of
+ * them may not, and not once dismissed for the day.
+ */
 export function alarmWarningShown(
   conditions: readonly AlarmCondition[],
   todaysPlan: PlanificacionDetailed | null,
+  at: Date,
+  dismissedToday = false,
 ): boolean {
-  return hasPlannedSegments(todaysPlan) && anyFailing(conditions);
+  return !dismissedToday && anyFailing(conditions) && hasAlarmsAhead(todaysPlan, at);
 }
 
 /**

@@ -36,7 +36,7 @@ import { deactivationDialog } from './home_dialogs';
 import { absenceBannerText, firstDayOfMonth, lastDayOfMonth, pendingRecords } from './home_logic';
 import { EffectiveTimeCard, GpsStatusBanner, PendingCard, StatusBanner } from './home_cards';
 import { useClocking } from './use_clocking';
-import { AlarmWarningBanner } from './alarm_health_widgets';
+import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
 import './home_screen.css';
 
 /** The "Inicio" tab: worked time, account state, pauses, location and clocking. */
@@ -309,6 +309,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
           )}
           {/* Below the clock button: a warning that appears late must not move it under a finger. */}
           <AlarmWarningBanner />
+          <ExactAlarmExplanation />
           <h3 className="home-heading">Fichajes pendientes</h3>
           {pending.length > 0 ? (
             pending.map((fichaje) => (

@@ -8,6 +8,17 @@ export const PREF_IS_WORKING = 'is_working';
 export const PREF_FIRED_ALARMS = 'fired_alarms';
 export const PREF_LAST_ALARM_DATE = 'last_alarm_date';
 
+/** The log category of everything about whether the segment-end alarms can ring. */
+export const ALARMS_LOG_CATEGORY = 'alarmas';
+
+/**
+ * The "Probar aviso" notification: one fixed id below the segment ends' (1000
+ * on), so that a second test replaces the first and cancelling the day's
+ * alarms leaves it alone.
+ */
+export const TEST_ALARM_ID = 999;
+export const TEST_ALARM_PAYLOAD = 'alarm_test';
+
 /** What the timer needs of the notification service: system alarms, the sound, notifications. */
 export interface AlarmScheduler {
   /** Set by `connectScreen`. */

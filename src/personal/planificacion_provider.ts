@@ -22,6 +22,7 @@ const TICK_MS = 1000;
 const ALARM_WINDOW_MS = 60_000;
 
 import {
+  ALARMS_LOG_CATEGORY,
   alarmKey,
   type AlarmDialog,
   type AlarmScheduler,
@@ -31,6 +32,7 @@ import {
   PREF_TOTAL_WORK_SECONDS,
   PREF_WORK_START_TIME,
   segmentEndMessage,
+  TEST_ALARM_PAYLOAD,
 } from './planificacion_alarms';
 
 /**
@@ -241,14 +243,21 @@ export class PlanificacionProvider extends ChangeNotifier {
     console.log(`⏱️ Tiempo transcurrido: ${Math.round(elapsed / 60)} minutos`);
     console.log(`🔔 Alarmas previas: ${this._firedAlarms.size}`);
 
-    await this._scheduleSystemAlarms();
+    // After a reboot the notifications plugin's boot receiver set them again; these replace them.
+    await this._rescheduleSystemAlarms();
     this._startTicking();
     this.notifyListeners();
   }
 
-  /** Today's system alarms again, after the device dropped them; only while the timer runs. */
+  /** Today's system alarms again, each under its id; only while the timer runs. */
   async rescheduleTodayAlarms(): Promise<void> {
-    if (this._isWorking && !this.isDisposed) await this._scheduleSystemAlarms();
+    if (this._isWorking && !this.isDisposed) await this._rescheduleSystemAlarms();
+  }
+
+  private async _rescheduleSystemAlarms(): Promise<void> {
+    const count = await this._scheduleSystemAlarms();
+    if (count === null) return;
+    await LogService.info(`Avisos de fin de tramo reprogramados: ${count}`, ALARMS_LOG_CATEGORY);
   }
 
   /** The screen on which alarm dialogs appear. */
@@ -267,6 +276,8 @@ export class PlanificacionProvider extends ChangeNotifier {
     const notifications = this.notificationService;
     notifications.onNotificationTap = (payload) => {
       console.log(`🔔 Notificación tocada desde segundo plano: ${payload}`);
+      // The profile's test notification ends no segment: nothing to clock out of.
+      if (payload === TEST_ALARM_PAYLOAD) return;
       this.alarmDialog.dialogContext = context;
       void this.alarmDialog.showAlarmDialog(
         'Es hora de terminar el segmento. ¿Deseas fichar salida?',
@@ -345,10 +356,10 @@ export class PlanificacionProvider extends ChangeNotifier {
     );
   }
 
-  /** One system alarm per segment end still ahead today; failures are printed, never passed on. */
-  private async _scheduleSystemAlarms(): Promise<void> {
+  /** One system alarm per segment end still ahead today: how many, null on a failure (printed). */
+  private async _scheduleSystemAlarms(): Promise<number | null> {
     const plan = this._todayPlanificacion;
-    if (!plan) return;
+    if (!plan) return null;
     try {
       const current = now();
       const times: Date[] = [];
@@ -363,8 +374,10 @@ export class PlanificacionProvider extends ChangeNotifier {
       await this.notificationService.scheduleSegmentEndAlarms(localDate(current), times);
       await this.notificationService.debugPendingAlarms();
       console.log(`✅ ${times.length} alarmas del sistema programadas correctamente`);
+      return times.length;
     } catch (error) {
       console.log(`❌ Error programando alarmas del sistema: ${errorText(error)}`);
+      return null;
     }
   }
 

@@ -1,4 +1,9 @@
-import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
+import {
+  Capacitor,
+  ExceptionCode,
+  type PluginListenerHandle,
+  registerPlugin,
+} from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
 /** "prompt": not allowed yet, and the system will still ask; "denied": only the settings can. */
@@ -32,6 +37,12 @@ export interface AlarmHealth {
   /** Resolves once the user is back from the page. */
   openExactAlarmSettings(): Promise<void>;
   openBatterySettings(): Promise<void>;
+  /**
+   * Called when the system gives exact alarms back (Android tells the app by a
+   * broadcast; the alarms it cancelled when they were taken away stay
+   * cancelled); returns the function that stops listening.
+   */
+  onExactAlarmsGranted(listener: () => void): () => void;
 }
 
 /** The app's own Android plugin (android/app/src/main/java/.../AlarmSettingsPlugin.java). */
@@ -39,6 +50,7 @@ interface AlarmSettingsPlugin {
   isIgnoringBatteryOptimizations(): Promise<{ value?: boolean } | undefined>;
   openBatteryOptimizationSettings(): Promise<void>;
   openNotificationSettings(options: { channelId?: string }): Promise<void>;
+  addListener(event: 'exactAlarmsGranted', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 const AlarmSettings = registerPlugin<AlarmSettingsPlugin>('AlarmSettings');
@@ -130,6 +142,18 @@ export function createCapacitorAlarmHealth(): AlarmHealth {
     },
     async openBatterySettings() {
       if (android) await AlarmSettings.openBatteryOptimizationSettings();
+    },
+    onExactAlarmsGranted(listener) {
+      if (!android) return () => {};
+      let active = true;
+      const handle = AlarmSettings.addListener('exactAlarmsGranted', () => {
+        if (active) listener();
+      });
+      // The plugin hands out its remover asynchronously; stop delivering at once.
+      return () => {
+        active = false;
+        void handle.then((h) => h.remove());
+      };
     },
   };
 }

@@ -22,6 +22,7 @@ export class FakeAlarmHealth implements AlarmHealth {
   readonly checkedChannels: string[] = [];
   /** Thrown by the next checks while set. */
   failure: Error | null = null;
+  private readonly grantedListeners = new Set<() => void>();
 
   async check(channelId: string): Promise<AlarmHealthReport> {
     this.checkedChannels.push(channelId);
@@ -49,6 +50,22 @@ export class FakeAlarmHealth implements AlarmHealth {
 
   async openBatterySettings(): Promise<void> {
     this.opened.push({ page: 'battery' });
+  }
+
+  onExactAlarmsGranted(listener: () => void): () => void {
+    const own = () => listener();
+    this.grantedListeners.add(own);
+    return () => this.grantedListeners.delete(own);
+  }
+
+  /** The user allows exact alarms again, and the system says so by its broadcast. */
+  grantExactAlarms(): void {
+    this.set({ exactAlarms: 'granted' });
+    for (const listener of [...this.grantedListeners]) listener();
+  }
+
+  get grantedListenerCount(): number {
+    return this.grantedListeners.size;
   }
 
   /** Changes some readings, as the user does in the system settings. */

@@ -47,6 +47,13 @@ export class FakeNotifications implements Notifications {
     this.shown.push(notification);
   }
 
+  /** How many times each id was scheduled: an alarm set again under a new id shows here. */
+  scheduledIds(): Map<number, number> {
+    const counts = new Map<number, number>();
+    for (const { id } of this.scheduled) counts.set(id, (counts.get(id) ?? 0) + 1);
+    return counts;
+  }
+
   /** Like the device: a notification whose time has come is no longer pending. */
   async pending(): Promise<PendingNotification[]> {
     this.failIfTold('pending');

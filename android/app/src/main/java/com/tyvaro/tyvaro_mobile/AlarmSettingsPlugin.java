@@ -1,8 +1,11 @@
 package com.tyvaro.tyvaro_mobile;
 
+import android.app.AlarmManager;
 import android.content.ActivityNotFoundException;
+import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
+import android.content.IntentFilter;
 import android.net.Uri;
 import android.os.Build;
 import android.os.PowerManager;
@@ -20,9 +23,50 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * apps; asking for the exemption in a dialog would need
  * REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, which Play allows only to a few kinds
  * of apps. The web side checks again when the app comes back to the foreground.
+ *
+ * When exact alarms are allowed again the system tells the app by a broadcast
+ * (the alarms it cancelled when they were taken away stay cancelled); the web
+ * side hears it as "exactAlarmsGranted" and schedules the day's alarms again.
+ * The receiver lives while the app runs: an app that is not running schedules
+ * its alarms when it starts.
  */
 @CapacitorPlugin(name = "AlarmSettings")
 public class AlarmSettingsPlugin extends Plugin {
+
+    static final String EXACT_ALARMS_GRANTED = "exactAlarmsGranted";
+
+    private BroadcastReceiver exactAlarmReceiver;
+
+    @Override
+    public void load() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return;
+        exactAlarmReceiver = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                AlarmManager alarms = (AlarmManager) context.getSystemService(Context.ALARM_SERVICE);
+                // Sent only on a grant, but the state may have changed again before it arrives.
+                // The version test again: Android's lint does not see the one in load.
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && alarms != null && alarms.canScheduleExactAlarms()) {
+                    notifyListeners(EXACT_ALARMS_GRANTED, new JSObject());
+                }
+            }
+        };
+        IntentFilter filter = new IntentFilter(AlarmManager.ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            // A broadcast of the system still reaches a receiver closed to other apps.
+            getContext().registerReceiver(exactAlarmReceiver, filter, Context.RECEIVER_NOT_EXPORTED);
+        } else {
+            getContext().registerReceiver(exactAlarmReceiver, filter);
+        }
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (exactAlarmReceiver != null) {
+            getContext().unregisterReceiver(exactAlarmReceiver);
+            exactAlarmReceiver = null;
+        }
+    }
 
     @PluginMethod
     public void isIgnoringBatteryOptimizations(PluginCall call) {
