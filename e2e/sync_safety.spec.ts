@@ -3,7 +3,7 @@ import { BASIC } from '../server/scenarios/basic';
 import { expect, test } from './fixtures';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
-import { workdayAt } from './support/office';
+import { passTime, workdayAt } from './support/office';
 
 /** A Wednesday in Madrid, 08:02: inside the morning shift, within its minutes of grace. */
 const MORNING = new Date('2026-03-04T07:02:00Z');
@@ -48,7 +48,7 @@ test('a record the server refuses is reported in orange and stays unsynced', asy
   await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);
   await context.setOffline(true);
   await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
-  await page.clock.runFor(60_000);
+  await passTime(page, 60_000);
   await home.clock('Fichar Salida', 'Salida registrada correctamente');
   await context.setOffline(false);
   standIn.app.standIn.setFlakiness({

@@ -23,3 +23,14 @@ export async function workdayAt(
   await page.clock.install({ time: at });
   await atOffice(context);
 }
+
+/**
+ * Page time moved on by `ms`, a few seconds at a time. The browser's position
+ * arrives in real time: a jump past the app's fix time limit fires its timeout
+ * before an answer under way can land, and the screen loses its position.
+ */
+export async function passTime(page: Page, ms: number, stepMs = 2_000): Promise<void> {
+  for (let left = ms; left > 0; left -= stepMs) {
+    await page.clock.runFor(Math.min(stepMs, left));
+  }
+}
