@@ -681,10 +681,21 @@ test.describe('zooming a page', () => {
     expect(scrolled.left).toBeGreaterThan(0);
     expect(scrolled.top).toBeGreaterThan(0);
     expect(scrolled.wide).toBeGreaterThan(3.9);
+    // The title of the slip, now at a size that reads.
+    await viewer.pages().evaluate((list) => list.scrollTo(100, 150));
     await page.screenshot({ path: 'test-results/documents-viewer-zoomed.png' });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: 'test-results/documents-viewer-zoomed-dark.png' });
     await page.emulateMedia({ colorScheme: 'light' });
+
+    // Only the pages next to the one shown take the pixels of 4×; the last
+    // waits at the fitted width's until the reader scrolls to it.
+    const last = DOCUMENTS.nominaPages;
+    expect((await viewer.pageSize(last)).pixels).toBe(fitted.pixels);
+    await viewer.pages().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await expect(viewer.count()).toHaveText(`${last} / ${last}`);
+    await expect.poll(async () => (await viewer.pageSize(last)).pixels).toBe(zoomed.pixels);
+    await expect.poll(async () => (await viewer.pageSize(1)).pixels).toBe(fitted.pixels);
 
     while (await viewer.zoomOut().isEnabled()) await viewer.zoomOut().click();
     expect(await viewer.zoom()).toBe(1);

@@ -98,7 +98,7 @@ export class PdfViewerPage {
   }
 
   firstPage(): Locator {
-    return this.pages().getByRole('img', { name: 'Página 1' });
+    return this.pages().getByRole('img', { name: 'Página 1', exact: true });
   }
 
   /** The zoom the pages are laid out at, 1 being the width of the screen. */
@@ -106,16 +106,22 @@ export class PdfViewerPage {
     return this.pages().evaluate((list) => Number(list.dataset.zoom));
   }
 
-  /** The first page's canvas: its drawn pixels across, and its CSS width against the list's. */
+  /** Page `number`'s canvas: its drawn pixels across, and its CSS width against the list's. */
+  pageSize(number: number): Promise<{ pixels: number; css: number; list: number }> {
+    return this.pages()
+      .getByRole('img', { name: `Página ${number}`, exact: true })
+      .evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        return {
+          pixels: canvas.width,
+          css: canvas.getBoundingClientRect().width,
+          list: canvas.closest<HTMLElement>('.pdf-viewer__pages')!.clientWidth,
+        };
+      });
+  }
+
   firstPageSize(): Promise<{ pixels: number; css: number; list: number }> {
-    return this.firstPage().evaluate((element) => {
-      const canvas = element as HTMLCanvasElement;
-      return {
-        pixels: canvas.width,
-        css: canvas.getBoundingClientRect().width,
-        list: canvas.closest<HTMLElement>('.pdf-viewer__pages')!.clientWidth,
-      };
-    });
+    return this.pageSize(1);
   }
 
   /** Pages drawn with ink: pdf.js has rendered the text of the document. */

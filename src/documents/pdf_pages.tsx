@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../core/exception';
 import type { DocumentProvider } from './document_provider';
 import type { PageSize, PdfDocument } from './pdf_document';
-import { canZoomIn, canZoomOut, outputScale } from './pdf_zoom';
+import { canZoomIn, canZoomOut, drawingOrder, drawnZoom, outputScale } from './pdf_zoom';
 import { usePdfZoom } from './use_pdf_zoom';
 
 /** The page whose area holds the middle of the visible part of the list. */
@@ -16,16 +16,6 @@ function pageAtMiddle(list: HTMLElement): number {
     if (page.offsetTop <= middle) current = index;
   });
   return current;
-}
-
-/** Page numbers from the one shown outwards, so what the reader looks at is drawn first. */
-function drawingOrder(count: number, shown: number): number[] {
-  const order = [shown];
-  for (let step = 1; order.length < count; step++) {
-    if (shown + step < count) order.push(shown + step);
-    if (shown - step >= 0) order.push(shown - step);
-  }
-  return order;
 }
 
 /**
@@ -46,7 +36,9 @@ export function PdfPages({
   onError: (error: string) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const shownPage = useRef(0);
+  const [shownPage, setShownPage] = useState(0);
+  /** What each canvas holds, as "css width × pixel ratio", so a page is never drawn twice alike. */
+  const drawn = useRef(new Map<number, string>());
   const [pdf, setPdf] = useState<{ document: PdfDocument; sizes: PageSize[] } | null>(null);
   const { zoom, renderZoom, zoomIn, zoomOut } = usePdfZoom(listRef);
 
@@ -84,7 +76,7 @@ export function PdfPages({
     return () => observer.disconnect();
   }, []);
 
-  // One drawing of the pages at a time: a new width or zoom cancels the one under way.
+  // One drawing of the pages at a time: a new width, zoom or page shown cancels the one under way.
   useEffect(() => {
     const list = listRef.current;
     if (!pdf || !list || width === 0) return;
@@ -94,15 +86,18 @@ export function PdfPages({
       try {
         const { renderPage } = await import('./pdf_document');
         const canvases = list.querySelectorAll('canvas');
-        const cssWidth = width * renderZoom;
-        for (const index of drawingOrder(canvases.length, shownPage.current)) {
+        for (const index of drawingOrder(canvases.length, shownPage)) {
           if (!alive) return;
           const size = pdf.sizes[index];
+          const cssWidth = width * drawnZoom(index, shownPage, renderZoom);
           const cssHeight = (cssWidth * size.height) / size.width;
           const ratio = outputScale(cssWidth, cssHeight, window.devicePixelRatio || 1);
+          const key = `${cssWidth}×${ratio}`;
+          if (drawn.current.get(index) === key) continue;
           const task = renderPage(pdf.document, index + 1, canvases[index], cssWidth, ratio);
           cancel = task.cancel;
           await task.done;
+          if (alive) drawn.current.set(index, key);
         }
       } catch (error) {
         if (alive) onError(errorText(error));
@@ -112,7 +107,7 @@ export function PdfPages({
       alive = false;
       cancel?.();
     };
-  }, [pdf, width, renderZoom, onError]);
+  }, [pdf, width, renderZoom, shownPage, onError]);
 
   const pageWidth = width * zoom;
   return (
@@ -127,8 +122,9 @@ export function PdfPages({
         // Scrolls both ways once zoomed, so the keyboard must be able to reach it.
         tabIndex={0}
         onScroll={(event) => {
-          shownPage.current = pageAtMiddle(event.currentTarget);
-          onPage(shownPage.current);
+          const page = pageAtMiddle(event.currentTarget);
+          setShownPage(page);
+          onPage(page);
         }}
       >
         {pdf?.sizes.map((size, index) => (

@@ -5,6 +5,8 @@ import {
   canZoomOut,
   clampZoom,
   doubleTapZoom,
+  drawingOrder,
+  drawnZoom,
   isDoubleTap,
   MAX_ZOOM,
   MIN_ZOOM,
@@ -127,5 +129,25 @@ describe('outputScale', () => {
 
   it('treats an unknown density as 1', () => {
     expect(outputScale(100, 100, 0)).toBe(1);
+  });
+});
+
+describe('drawingOrder', () => {
+  it.each([
+    [5, 0, [0, 1, 2, 3, 4]],
+    [5, 2, [2, 3, 1, 4, 0]],
+    [5, 4, [4, 3, 2, 1, 0]],
+    [1, 0, [0]],
+    [0, 0, []],
+    // A page number left from a longer document.
+    [3, 7, [2, 1, 0]],
+  ])('%d pages with page %d shown: %j', (count, shown, order) => {
+    expect(drawingOrder(count, shown)).toEqual(order);
+  });
+});
+
+describe('drawnZoom', () => {
+  it('draws the shown page and its neighbours at the zoom, the rest at the fitted width', () => {
+    expect([0, 1, 2, 3, 4].map((index) => drawnZoom(index, 2, 4))).toEqual([1, 4, 4, 4, 1]);
   });
 });

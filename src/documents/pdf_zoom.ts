@@ -98,3 +98,26 @@ export function outputScale(
   if (pixels <= maxPixels || pixels === 0) return ratio;
   return Math.sqrt(maxPixels / (cssWidth * cssHeight));
 }
+
+/**
+ * Pages this far from the one shown are drawn at the zoom chosen; the others
+ * at the fitted width, stretched until the reader scrolls to them. A month's
+ * report has dozens of pages, and every one at 4× would not fit in a phone.
+ */
+export const SHARP_NEIGHBOURS = 1;
+
+/** The zoom page `index` (0-based) is drawn at while page `shown` is on screen. */
+export function drawnZoom(index: number, shown: number, zoom: number): number {
+  return Math.abs(index - shown) <= SHARP_NEIGHBOURS ? zoom : MIN_ZOOM;
+}
+
+/** Page indexes from the one shown outwards, so what the reader looks at is drawn first. */
+export function drawingOrder(count: number, shown: number): number[] {
+  const first = Math.min(Math.max(shown, 0), count - 1);
+  const order: number[] = [];
+  for (let step = 0; order.length < count; step++) {
+    if (first + step < count) order.push(first + step);
+    if (step > 0 && first - step >= 0) order.push(first - step);
+  }
+  return order;
+}
