@@ -556,6 +556,35 @@ test.describe('accessibility', () => {
       await page.screenshot({ path: `test-results/documents-sign-${theme}.png` });
     });
 
+    test(`a busy download and a signature on its way show only named progress in the ${theme} theme`, async ({
+      page,
+      baseURL,
+      standIn,
+    }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      for (const path of [
+        '/api/mobile/documents/employee/12/download',
+        '/api/mobile/documents/1/sign',
+      ]) {
+        standIn.app.standIn.setFault({ path, kind: 'delay', delayMs: 5_000, times: 1 });
+      }
+      const documents = new DocumentsPage(page);
+      await documents.open(baseURL!);
+      await documents.tab('Publicados').click();
+      await documents.published(12).getByRole('button', { name: 'Descargar' }).click();
+      await expect(documents.published(12).locator('ion-spinner')).toBeVisible();
+      expect(await findings(page, '[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+
+      await documents.tab('Para firmar').click();
+      await documents.signature(1).click();
+      const sign = new SignPage(page);
+      await sign.drawWithMouse([20, 100], [300, 60]);
+      await sign.password().fill(BASIC.employee.password);
+      await sign.submit().click();
+      await expect(sign.submit()).toContainText('Firmando...');
+      expect(await findings(page, modal)).toEqual([]);
+    });
+
     test.describe(`on a tablet, ${theme}`, () => {
       test.use({ viewport: { width: 1280, height: 800 } });
 
