@@ -104,7 +104,8 @@ export function usePdfZoom(listRef: RefObject<HTMLElement | null>): PdfZoom {
     };
     const touchMove = (event: TouchEvent) => {
       if (!pinch || event.touches.length < 2) return;
-      event.preventDefault();
+      // A move the browser already took for a scroll can no longer be held back.
+      if (event.cancelable) event.preventDefault();
       const [a, b] = fingers(event.touches);
       zoomTo(pinchZoom(pinch.startZoom, pinch.startDistance, distance(a, b)), midpoint(a, b));
     };
