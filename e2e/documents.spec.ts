@@ -638,6 +638,11 @@ test('each action of a published card is a button of its own, at least 48 px, do
   }
   // Side by side, never one over the other.
   expect(boxes[0].x + boxes[0].width).toBeLessThanOrEqual(boxes[1].x);
+  // Beside them the period breaks between its dates, never inside one.
+  const dateLines = await card
+    .locator('.document-card__date')
+    .evaluateAll((dates) => dates.map((date) => date.getClientRects().length));
+  expect(dateLines).toEqual([1, 1]);
 
   const download = page.waitForEvent('download');
   await card.getByRole('button', { name: 'Descargar' }).click();

@@ -105,8 +105,10 @@ export function PublishedCard({
         </span>
         <span className="document-card__subtitle">{document.typeLabel}</span>
         {document.periodStart !== null && (
+          // Breaks at the dash when narrow, never inside a date.
           <span className="document-card__period">
-            {document.periodStart} — {document.periodEnd ?? ''}
+            <span className="document-card__date">{document.periodStart}</span> —{' '}
+            <span className="document-card__date">{document.periodEnd ?? ''}</span>
           </span>
         )}
       </span>
