@@ -3,6 +3,7 @@ import { BASIC } from '../server/scenarios/basic';
 import { DOCUMENTS } from '../server/scenarios/documents';
 import { expect, test } from './fixtures';
 import { DocumentsPage, PdfViewerPage, SignPage } from './pages/documents';
+import { findings } from './support/axe';
 
 test.use({ scenario: 'documents' });
 
@@ -121,16 +122,21 @@ test('a published document without a file says so when tapped and is not drawn a
   const withoutFile = documents.published(13);
   await expect(withoutFile).toContainText(DOCUMENTS.withoutFileTitle);
 
-  // Only the documents with a file are buttons, with a pointer, a download and an eye.
+  // Every card is a plain article named by its title; only those with a file
+  // hold the buttons "Ver" and "Descargar", and show a pointer.
   const list = documents.panel.locator('.documents-list');
-  await expect(list.getByRole('button', { name: DOCUMENTS.withoutFileTitle })).toHaveCount(0);
-  await expect(list.getByRole('button', { name: DOCUMENTS.nominaTitle })).toHaveCount(1);
+  const nomina = list.getByRole('article', { name: DOCUMENTS.nominaTitle });
+  await expect(list.getByRole('article', { name: DOCUMENTS.withoutFileTitle })).toHaveCount(1);
+  await expect(nomina).toHaveCount(1);
+  await expect(list.getByRole('button', { name: DOCUMENTS.nominaTitle })).toHaveCount(0);
+  for (const name of ['Ver', 'Descargar']) {
+    await expect(nomina.getByRole('button', { name })).toHaveCount(1);
+    await expect(withoutFile.getByRole('button', { name })).toHaveCount(0);
+  }
   await expect(withoutFile).not.toHaveAttribute('role', 'button');
   await expect(withoutFile).not.toHaveAttribute('tabindex');
   await expect(withoutFile).toHaveCSS('cursor', 'default');
   await expect(documents.published(11)).toHaveCSS('cursor', 'pointer');
-  await expect(withoutFile.locator('.document-card__download, .document-card__eye')).toHaveCount(0);
-  await expect(documents.published(11).locator('.document-card__eye')).toHaveCount(1);
 
   await withoutFile.click();
   await expect(documents.message('Este documento no tiene archivo')).toBeVisible();
@@ -513,30 +519,332 @@ test('pulling the list down loads the documents again', async ({ page, baseURL, 
   await expect(documents.badge()).toHaveText('1');
 });
 
-test('the documents and signing screens pass the accessibility checks', async ({
+test.describe('accessibility', () => {
+  const modal = 'ion-modal.show-modal';
+  const themes = ['light', 'dark'] as const;
+
+  for (const theme of themes) {
+    test(`the lists, the viewer and the signing screen have no serious finding in the ${theme} theme`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      const documents = new DocumentsPage(page);
+      await documents.open(baseURL!);
+      await expect(documents.signature(1)).toBeVisible();
+      expect(await findings(page, '[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+
+      await documents.tab('Publicados').click();
+      await expect(documents.published(11)).toBeVisible();
+      expect(await findings(page, '[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+      await page.screenshot({ path: `test-results/documents-published-${theme}.png` });
+
+      await documents.published(11).click();
+      const viewer = new PdfViewerPage(page);
+      await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+      expect(await findings(page, modal)).toEqual([]);
+      await viewer.zoomIn().click();
+      expect(await findings(page, modal)).toEqual([]);
+      await viewer.close();
+      await expect(viewer.modal).toHaveCount(0);
+
+      await documents.tab('Para firmar').click();
+      await documents.signature(1).click();
+      const sign = new SignPage(page);
+      await expect(sign.pad()).toBeVisible();
+      expect(await findings(page, modal)).toEqual([]);
+      await page.screenshot({ path: `test-results/documents-sign-${theme}.png` });
+    });
+
+    test(`a busy download and a signature on its way show only named progress in the ${theme} theme`, async ({
+      page,
+      baseURL,
+      standIn,
+    }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      for (const path of [
+        '/api/mobile/documents/employee/12/download',
+        '/api/mobile/documents/1/sign',
+      ]) {
+        standIn.app.standIn.setFault({ path, kind: 'delay', delayMs: 5_000, times: 1 });
+      }
+      const documents = new DocumentsPage(page);
+      await documents.open(baseURL!);
+      await documents.tab('Publicados').click();
+      await documents.published(12).getByRole('button', { name: 'Descargar' }).click();
+      await expect(documents.published(12).locator('ion-spinner')).toBeVisible();
+      expect(await findings(page, '[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+
+      await documents.tab('Para firmar').click();
+      await documents.signature(1).click();
+      const sign = new SignPage(page);
+      await sign.drawWithMouse([20, 100], [300, 60]);
+      await sign.password().fill(BASIC.employee.password);
+      await sign.submit().click();
+      await expect(sign.submit()).toContainText('Firmando...');
+      expect(await findings(page, modal)).toEqual([]);
+    });
+
+    test.describe(`on a tablet, ${theme}`, () => {
+      test.use({ viewport: { width: 1280, height: 800 } });
+
+      test('the viewer is reachable by keyboard and has no serious finding', async ({
+        page,
+        baseURL,
+      }) => {
+        await page.emulateMedia({ colorScheme: theme });
+        const documents = new DocumentsPage(page);
+        await documents.open(baseURL!);
+        await documents.tab('Publicados').click();
+        await documents.published(11).click();
+        const viewer = new PdfViewerPage(page);
+        await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+        await expect.poll(() => viewer.inkOnFirstPage()).toBeGreaterThan(100);
+        expect(await findings(page, modal)).toEqual([]);
+        await page.screenshot({ path: `test-results/documents-viewer-tablet-${theme}.png` });
+
+        // The pages scroll with the keyboard once focused, and "+" zooms them.
+        await viewer.pages().focus();
+        await expect(viewer.pages()).toBeFocused();
+        await page.keyboard.press('PageDown');
+        await expect
+          .poll(() => viewer.pages().evaluate((list) => list.scrollTop))
+          .toBeGreaterThan(0);
+        await page.keyboard.press('+');
+        await expect.poll(() => viewer.zoom()).toBe(1.5);
+        expect(await findings(page, modal)).toEqual([]);
+        await page.screenshot({ path: `test-results/documents-viewer-tablet-zoomed-${theme}.png` });
+      });
+    });
+  }
+});
+
+test('each action of a published card is a button of its own, at least 48 px, doing what it did', async ({
   page,
   baseURL,
 }) => {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  // Contrast is a known gap of the whole theme, tracked apart from this screen.
-  const check = async (selector: string) => {
-    const results = await new AxeBuilder({ page })
-      .include(selector)
-      .disableRules(['color-contrast'])
-      .analyze();
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
-      );
-  };
   const documents = new DocumentsPage(page);
   await documents.open(baseURL!);
-  await expect(documents.signature(1)).toBeVisible();
-  expect(await check('[role="tabpanel"][aria-label="Documentos"]')).toEqual([]);
+  await documents.tab('Publicados').click();
+  const card = documents.published(11);
+  const cardBox = (await card.boundingBox())!;
+  const boxes = [];
+  for (const name of ['Descargar', 'Ver']) {
+    const box = (await card.getByRole('button', { name }).boundingBox())!;
+    expect(box.width, name).toBeGreaterThanOrEqual(48);
+    expect(box.height, name).toBeGreaterThanOrEqual(48);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    boxes.push(box);
+  }
+  // Side by side, never one over the other.
+  expect(boxes[0].x + boxes[0].width).toBeLessThanOrEqual(boxes[1].x);
+  // Beside them the period breaks between its dates, never inside one.
+  const dateLines = await card
+    .locator('.document-card__date')
+    .evaluateAll((dates) => dates.map((date) => date.getClientRects().length));
+  expect(dateLines).toEqual([1, 1]);
 
-  await documents.signature(1).click();
-  const sign = new SignPage(page);
-  await expect(sign.pad()).toBeVisible();
-  expect(await check('ion-modal.show-modal')).toEqual([]);
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Descargar' }).click();
+  expect((await download).suggestedFilename()).toBe(DOCUMENTS.nominaFileName);
+  const viewer = new PdfViewerPage(page);
+  await expect(viewer.modal).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Ver' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+});
+
+test.describe('zooming a page', () => {
+  /** The pay slip open in the viewer, its first page drawn. */
+  async function openNomina(page: Page, baseURL: string): Promise<PdfViewerPage> {
+    const documents = new DocumentsPage(page);
+    await documents.open(baseURL);
+    await documents.tab('Publicados').click();
+    await documents.published(11).click();
+    const viewer = new PdfViewerPage(page);
+    await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+    await expect.poll(() => viewer.inkOnFirstPage()).toBeGreaterThan(100);
+    return viewer;
+  }
+
+  /** The first page once drawn sharp at `zoom`: as many pixels as its CSS size asks. */
+  async function drawnAt(page: Page, viewer: PdfViewerPage, zoom: number) {
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    await expect
+      .poll(async () => {
+        const size = await viewer.firstPageSize();
+        return (
+          Math.abs(size.css - size.list * zoom) <= 1 &&
+          Math.abs(size.pixels - size.css * ratio) <= 1
+        );
+      })
+      .toBe(true);
+    return viewer.firstPageSize();
+  }
+
+  test('"Ampliar" goes up to 4×, where it stops, and every zoom is drawn again with its own pixels', async ({
+    page,
+    baseURL,
+  }) => {
+    const viewer = await openNomina(page, baseURL!);
+    await expect(viewer.zoomOut()).toBeDisabled();
+    const fitted = await drawnAt(page, viewer, 1);
+
+    const zooms: number[] = [];
+    while (await viewer.zoomIn().isEnabled()) {
+      await viewer.zoomIn().click();
+      zooms.push(await viewer.zoom());
+    }
+    expect(zooms).toEqual([1.5, 2, 3, 4]);
+    await expect(viewer.zoomIn()).toBeDisabled();
+    await expect(viewer.zoomOut()).toBeEnabled();
+    const zoomed = await drawnAt(page, viewer, 4);
+    expect(Math.abs(zoomed.pixels - 4 * fitted.pixels)).toBeLessThanOrEqual(4);
+    await expect.poll(() => viewer.inkOnFirstPage()).toBeGreaterThan(100);
+
+    // The page scrolls both ways inside its list.
+    const scrolled = await viewer.pages().evaluate((list) => {
+      list.scrollTo(list.scrollWidth, list.scrollHeight / 2);
+      return {
+        left: list.scrollLeft,
+        top: list.scrollTop,
+        wide: list.scrollWidth / list.clientWidth,
+      };
+    });
+    expect(scrolled.left).toBeGreaterThan(0);
+    expect(scrolled.top).toBeGreaterThan(0);
+    expect(scrolled.wide).toBeGreaterThan(3.9);
+    // The title of the slip, now at a size that reads.
+    await viewer.pages().evaluate((list) => list.scrollTo(100, 150));
+    await page.screenshot({ path: 'test-results/documents-viewer-zoomed.png' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'test-results/documents-viewer-zoomed-dark.png' });
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Only the pages next to the one shown take the pixels of 4×; the last
+    // waits at the fitted width's until the reader scrolls to it.
+    const last = DOCUMENTS.nominaPages;
+    expect((await viewer.pageSize(last)).pixels).toBe(fitted.pixels);
+    await viewer.pages().evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await expect(viewer.count()).toHaveText(`${last} / ${last}`);
+    await expect.poll(async () => (await viewer.pageSize(last)).pixels).toBe(zoomed.pixels);
+    await expect.poll(async () => (await viewer.pageSize(1)).pixels).toBe(fitted.pixels);
+
+    while (await viewer.zoomOut().isEnabled()) await viewer.zoomOut().click();
+    expect(await viewer.zoom()).toBe(1);
+    expect((await drawnAt(page, viewer, 1)).pixels).toBe(fitted.pixels);
+  });
+
+  test.describe('with a finger', () => {
+    test.use({ hasTouch: true });
+
+    test('a double tap zooms in to 2×, and another fits the page again', async ({
+      page,
+      baseURL,
+    }) => {
+      const viewer = await openNomina(page, baseURL!);
+      const box = (await viewer.pages().boundingBox())!;
+      const doubleTap = async () => {
+        await page.touchscreen.tap(box.x + 200, box.y + 300);
+        await page.touchscreen.tap(box.x + 200, box.y + 300);
+      };
+
+      await doubleTap();
+      await expect.poll(() => viewer.zoom()).toBe(2);
+      await drawnAt(page, viewer, 2);
+      // The tapped point stays under the finger: the view moved right and down.
+      const scroll = await viewer.pages().evaluate((list) => [list.scrollLeft, list.scrollTop]);
+      expect(scroll[0]).toBeGreaterThan(150);
+      expect(scroll[1]).toBeGreaterThan(250);
+
+      await doubleTap();
+      await expect.poll(() => viewer.zoom()).toBe(1);
+      await drawnAt(page, viewer, 1);
+    });
+
+    test('two fingers spreading apart zoom in with them, up to 4× at most', async ({
+      page,
+      baseURL,
+    }) => {
+      const viewer = await openNomina(page, baseURL!);
+      const fitted = await drawnAt(page, viewer, 1);
+      const box = (await viewer.pages().boundingBox())!;
+      const middle = { x: box.x + box.width / 2, y: box.y + 300 };
+      const session = await page.context().newCDPSession(page);
+      const fingers = (apart: number) => [
+        { x: middle.x - apart / 2, y: middle.y, id: 1 },
+        { x: middle.x + apart / 2, y: middle.y, id: 2 },
+      ];
+      const pinch = async (from: number, to: number) => {
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: fingers(from),
+        });
+        for (let step = 1; step <= 20; step++) {
+          await session.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: fingers(from + ((to - from) * step) / 20),
+          });
+        }
+        await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+
+      await pinch(80, 200);
+      expect(await viewer.zoom()).toBeCloseTo(2.5, 1);
+      const zoomed = await drawnAt(page, viewer, await viewer.zoom());
+      expect(zoomed.pixels / fitted.pixels).toBeCloseTo(2.5, 1);
+
+      await pinch(60, 300);
+      expect(await viewer.zoom()).toBe(4);
+      await expect(viewer.zoomIn()).toBeDisabled();
+      await drawnAt(page, viewer, 4);
+      await session.detach();
+    });
+  });
+});
+
+test("the viewer's bar keeps the page count and the share button on a phone, under a long title", async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const title = 'Nómina noviembre 2025 con paga extra';
+  standIn.app.standIn.state.documents.find((document) => document.id === 11)!.title = title;
+  const documents = new DocumentsPage(page);
+  await documents.open(baseURL!);
+  await documents.tab('Publicados').click();
+  await documents.published(11).click();
+  const viewer = new PdfViewerPage(page);
+  await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
+
+  const width = page.viewportSize()!.width;
+  const [count, share, text] = await Promise.all([
+    viewer.count().boundingBox(),
+    viewer.share().boundingBox(),
+    viewer.title().boundingBox(),
+  ]);
+  for (const box of [count!, share!]) {
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
+  expect(share!.width).toBeGreaterThanOrEqual(48);
+  expect(text!.x + text!.width).toBeLessThanOrEqual(count!.x);
+  // Two lines, the whole title shown.
+  await expect(viewer.title()).toHaveText(title);
+  const lines = await viewer.title().evaluate((element) => ({
+    lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+    cut:
+      element.scrollHeight > element.clientHeight + 1 ||
+      element.scrollWidth > element.clientWidth + 1,
+  }));
+  expect(lines).toEqual({ lines: 2, cut: false });
+  for (const name of ['Ampliar', 'Reducir']) {
+    const box = (await viewer.modal.getByRole('button', { name }).boundingBox())!;
+    expect(box.width, name).toBeGreaterThanOrEqual(48);
+    expect(box.height, name).toBeGreaterThanOrEqual(48);
+  }
+  await page.screenshot({ path: 'test-results/documents-viewer-title.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/documents-viewer-title-dark.png' });
 });

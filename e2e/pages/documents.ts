@@ -80,6 +80,61 @@ export class PdfViewerPage {
   close(): Promise<void> {
     return this.modal.getByRole('button', { name: 'Volver' }).click();
   }
+
+  zoomIn(): Locator {
+    return this.modal.getByRole('button', { name: 'Ampliar' });
+  }
+
+  zoomOut(): Locator {
+    return this.modal.getByRole('button', { name: 'Reducir' });
+  }
+
+  share(): Locator {
+    return this.modal.getByRole('button', { name: 'Compartir / Guardar' });
+  }
+
+  title(): Locator {
+    return this.modal.locator('.pdf-viewer__title-text');
+  }
+
+  firstPage(): Locator {
+    return this.pages().getByRole('img', { name: 'Página 1', exact: true });
+  }
+
+  /** The zoom the pages are laid out at, 1 being the width of the screen. */
+  zoom(): Promise<number> {
+    return this.pages().evaluate((list) => Number(list.dataset.zoom));
+  }
+
+  /** Page `number`'s canvas: its drawn pixels across, and its CSS width against the list's. */
+  pageSize(number: number): Promise<{ pixels: number; css: number; list: number }> {
+    return this.pages()
+      .getByRole('img', { name: `Página ${number}`, exact: true })
+      .evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        return {
+          pixels: canvas.width,
+          css: canvas.getBoundingClientRect().width,
+          list: canvas.closest<HTMLElement>('.pdf-viewer__pages')!.clientWidth,
+        };
+      });
+  }
+
+  firstPageSize(): Promise<{ pixels: number; css: number; list: number }> {
+    return this.pageSize(1);
+  }
+
+  /** Pages drawn with ink: pdf.js has rendered the text of the document. */
+  inkOnFirstPage(): Promise<number> {
+    return this.firstPage().evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      if (canvas.width === 0) return 0;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
+      return dark;
+    });
+  }
 }
 
 /** The signing screen of one signature document. */

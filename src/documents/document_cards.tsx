@@ -64,6 +64,11 @@ export function SignatureCard({
   );
 }
 
+/**
+ * A published document: a plain card with its title, and "Ver" and
+ * "Descargar" as buttons of their own (a button holding buttons reads as one
+ * to a screen reader). A tap anywhere else on the card opens it too.
+ */
 export function PublishedCard({
   document,
   busy,
@@ -78,39 +83,37 @@ export function PublishedCard({
   /** A card without a file is not drawn as one that opens, but a tap on it is answered. */
   onNoFile: () => void;
 }) {
-  const open = () => {
+  const titleId = `published-${document.id}-title`;
+  const view = () => {
     if (!document.hasFile) onNoFile();
     else if (!busy) onView(document);
   };
   return (
-    <div
+    <article
       className="document-card document-card--published"
       data-testid={`published-${document.id}`}
-      role={document.hasFile ? 'button' : undefined}
-      tabIndex={document.hasFile ? 0 : undefined}
-      aria-disabled={!document.hasFile}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (document.hasFile && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          open();
-        }
-      }}
+      data-opens={String(document.hasFile)}
+      aria-labelledby={titleId}
+      onClick={view}
     >
       <span className="document-card__icon">
         <IonIcon icon={documentTextOutline} aria-hidden="true" />
       </span>
       <span className="document-card__text">
-        <span className="document-card__title">{document.title}</span>
+        <span className="document-card__title" id={titleId}>
+          {document.title}
+        </span>
         <span className="document-card__subtitle">{document.typeLabel}</span>
         {document.periodStart !== null && (
+          // Breaks at the dash when narrow, never inside a date.
           <span className="document-card__period">
-            {document.periodStart} — {document.periodEnd ?? ''}
+            <span className="document-card__date">{document.periodStart}</span> —{' '}
+            <span className="document-card__date">{document.periodEnd ?? ''}</span>
           </span>
         )}
       </span>
       {document.hasFile && (
-        <>
+        <span className="document-card__actions">
           <IonButton
             fill="clear"
             className="document-card__download"
@@ -123,14 +126,26 @@ export function PublishedCard({
             }}
           >
             {busy ? (
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-hidden="true" />
             ) : (
               <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
             )}
           </IonButton>
-          <IonIcon className="document-card__eye" icon={eyeOutline} aria-hidden="true" />
-        </>
+          <IonButton
+            fill="clear"
+            className="document-card__view"
+            aria-label="Ver"
+            title="Ver"
+            disabled={busy}
+            onClick={(event) => {
+              event.stopPropagation();
+              view();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
+          </IonButton>
+        </span>
       )}
-    </div>
+    </article>
   );
 }

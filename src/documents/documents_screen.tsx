@@ -222,7 +222,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
         onDidDismiss={() => setViewer(null)}
       >
         {viewer && (
-          <Suspense fallback={<IonSpinner className="documents-center" />}>
+          <Suspense fallback={<IonSpinner className="documents-center" aria-label="Cargando" />}>
             <PdfViewerScreen
               {...viewer}
               documentProvider={provider}
@@ -237,7 +237,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
         onDidDismiss={() => setSigning(null)}
       >
         {signing && (
-          <Suspense fallback={<IonSpinner className="documents-center" />}>
+          <Suspense fallback={<IonSpinner className="documents-center" aria-label="Cargando" />}>
             <SignDocumentScreen
               document={signing}
               documentProvider={provider}

@@ -20,17 +20,38 @@ export function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
   }).promise;
 }
 
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+/** The size of every page at scale 1, so the screen can lay pages out before drawing them. */
+export async function pageSizes(pdf: PdfDocument): Promise<PageSize[]> {
+  const sizes: PageSize[] = [];
+  for (let number = 1; number <= pdf.numPages; number++) {
+    const { width, height } = (await pdf.getPage(number)).getViewport({ scale: 1 });
+    sizes.push({ width, height });
+  }
+  return sizes;
+}
+
 export interface PageRendering {
   done: Promise<void>;
   cancel: () => void;
 }
 
-/** Renders page `pageNumber` (1-based) into `canvas`, fitted to `cssWidth`; can be cancelled. */
+/**
+ * Draws page `pageNumber` (1-based) into `canvas` at `cssWidth` CSS pixels
+ * across and `pixelRatio` device pixels to each; can be cancelled. The page is
+ * drawn aside and copied over when complete, so the canvas keeps showing the
+ * previous drawing (stretched by its CSS size) instead of going blank.
+ */
 export function renderPage(
   pdf: PdfDocument,
   pageNumber: number,
   canvas: HTMLCanvasElement,
   cssWidth: number,
+  pixelRatio: number,
 ): PageRendering {
   let cancelled = false;
   let cancelTask: (() => void) | null = null;
@@ -38,21 +59,26 @@ export function renderPage(
     const page = await pdf.getPage(pageNumber);
     if (cancelled) return;
     const natural = page.getViewport({ scale: 1 });
-    const scale = cssWidth / natural.width;
-    const ratio = window.devicePixelRatio || 1;
-    const viewport = page.getViewport({ scale: scale * ratio });
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    canvas.style.width = `${cssWidth}px`;
-    canvas.style.height = `${Math.floor(natural.height * scale)}px`;
-    const task = page.render({ canvas, viewport });
+    const viewport = page.getViewport({ scale: (cssWidth / natural.width) * pixelRatio });
+    const aside = document.createElement('canvas');
+    aside.width = Math.floor(viewport.width);
+    aside.height = Math.floor(viewport.height);
+    const task = page.render({ canvas: aside, viewport });
     cancelTask = () => task.cancel();
     try {
       await task.promise;
     } catch (error) {
       // A cancelled rendering is no failure: a newer one takes its place.
-      if (!cancelled) throw error;
+      if (cancelled) return;
+      throw error;
     }
+    if (cancelled) return;
+    canvas.width = aside.width;
+    canvas.height = aside.height;
+    canvas.getContext('2d')?.drawImage(aside, 0, 0);
+    // Its pixels go now, not when the collector gets to them.
+    aside.width = 0;
+    aside.height = 0;
   })();
   return {
     done,

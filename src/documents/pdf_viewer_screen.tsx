@@ -9,12 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { alertCircle, arrowBack, refresh, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../core/exception';
-import type { PdfDocument } from './pdf_document';
 import type { DocumentProvider } from './document_provider';
 import './documents_screen.css';
 import { screenText } from '../ui/screen_text';
+import { PdfPages } from './pdf_pages';
 
 export interface PdfViewerRequest {
   title: string;
@@ -23,109 +23,6 @@ export interface PdfViewerRequest {
   /** A PDF already on the device. */
   filePath?: string | null;
   allowShare: boolean;
-}
-
-/** The page whose area holds the middle of the visible part of the list. */
-function pageAtMiddle(list: HTMLElement): number {
-  const middle = list.scrollTop + list.clientHeight / 2;
-  const pages = [...list.querySelectorAll<HTMLElement>('.pdf-viewer__page')];
-  let current = 0;
-  pages.forEach((page, index) => {
-    if (page.offsetTop <= middle) current = index;
-  });
-  return current;
-}
-
-/** The pages of the PDF at `path`, each fitted to the width of the screen. */
-function PdfPages({
-  path,
-  documentProvider,
-  onPages,
-  onPage,
-  onError,
-}: {
-  path: string;
-  documentProvider: DocumentProvider;
-  onPages: (pages: number) => void;
-  onPage: (page: number) => void;
-  onError: (error: string) => void;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [pdf, setPdf] = useState<PdfDocument | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    let opened: PdfDocument | null = null;
-    void (async () => {
-      try {
-        const [{ openPdf }, bytes] = await Promise.all([
-          import('./pdf_document'),
-          documentProvider.readFile(path),
-        ]);
-        opened = await openPdf(bytes);
-        if (!alive) return void opened.destroy();
-        setPdf(opened);
-        onPages(opened.numPages);
-      } catch (error) {
-        if (alive) onError(errorText(error));
-      }
-    })();
-    return () => {
-      alive = false;
-      void opened?.destroy();
-    };
-  }, [path, documentProvider, onPages, onError]);
-
-  // Pages follow the width of the screen, also after a rotation.
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const observer = new ResizeObserver(() => setWidth(list.clientWidth));
-    observer.observe(list);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
-    const list = listRef.current;
-    if (!pdf || !list || width === 0) return;
-    let alive = true;
-    let cancel: (() => void) | null = null;
-    void (async () => {
-      try {
-        const { renderPage } = await import('./pdf_document');
-        const canvases = list.querySelectorAll('canvas');
-        for (let index = 0; index < canvases.length && alive; index++) {
-          const task = renderPage(pdf, index + 1, canvases[index], width);
-          cancel = task.cancel;
-          await task.done;
-        }
-      } catch (error) {
-        if (alive) onError(errorText(error));
-      }
-    })();
-    return () => {
-      alive = false;
-      // A canvas takes one rendering at a time: the next width waits for nothing.
-      cancel?.();
-    };
-  }, [pdf, width, onError]);
-
-  return (
-    <div
-      ref={listRef}
-      className="pdf-viewer__pages"
-      data-testid="pdf-pages"
-      onScroll={(event) => onPage(pageAtMiddle(event.currentTarget))}
-    >
-      {pdf &&
-        Array.from({ length: pdf.numPages }, (_, index) => (
-          <div key={index} className="pdf-viewer__page">
-            <canvas aria-label={`Página ${index + 1}`} />
-          </div>
-        ))}
-    </div>
-  );
 }
 
 /** A PDF on its own screen: a local file, or one fetched from `url` into a preview file. */
@@ -217,7 +114,10 @@ export function PdfViewerScreen({
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          {/* Up to two lines at a smaller size: a month's name must not end in "…". */}
+          <IonTitle size="small" className="pdf-viewer__title">
+            <span className="pdf-viewer__title-text">{title}</span>
+          </IonTitle>
           <IonButtons slot="end">
             {pages > 0 && (
               <span className="pdf-viewer__count" aria-label="Página actual">

@@ -312,7 +312,12 @@ export function SignDocumentScreen({
           >
             {isSubmitting ? (
               <>
-                <IonSpinner slot="start" name="crescent" className="sign-submit__spinner" />
+                <IonSpinner
+                  slot="start"
+                  name="crescent"
+                  className="sign-submit__spinner"
+                  aria-hidden="true"
+                />
                 Firmando...
               </>
             ) : (
@@ -330,7 +335,7 @@ export function SignDocumentScreen({
         onDidDismiss={() => setPreview(null)}
       >
         {preview && (
-          <Suspense fallback={<IonSpinner />}>
+          <Suspense fallback={<IonSpinner aria-label="Cargando" />}>
             <PdfViewerScreen
               {...preview}
               documentProvider={documentProvider}
