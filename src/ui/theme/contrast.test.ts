@@ -25,6 +25,7 @@ const pairs: [where: string, foreground: Colour, background: Colour, minimum: nu
   ['pending "Sin sincronizar" label', 'danger', 'card', TEXT],
   ['pending "Abierto" label', 'warning', 'card', TEXT],
   ['body text', 'textPrimary', 'background', TEXT],
+  ['alert messages on the dialog', 'textSecondary', 'surface', TEXT],
 ];
 
 describe.each([
@@ -44,6 +45,11 @@ describe.each([
       expect(contrastRatio(text, colors[role])).toBeGreaterThanOrEqual(TEXT);
     },
   );
+
+  it('a field error reads at 4.5:1 on the text field it sits in', () => {
+    const theme = _scheme === 'dark' ? AppTheme.dark : AppTheme.light;
+    expect(contrastRatio(colors.danger, theme.input.fill)).toBeGreaterThanOrEqual(TEXT);
+  });
 
   it('a text field has an edge of 3:1 against itself and the page', () => {
     const theme = _scheme === 'dark' ? AppTheme.dark : AppTheme.light;
