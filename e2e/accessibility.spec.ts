@@ -1,4 +1,3 @@
-import type { Locator } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
 import { KIOSK } from '../server/scenarios/kiosk';
 import { TEAM } from '../server/scenarios/team';
@@ -11,24 +10,12 @@ import { ConfigPage } from './pages/config';
 import { HomePage } from './pages/home';
 import { KioskFichajePage, KioskReadyPage } from './pages/kiosk';
 import { findings } from './support/axe';
-import { textContrast } from './support/contrast';
+import { expectReadableAlert, textContrast } from './support/contrast';
 import { prepareDevice } from './support/device';
 import { workdayAt } from './support/office';
 
 /** 08:02 on a Wednesday in Madrid. */
 const MORNING = new Date('2026-03-04T07:02:00Z');
-
-/** An alert's title and message read at 4.5:1, and each of its buttons is 48 px high. */
-async function expectReadableAlert(dialog: Locator) {
-  for (const part of ['.alert-title', '.alert-message']) {
-    expect(await textContrast(dialog.locator(part)), part).toBeGreaterThanOrEqual(4.5);
-  }
-  for (const button of await dialog.locator('.alert-button').all()) {
-    const box = (await button.boundingBox())!;
-    expect(box.height, await button.innerText()).toBeGreaterThanOrEqual(48);
-    expect(await textContrast(button), await button.innerText()).toBeGreaterThanOrEqual(4.5);
-  }
-}
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} theme`, () => {
@@ -195,6 +182,7 @@ for (const scheme of ['light', 'dark'] as const) {
             timeout: 20_000,
           });
           expect(await findings(page, 'ion-app')).toEqual([]);
+          await page.screenshot({ path: `test-results/a11y-kiosk-${method}-${scheme}.png` });
         });
       }
 

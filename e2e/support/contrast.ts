@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { contrastRatio } from '../../src/ui/theme/color_math';
 
 /** The colour of an element's text and the colour drawn under it, as "#RRGGBB". */
@@ -62,4 +62,18 @@ export async function textColours(locator: Locator): Promise<TextColours> {
 export async function textContrast(locator: Locator): Promise<number> {
   const { text, background } = await textColours(locator);
   return contrastRatio(text, background);
+}
+
+/** An alert's title and message read at 4.5:1; each of its buttons does too, and is 48 px high. */
+export async function expectReadableAlert(dialog: Locator): Promise<void> {
+  for (const part of ['.alert-title', '.alert-message']) {
+    expect(await textContrast(dialog.locator(part)), part).toBeGreaterThanOrEqual(4.5);
+  }
+  const buttons = await dialog.locator('.alert-button').all();
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const button of buttons) {
+    const name = await button.innerText();
+    expect((await button.boundingBox())!.height, name).toBeGreaterThanOrEqual(48);
+    expect(await textContrast(button), name).toBeGreaterThanOrEqual(4.5);
+  }
 }
