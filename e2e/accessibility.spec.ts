@@ -87,6 +87,20 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await findings(page, '.app-shell__bar'), 'tab bar').toEqual([]);
         await shot('home-in');
 
+        standIn.app.standIn.setFault({
+          path: '/api/mobile/sync/fichajes',
+          kind: 'delay',
+          delayMs: 2500,
+          times: 1,
+        });
+        await home.panel.getByRole('button', { name: 'Sincronizar' }).click();
+        await expect(home.panel.getByRole('progressbar', { name: 'Sincronizando' })).toBeVisible();
+        expect(
+          await findings(page, '[role="tabpanel"][aria-label="Inicio"] ion-header'),
+          'sync',
+        ).toEqual([]);
+        await expect(home.panel.getByRole('progressbar', { name: 'Sincronizando' })).toBeHidden();
+
         await home.panel.getByRole('button', { name: 'Iniciar Pausa' }).click();
         const pauses = page.locator('ion-modal.pause-type-dialog');
         await expect(pauses.getByText('Asuntos personales')).toBeVisible();
