@@ -21,6 +21,7 @@ import {
   SharedLoginPage,
 } from './pages/kiosk';
 import { findings } from './support/axe';
+import { expectReadableAlert, textContrast } from './support/contrast';
 import { prepareDevice } from './support/device';
 
 test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
@@ -87,6 +88,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('region', { name: 'Reloj' }).click({ delay: 900 });
       await expect(codes.prompt).toBeVisible();
       expect(await findings(page, 'ion-app'), 'código').toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-kiosk-code-${scheme}.png` });
       await codes.enter('000000');
       await expect(codes.prompt.getByRole('alert')).toHaveText('Código incorrecto');
       expect(await findings(page, 'ion-app'), 'código incorrecto').toEqual([]);
@@ -98,6 +100,7 @@ for (const scheme of ['light', 'dark'] as const) {
         dialog.getByRole('button', { name: 'Dejar de fijar la pantalla' }),
       ).toBeVisible();
       expect(await findings(page, 'ion-app'), 'ajustes').toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-kiosk-settings-${scheme}.png` });
       const off = await switchColours(dialog);
       await page.screenshot({ path: test.info().outputPath(`settings-off-${scheme}.png`) });
       await dialog.getByRole('switch', { name: 'Mostrar botón de debug' }).click();
@@ -115,7 +118,25 @@ for (const scheme of ['light', 'dark'] as const) {
       }
       expect(on.track).not.toBe(off.track);
       expect(on.knob).not.toBe(off.knob);
-      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+
+      // "Restablecer" closes the settings and asks.
+      await dialog.getByRole('button', { name: 'Restablecer' }).click();
+      const reset = page.locator('ion-alert.kiosk-reset-dialog');
+      await expect(reset.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+      expect(await findings(page, 'ion-alert'), 'restablecer').toEqual([]);
+      await expectReadableAlert(reset);
+      await page.screenshot({ path: `test-results/a11y-kiosk-reset-${scheme}.png` });
+      await reset.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(reset).toHaveCount(0);
+      // The settings closed as the question opened; "Cancelar" leaves the tablet as it was.
+      await expect(dialog).toBeHidden();
+
+      // The debug button, switched on above, now lies over the login screen.
+      const bug = page.getByRole('button', { name: 'Registro de Logs' });
+      const box = (await bug.boundingBox())!;
+      expect([box.width, box.height]).toEqual([48, 48]);
+      expect(await findings(page, 'ion-app'), 'usuario y contraseña').toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-kiosk-login-${scheme}.png` });
 
       standIn.app.standIn.setFault({
         path: '/api/mobile/kiosk/login',
@@ -139,6 +160,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(fichaje.root.getByRole('progressbar', { name: 'Fichando…' })).toBeVisible();
       expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'fichando').toEqual([]);
       await expect(fichaje.message).toHaveText('Entrada registrada correctamente');
+      expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'fichado').toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-kiosk-fichaje-${scheme}.png` });
     });
 
     test('the PIN tablet: its settings and the keypad waiting', async ({ page, baseURL }) => {
@@ -157,6 +180,7 @@ for (const scheme of ['light', 'dark'] as const) {
       }
       await expect(screen.error).toHaveText(/^Demasiados intentos\. Espera 0:[23]\d$/);
       expect(await findings(page, 'ion-app'), 'teclado en espera').toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-kiosk-pin-${scheme}.png` });
       await page.screenshot({ path: test.info().outputPath(`pin-waiting-${scheme}.png`) });
     });
 
@@ -170,6 +194,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await setup.field('Token del dispositivo').fill(BASIC.pinKiosk.deviceToken);
       await page.getByRole('radio', { name: 'PIN' }).check();
       expect(await findings(page, 'ion-app'), 'método').toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-kiosk-setup-${scheme}.png` });
+      // White lettering on the teal buttons.
+      for (const name of ['Escanear QR del dispositivo', 'Activar modo tablet']) {
+        expect(await textContrast(setup.button(name)), name).toBeGreaterThanOrEqual(4.5);
+      }
       await setup.button('Activar modo tablet').click();
       const codes = new AdminCodeDialog(page);
       await codes.choose(ADMIN_CODE, '000000');

@@ -147,7 +147,7 @@ export function LogsScreen() {
   if (isLoading) {
     body = (
       <div className="logs-screen__center">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner name="crescent" color="primary" aria-label="Cargando" />
       </div>
     );
   } else if (logs.length === 0) {

@@ -239,7 +239,11 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
               onClick={() => void syncData()}
             >
               {fichajeProvider.isSyncing ? (
-                <IonSpinner name="crescent" className="home-toolbar-spinner" />
+                <IonSpinner
+                  name="crescent"
+                  className="home-toolbar-spinner"
+                  aria-label="Sincronizando"
+                />
               ) : (
                 <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
               )}

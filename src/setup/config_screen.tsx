@@ -23,6 +23,7 @@ import { errorText } from '../core/exception';
 import { DEBUG_ICON_ON_LIGHT, DebugButton } from '../logs';
 import { QRScannerWidget } from './qr_scanner_widget';
 import { useMessage } from '../ui/use_message';
+import { reachableAlertMessage } from '../ui/alert_message';
 import { KioskForm, ModeOption, PersonalForm } from './config_sections';
 import {
   EMPTY_FORM,
@@ -171,6 +172,7 @@ export function ConfigScreen() {
       message: INSTRUCTIONS,
       cssClass: 'config-instructions',
       buttons: ['Entendido'],
+      onDidPresent: reachableAlertMessage,
     });
   }
 

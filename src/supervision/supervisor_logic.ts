@@ -1,4 +1,10 @@
-import type { ColorRole } from '../ui/theme/app_theme';
+import {
+  contrastRatio,
+  mixHex,
+  relativeLuminance,
+  withAlpha,
+  type ColorRole,
+} from '../ui/theme/app_theme';
 
 /** The colour role of a supervised employee's state: green working, orange paused, grey otherwise. */
 export function statusRole(status: string): ColorRole {
@@ -55,4 +61,27 @@ function fromHsl(h: number, s: number, l: number): string {
 export function darker(hex: string, amount = 0.2): string {
   const [h, s, l] = toHsl(hex);
   return fromHsl(h, s, Math.max(0, l - amount));
+}
+
+/** `hex` with its HSL lightness raised by `amount`, not above 1. */
+export function lighter(hex: string, amount = 0.2): string {
+  const [h, s, l] = toHsl(hex);
+  return fromHsl(h, s, Math.min(1, l + amount));
+}
+
+/** How much of the state's tone tints its chip. */
+const CHIP_TINT = 0.15;
+
+/**
+ * The state chip of a card: a tint of the tone, and the tone darkened on a
+ * light card (lightened on a dark one) until it reads at 4.5:1 on that tint.
+ */
+export function chipColors(tone: string, card: string): { background: string; text: string } {
+  const under = mixHex(card, tone, CHIP_TINT);
+  const onDark = relativeLuminance(card) < 0.5;
+  let text = onDark ? tone : darker(tone);
+  for (let step = 0; step < 20 && contrastRatio(text, under) < 4.5; step++) {
+    text = onDark ? lighter(text, 0.05) : darker(text, 0.05);
+  }
+  return { background: withAlpha(tone, CHIP_TINT * 255), text };
 }

@@ -31,10 +31,10 @@ import type { EmployeeStatus } from '../core/models/employee_status';
 import { useHolders } from '../app';
 import type { SupervisorProvider } from './supervisor_provider';
 import { useNotifier } from '../ui/use_notifier';
-import { roleVar, useAppColors, withAlpha } from '../ui/theme/app_theme';
+import { roleVar, useAppColors } from '../ui/theme/app_theme';
 import { localDate } from '../core/dates';
 import { longDayText } from '../core/dates';
-import { darker, statusRole } from './supervisor_logic';
+import { chipColors, statusRole } from './supervisor_logic';
 import './supervisor_screen.css';
 import { screenText } from '../ui/screen_text';
 
@@ -61,7 +61,7 @@ function StatusMark({ status }: { status: string }) {
 
 function EmployeeCard({ employee, onOpen }: { employee: EmployeeStatus; onOpen: () => void }) {
   const colors = useAppColors();
-  const tone = colors[statusRole(employee.status)];
+  const chip = chipColors(colors[statusRole(employee.status)], colors.card);
   const line = employee.clockingLine;
   return (
     <IonCard
@@ -79,7 +79,7 @@ function EmployeeCard({ employee, onOpen }: { employee: EmployeeStatus; onOpen: 
           <div className="supervisor-card__name">{employee.fullname}</div>
           <span
             className="supervisor-card__chip"
-            style={{ background: withAlpha(tone, 0.15 * 255), color: darker(tone) }}
+            style={{ background: chip.background, color: chip.text }}
           >
             {employee.statusText}
           </span>

@@ -95,13 +95,14 @@ export class AppColors implements ColorValues {
     surface: '#1C1C1E',
     surfaceSecondary: '#2C2C2E',
     card: '#1C1C1E',
-    // Text colours lightened to 4.5:1 on the dark surfaces; the clock
-    // buttons, which carry white text, darkened to 4.5:1 under it.
+    // Text colours lightened to 4.5:1 on the dark surfaces (danger on the
+    // text field's fill, where field errors sit); the clock buttons, which
+    // carry white text, darkened to 4.5:1 under it.
     primary: '#2491FF',
     primaryLight: '#1A2A40',
     success: '#30D158',
     successLight: '#0D2A14',
-    danger: '#FF453A',
+    danger: '#FF5950',
     dangerLight: '#3A1411',
     warning: '#FF9F0A',
     warningLight: '#3A2A0A',

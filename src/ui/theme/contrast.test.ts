@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors, AppTheme, type ColorRole, contrastRatio } from './app_theme';
-import { readableOn } from './theme_variables';
+import { colorVariables, readableOn } from './theme_variables';
 
 const WHITE = '#FFFFFF';
 /** WCAG 2.2 AA: 4.5:1 for text, 3:1 for bold text of 18.66 px and more and for field edges. */
@@ -25,6 +25,7 @@ const pairs: [where: string, foreground: Colour, background: Colour, minimum: nu
   ['pending "Sin sincronizar" label', 'danger', 'card', TEXT],
   ['pending "Abierto" label', 'warning', 'card', TEXT],
   ['body text', 'textPrimary', 'background', TEXT],
+  ['alert messages on the dialog', 'textSecondary', 'surface', TEXT],
 ];
 
 describe.each([
@@ -44,6 +45,17 @@ describe.each([
       expect(contrastRatio(text, colors[role])).toBeGreaterThanOrEqual(TEXT);
     },
   );
+
+  it('the kiosk setup button reads at 4.5:1 on its teal', () => {
+    const variables = colorVariables(_scheme === 'dark' ? AppTheme.dark : AppTheme.light);
+    const [text, fill] = [variables['--app-on-primary'], variables['--app-kiosk-fill']];
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(TEXT);
+  });
+
+  it('a field error reads at 4.5:1 on the text field it sits in', () => {
+    const theme = _scheme === 'dark' ? AppTheme.dark : AppTheme.light;
+    expect(contrastRatio(colors.danger, theme.input.fill)).toBeGreaterThanOrEqual(TEXT);
+  });
 
   it('a text field has an edge of 3:1 against itself and the page', () => {
     const theme = _scheme === 'dark' ? AppTheme.dark : AppTheme.light;

@@ -1,8 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppTheme, colorRoles, rgbList, roleVariable } from './app_theme';
-import { colorVariables, readableOn, shapeVariables, themeStylesheet } from './theme_variables';
+import {
+  AppColors,
+  AppTheme,
+  colorRoles,
+  contrastRatio,
+  mixHex,
+  rgbList,
+  roleVariable,
+} from './app_theme';
+import {
+  colorVariables,
+  fillReadableUnder,
+  readableOn,
+  shapeVariables,
+  themeStylesheet,
+} from './theme_variables';
 
 function declarations(body: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -139,5 +153,31 @@ describe('app_theme.css', () => {
   it('holds no colour of its own', () => {
     expect(css).not.toMatch(/#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(/i);
     expect(css).not.toMatch(/:\s*(white|black|red|green|blue|gray|grey)\b/i);
+  });
+});
+
+describe('fillReadableUnder', () => {
+  it.each([
+    // White on the light teal reads 3.67:1: darkened towards the text colour.
+    ['white on the light teal', '#FFFFFF', '#009688', '#1C1C1E'],
+    ['black on the dark teal', '#000000', '#26A69A', '#FFFFFF'],
+    ['white on a pale grey', '#FFFFFF', '#DDDDDD', '#000000'],
+  ])('%s: moved just enough to read at 4.5:1', (_case, text, fill, towards) => {
+    const moved = fillReadableUnder(text, fill, towards);
+    expect(contrastRatio(text, moved)).toBeGreaterThanOrEqual(4.5);
+    if (moved === fill) return;
+    // One step less would not read.
+    const steps = [...Array(101).keys()].map((step) => mixHex(fill, towards, step / 100));
+    const at = steps.indexOf(moved);
+    expect(at).toBeGreaterThan(0);
+    expect(contrastRatio(text, steps[at - 1])).toBeLessThan(4.5);
+  });
+
+  it('keeps a fill that already reads', () => {
+    expect(fillReadableUnder('#000000', '#26A69A', '#FFFFFF')).toBe('#26A69A');
+  });
+
+  it('moves the light teal, whose white lettering did not read', () => {
+    expect(fillReadableUnder('#FFFFFF', '#009688', '#1C1C1E')).not.toBe('#009688');
   });
 });

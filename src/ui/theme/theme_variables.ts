@@ -42,9 +42,11 @@ const ionicOwnClasses = new Set([
 
 /** Our own colours that are not roles but follow the brightness; they animate like roles. */
 function derivedColors(theme: AppThemeData): Variables {
+  const onPrimary = readableOn(theme.colors.primary, theme.scheme.onPrimary);
   return {
     // Text drawn on a filled accent: white, or black where white cannot be read on it.
-    '--app-on-primary': readableOn(theme.colors.primary, theme.scheme.onPrimary),
+    '--app-on-primary': onPrimary,
+    '--app-kiosk-fill': fillReadableUnder(onPrimary, theme.kioskAccent, theme.colors.textPrimary),
     '--app-input-fill': theme.input.fill,
     '--app-input-border': theme.input.border,
     '--app-card-border': theme.card.border,
@@ -58,6 +60,18 @@ function derivedColors(theme: AppThemeData): Variables {
  */
 export function readableOn(fill: string, preferred: string): string {
   return contrastRatio(preferred, fill) >= 4.5 ? preferred : '#000000';
+}
+
+/**
+ * `fill` moved towards `towards` in steps of 1 % until `text` reads on it at
+ * 4.5:1: the accent keeps its look where it can, and changes just enough where not.
+ */
+export function fillReadableUnder(text: string, fill: string, towards: string): string {
+  for (let step = 0; step <= 100; step++) {
+    const moved = mixHex(fill, towards, step / 100);
+    if (contrastRatio(text, moved) >= 4.5) return moved;
+  }
+  return towards;
 }
 
 function px(value: number): string {
