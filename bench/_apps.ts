@@ -19,13 +19,27 @@ import { buildServer } from '../server/app';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const APP_DIST = join(ROOT, 'dist');
-export const BASELINE_DIST = join(import.meta.dirname, 'baseline', 'dist');
+const BASELINES = join(import.meta.dirname, 'baseline', 'dist');
+/** One IonPage "Hola": Ionic's and React's own cost. */
+export const BASELINE_DIST = join(BASELINES, 'empty');
+/** The splash, the browser SQLite engine, one read, the 800 ms, then one IonPage. */
+export const SAME_WORK_DIST = join(BASELINES, 'same_work');
+/** The empty app with one text node written once a second. */
+export const REDRAW_FLOOR_DIST = join(BASELINES, 'redraw_floor');
 
-/** Builds the app and the empty baseline app, each with its manifest of chunks. */
-export function buildBoth(): void {
+/** Builds the app and the baseline apps, each with its manifest of chunks. */
+export function buildAll(): void {
+  const baseline = (folder: string) => [
+    'vite',
+    'build',
+    '--config',
+    join(import.meta.dirname, folder, 'vite.config.ts'),
+  ];
   for (const args of [
     ['vite', 'build', '--manifest', '--logLevel', 'warn'],
-    ['vite', 'build', '--config', join(import.meta.dirname, 'baseline', 'vite.config.ts')],
+    baseline('baseline'),
+    baseline('same_work'),
+    baseline('redraw_floor'),
   ]) {
     const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
     if (status !== 0) throw new Error(`${args.join(' ')} failed with ${status}`);
@@ -49,10 +63,10 @@ export async function serveApp(): Promise<Served> {
   return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, server };
 }
 
-/** A plain static server for the baseline build, on the same HTTP stack. */
-export async function serveBaseline(): Promise<Served> {
+/** A plain static server for a baseline build, on the same HTTP stack. */
+export async function serveBaseline(dist = BASELINE_DIST): Promise<Served> {
   const server = Fastify({ logger: false });
-  await server.register(fastifyStatic, { root: BASELINE_DIST, prefix: '/' });
+  await server.register(fastifyStatic, { root: dist, prefix: '/' });
   server.setNotFoundHandler((_request, reply) =>
     reply.type('text/html; charset=utf-8').sendFile('index.html'),
   );

@@ -9,20 +9,22 @@ import {
   serveBaseline,
   table,
   throttle,
-  buildBoth,
+  buildAll,
+  REDRAW_FLOOR_DIST,
 } from './_apps';
 
 /**
- * The home screen while clocked in, against the empty Ionic app: scripting
- * time per second of real time, long tasks, and the heap after forced GC at
- * the start and the end of ten minutes of ticks (clock fast-forwarded).
+ * The home screen while clocked in, against the redraw floor (the empty Ionic
+ * app writing one text node a second): scripting time per second of real
+ * time, long tasks, and the heap after forced GC at the start and the end of
+ * ten minutes of ticks (clock fast-forwarded).
  */
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WINDOW_MS = 4_000;
 const LONG_RUN_S = 600;
 const RATES = [1, 4] as const;
-const SCRIPTING_TARGET_MS = 0.5;
+const SCRIPTING_TARGET = 1.3;
 const HEAP_TARGET = 0.05;
 /** A Wednesday in Madrid, before the 08:00 shift: no delay dialog, no alarm for hours. */
 const EARLY = new Date('2026-03-04T06:58:00Z');
@@ -80,8 +82,8 @@ async function clockedInHome(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) buildBoth();
-  const [app, base] = await Promise.all([serveApp(), serveBaseline()]);
+  if (!process.argv.includes('--no-build')) buildAll();
+  const [app, base] = await Promise.all([serveApp(), serveBaseline(REDRAW_FLOOR_DIST)]);
   const browser = await launch();
   const rows: string[][] = [];
   let missed = 0;
@@ -107,6 +109,7 @@ async function main(): Promise<void> {
     await emptyPage.clock.resume();
     await emptyPage.goto('/');
     await emptyPage.locator('.baseline-page').waitFor();
+    await emptyPage.getByText('00:00:02').waitFor();
 
     const sessions = new Map<Page, CDPSession>();
     for (const page of [oursPage, emptyPage]) {
@@ -133,13 +136,14 @@ async function main(): Promise<void> {
       const o = median(samples.ours);
       const e = median(samples.empty);
       rows.push([
-        'Home screen while clocked in, scripting per second (over the empty app)',
+        'Home screen while clocked in, scripting per second',
         `${rate}×`,
         `${o.toFixed(2)} ms`,
+        'redraw floor',
         `${e.toFixed(2)} ms`,
-        `${(o - e).toFixed(2)} ms`,
-        `≤ ${SCRIPTING_TARGET_MS} ms`,
-        verdict(o - e <= SCRIPTING_TARGET_MS),
+        `${(o / e).toFixed(2)}×`,
+        `≤ ${SCRIPTING_TARGET}×`,
+        verdict(o / e <= SCRIPTING_TARGET),
       ]);
     }
 
@@ -159,6 +163,7 @@ async function main(): Promise<void> {
       '1×',
       `${(heapStart / 1e6).toFixed(2)} → ${(heapEnd / 1e6).toFixed(2)} MB`,
       '—',
+      '—',
       `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`,
       `within ±${HEAP_TARGET * 100} %`,
       verdict(Math.abs(change) <= HEAP_TARGET),
@@ -167,6 +172,7 @@ async function main(): Promise<void> {
       'Long tasks on the home screen while clocked in (all windows and the 10 minutes)',
       '1×, 4×',
       String(tasks),
+      '—',
       '—',
       '—',
       '0',
@@ -178,7 +184,10 @@ async function main(): Promise<void> {
   }
   process.stdout.write(
     `home_tick: median of ${RUNS} alternating ${WINDOW_MS / 1000}-second windows each, headless Chromium\n` +
-      table(['Figure', 'CPU', 'Tyvaro', 'Empty app', 'Difference', 'Target', 'Met'], rows) +
+      table(
+        ['Figure', 'CPU', 'Tyvaro', 'Baseline', 'Baseline figure', 'Ratio', 'Target', 'Met'],
+        rows,
+      ) +
       `\nhome_tick: ${rows.length - missed} of ${rows.length} targets met\n`,
   );
 }

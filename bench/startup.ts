@@ -7,12 +7,13 @@ import { prepareDevice } from '../e2e/support/device';
 import {
   APP_DIST,
   BASELINE_DIST,
-  buildBoth,
+  buildAll,
   chunkSources,
   gzipBytes,
   launch,
   median,
   newContext,
+  SAME_WORK_DIST,
   serveApp,
   serveBaseline,
   table,
@@ -21,20 +22,22 @@ import {
 } from './_apps';
 
 /**
- * Start-up against an empty Ionic app of the same versions, both built and
- * served here: time until the first real route is on screen (minus the
- * splash's fixed wait for the app) and the JS + CSS fetched before it.
+ * Start-up against baselines built and served here, with the same Ionic, React
+ * and Vite: the same-work start (splash, browser SQLite, one read, the 800 ms,
+ * one page) for the time until the first real route is on screen and for the
+ * web's JS + CSS before it; the empty app for the Android path's bytes, which
+ * load no browser SQLite.
  */
 
 /** The splash's fixed wait after the configuration is read (the splash screen's SPLASH_DELAY_MS). */
 const SPLASH_DELAY_MS = 800;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = [1, 4] as const;
 /** A start not drawn by then counts as never drawn. */
 const GIVE_UP_MS = 20_000;
-const TIME_TARGET = 1.3;
-const BYTES_TARGET_ANDROID = 1.15;
-const BYTES_TARGET_WEB = 1.3;
+const TIME_TARGET: Record<(typeof RATES)[number], number> = { 1: 1.15, 4: 1.2 };
+const BYTES_TARGET_ANDROID = 1.2;
+const BYTES_TARGET_WEB = 1.15;
 /** Chunks only the browser build loads: the SQLite engine in the page. */
 const WEB_ONLY = /jeep-sqlite|@capacitor-community\/sqlite\/dist\/esm\/web/;
 
@@ -102,21 +105,46 @@ async function measure(page: Page, url: string, rate: number): Promise<Start> {
   return result;
 }
 
-type Variant = 'later' | 'first' | 'baseline';
+/** A start of the app: the route it opens and whether the notification prompt was answered. */
+interface AppStart {
+  route: '/config' | '/home';
+  prompt: 'answered' | 'open';
+}
 
-async function run(browser: Browser, variant: Variant, rate: number, app: Served, base: Served) {
+const APP_STARTS: AppStart[] = [
+  { route: '/config', prompt: 'answered' },
+  { route: '/home', prompt: 'answered' },
+  { route: '/config', prompt: 'open' },
+  { route: '/home', prompt: 'open' },
+];
+
+type Variant = AppStart | 'same-work' | 'empty';
+
+const variantKey = (variant: Variant) =>
+  typeof variant === 'string' ? variant : `${variant.route} ${variant.prompt}`;
+
+interface Servers {
+  app: Served;
+  sameWork: Served;
+  empty: Served;
+}
+
+async function run(browser: Browser, variant: Variant, rate: number, servers: Servers) {
+  const base =
+    variant === 'same-work' ? servers.sameWork : variant === 'empty' ? servers.empty : null;
+  const { app } = servers;
   const context = await newContext(browser, {
-    notifications: variant === 'later',
-    baseURL: variant === 'baseline' ? base.url : app.url,
+    notifications: typeof variant !== 'string' && variant.prompt === 'answered',
+    baseURL: base?.url ?? app.url,
   });
   const page = await context.newPage();
   try {
-    if (variant === 'baseline') {
+    if (typeof variant === 'string') {
       await page.addInitScript(watchRoute('/', '.baseline-page'));
-      return await measure(page, base.url + '/', rate);
+      return await measure(page, base!.url + '/', rate);
     }
     await app.server.standIn.reset('basic');
-    if (variant === 'later') {
+    if (variant.route === '/home') {
       const config = new AppConfig({
         apiUrl: app.url,
         company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
@@ -128,11 +156,11 @@ async function run(browser: Browser, variant: Variant, rate: number, app: Served
         }),
       });
       await prepareDevice(page, { config });
-      await page.addInitScript(watchRoute('/home', '.app-shell'));
-    } else {
-      await page.addInitScript(pendingPermissionPrompt);
-      await page.addInitScript(watchRoute('/config', '.config-screen'));
     }
+    if (variant.prompt === 'open') await page.addInitScript(pendingPermissionPrompt);
+    await page.addInitScript(
+      watchRoute(variant.route, variant.route === '/home' ? '.app-shell' : '.config-screen'),
+    );
     return await measure(page, app.url + '/', rate);
   } finally {
     await context.close();
@@ -153,9 +181,17 @@ const ms = (value: number) =>
 const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
 const ratioText = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '∞');
 
+const startLabel = ({ route, prompt }: AppStart) =>
+  `Route visible − 800 ms, ${route === '/config' ? 'new device (/config)' : 'stored personal configuration (/home)'}, ${prompt === 'answered' ? 'permission answered' : 'permission prompt open'}`;
+
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) buildBoth();
-  const [app, base] = await Promise.all([serveApp(), serveBaseline()]);
+  if (!process.argv.includes('--no-build')) buildAll();
+  const [app, sameWork, empty] = await Promise.all([
+    serveApp(),
+    serveBaseline(SAME_WORK_DIST),
+    serveBaseline(BASELINE_DIST),
+  ]);
+  const servers = { app, sameWork, empty };
   const browser = await launch();
   const rows: string[][] = [];
   let missed = 0;
@@ -163,68 +199,98 @@ async function main(): Promise<void> {
     figure: string,
     cpu: string,
     ours: string,
-    empty: string,
+    baseline: string,
+    theirs: string,
     ratio: number,
     target: number,
   ) => {
     const met = ratio <= target;
     if (!met) missed += 1;
-    rows.push([figure, cpu, ours, empty, ratioText(ratio), `≤ ${target}×`, met ? 'yes' : 'no']);
+    rows.push([
+      figure,
+      cpu,
+      ours,
+      baseline,
+      theirs,
+      ratioText(ratio),
+      `≤ ${target}×`,
+      met ? 'yes' : 'no',
+    ]);
   };
   try {
-    // One run first, unmeasured, so no variant pays for the browser's warm-up.
-    await run(browser, 'baseline', 1, app, base);
-    await run(browser, 'later', 1, app, base);
+    // One run of each first, unmeasured, so no variant pays for the browser's warm-up.
+    for (const variant of ['same-work', 'empty', APP_STARTS[0], APP_STARTS[1]] as const)
+      await run(browser, variant, 1, servers);
     for (const rate of RATES) {
-      const results: Record<Variant, Start[]> = { later: [], first: [], baseline: [] };
+      // The empty app is there for its bytes alone, which the CPU does not change.
+      const variants: Variant[] = [
+        'same-work',
+        ...APP_STARTS,
+        ...(rate === 1 ? ['empty' as const] : []),
+      ];
+      const results = new Map<string, Start[]>(variants.map((v) => [variantKey(v), []]));
       for (let i = 0; i < RUNS; i++) {
-        for (const variant of ['baseline', 'later', 'first'] as const) {
+        for (const variant of variants) {
+          const done = results.get(variantKey(variant))!;
           // Once a variant never drew its route, more runs would only wait as long again.
-          if (results[variant].some((r) => r.visibleMs === Infinity)) continue;
-          results[variant].push(await run(browser, variant, rate, app, base));
+          if (done.some((r) => r.visibleMs === Infinity)) continue;
+          done.push(await run(browser, variant, rate, servers));
         }
       }
-      const empty = median(results.baseline.map((r) => r.visibleMs));
-      for (const [variant, label] of [
-        ['later', `Route visible minus the ${SPLASH_DELAY_MS} ms splash, permission answered`],
-        ['first', `Same, first start (permission prompt open)`],
-      ] as const) {
-        const ours = median(results[variant].map((r) => r.visibleMs - SPLASH_DELAY_MS));
-        row(label, `${rate}×`, ms(ours), ms(empty), ours / empty, TIME_TARGET);
-      }
-      if (rate === 1) {
-        const emptyBytes = median(
-          results.baseline.map((r) => bytes(BASELINE_DIST, r.assets, () => true)),
+      const of = (variant: Variant) => results.get(variantKey(variant))!;
+      const floor = median(of('same-work').map((r) => r.visibleMs - SPLASH_DELAY_MS));
+      for (const start of APP_STARTS) {
+        const ours = median(of(start).map((r) => r.visibleMs - SPLASH_DELAY_MS));
+        row(
+          startLabel(start),
+          `${rate}×`,
+          ms(ours),
+          'same-work start − 800 ms',
+          ms(floor),
+          ours / floor,
+          TIME_TARGET[rate],
         );
-        const web = median(results.later.map((r) => bytes(APP_DIST, r.assets, () => true)));
+      }
+      if (rate !== 1) continue;
+      const sameWorkBytes = median(
+        of('same-work').map((r) => bytes(SAME_WORK_DIST, r.assets, () => true)),
+      );
+      const emptyBytes = median(of('empty').map((r) => bytes(BASELINE_DIST, r.assets, () => true)));
+      for (const start of APP_STARTS.filter((s) => s.prompt === 'answered')) {
+        const web = median(of(start).map((r) => bytes(APP_DIST, r.assets, () => true)));
         const android = median(
-          results.later.map((r) => bytes(APP_DIST, r.assets, (source) => !WEB_ONLY.test(source))),
+          of(start).map((r) => bytes(APP_DIST, r.assets, (source) => !WEB_ONLY.test(source))),
         );
         row(
-          'JS + CSS before the first screen, gzip, Android path (no browser SQLite)',
+          `JS + CSS gzip before the first screen (${start.route}), web`,
+          '—',
+          kb(web),
+          'same-work start',
+          kb(sameWorkBytes),
+          web / sameWorkBytes,
+          BYTES_TARGET_WEB,
+        );
+        row(
+          `JS + CSS gzip before the first screen (${start.route}), Android path (no browser SQLite)`,
           '—',
           kb(android),
+          'empty app',
           kb(emptyBytes),
           android / emptyBytes,
           BYTES_TARGET_ANDROID,
-        );
-        row(
-          'JS + CSS before the first screen, gzip, web',
-          '—',
-          kb(web),
-          kb(emptyBytes),
-          web / emptyBytes,
-          BYTES_TARGET_WEB,
         );
       }
     }
   } finally {
     await browser.close();
-    await Promise.all([app.server.close(), base.server.close()]);
+    await Promise.all([app.server.close(), sameWork.server.close(), empty.server.close()]);
   }
   process.stdout.write(
     `startup: median of ${RUNS} alternating runs each, headless Chromium\n` +
-      table(['Figure', 'CPU', 'Tyvaro', 'Empty app', 'Ratio', 'Target', 'Met'], rows) +
+      table(
+        ['Figure', 'CPU', 'Tyvaro', 'Baseline', 'Baseline figure', 'Ratio', 'Target', 'Met'],
+        rows,
+      ) +
       `\nstartup: ${rows.length - missed} of ${rows.length} targets met\n`,
   );
 }

@@ -49,6 +49,15 @@ const CREATE_LOGS = `CREATE TABLE logs (
 
 const CREATE_TIMESTAMP_INDEX = 'CREATE INDEX idx_logs_timestamp ON logs(timestamp DESC)';
 
+/*
+ * The log has a file of its own, in WAL: at NORMAL a commit appends to the WAL
+ * and syncs only at checkpoints. At FULL every line paid a sync to disk, as
+ * much as the queue's DELETE of the punch it reports. A power cut may lose the
+ * last lines (never a punch: the queue's file keeps FULL); a crash of the app
+ * loses none, and the file stays whole either way.
+ */
+const LOG_SYNC = 'PRAGMA synchronous = NORMAL';
+
 const INSERT =
   'INSERT INTO logs (timestamp, level, message, stackTrace, category, metadata) VALUES (?, ?, ?, ?, ?, ?)';
 
@@ -174,6 +183,11 @@ export class LogService {
           await db.execute(CREATE_LOGS);
           await db.execute(CREATE_TIMESTAMP_INDEX);
         },
+      }).then(async (db) => {
+        // The setting belongs to the connection, so every open sets it. An engine
+        // that refuses it stays at FULL: slower, never less safe.
+        await db.query(LOG_SYNC).catch(() => undefined);
+        return db;
       });
       LogService.opening = opening;
       opening.catch(() => {

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SQL_WASM = join(import.meta.dirname, '..', '..', 'node_modules/sql.js/dist/sql-wasm.wasm');
+
+/** The same-work start, built into bench/baseline/dist/same_work. */
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [
+    react(),
+    {
+      // Where jeep-sqlite asks for it, as the app's build puts it.
+      name: 'sql-wasm',
+      generateBundle() {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'assets/sql-wasm.wasm',
+          source: readFileSync(SQL_WASM),
+        });
+      },
+    },
+  ],
+  logLevel: 'warn',
+  build: {
+    outDir: join(import.meta.dirname, '..', 'baseline', 'dist', 'same_work'),
+    emptyOutDir: true,
+    manifest: true,
+    chunkSizeWarningLimit: 2000,
+  },
+});
