@@ -601,6 +601,10 @@ test.describe('accessibility', () => {
         await expect(viewer.count()).toHaveText(`1 / ${DOCUMENTS.nominaPages}`);
         await expect.poll(() => viewer.inkOnFirstPage()).toBeGreaterThan(100);
         expect(await findings(page, modal)).toEqual([]);
+        // A tablet reads the pages over the whole screen, not in Ionic's 600 px dialog.
+        const pages = await viewer.pages().boundingBox();
+        expect(pages?.width).toBeGreaterThan(1200);
+        expect(pages?.height).toBeGreaterThan(650);
         await page.screenshot({ path: `test-results/documents-viewer-tablet-${theme}.png` });
 
         // The pages scroll with the keyboard once focused, and "+" zooms them.

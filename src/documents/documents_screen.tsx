@@ -217,6 +217,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
         {body}
       </IonContent>
       <IonModal
+        className="pdf-viewer-modal"
         isOpen={viewer !== null}
         aria-label={viewer?.title ?? 'Documento'}
         onDidDismiss={() => setViewer(null)}

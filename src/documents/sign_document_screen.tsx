@@ -330,6 +330,7 @@ export function SignDocumentScreen({
         </div>
       </IonContent>
       <IonModal
+        className="pdf-viewer-modal"
         isOpen={preview !== null}
         aria-label={preview?.title ?? 'Documento'}
         onDidDismiss={() => setPreview(null)}
