@@ -4,26 +4,32 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import type { AppHolders } from './app_holders';
 import { AppStateProvider } from './app_state';
-import { AppShell } from './app_shell';
-import { ConfigScreen } from '../setup/config_screen';
 import {
+  lazyPage,
   LazyCalendarScreen,
   LazyEmployeeDetailScreen,
   LazyLogsScreen,
   LazyProfileScreen,
   LazySupervisorScreen,
 } from './lazy_screen';
-import { SplashScreen } from './splash_screen';
+import {
+  loadConfigScreen,
+  loadKioskReadyScreen,
+  loadSharedLoginScreen,
+  loadShell,
+} from './route_chunks';
+import { SplashScreen, StartPage } from './splash_screen';
 
 const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
 
-// Kiosk screens are a chunk of their own: a phone in personal mode never downloads them.
-const KioskReadyScreen = lazy(() =>
-  import('../kiosk/kiosk_ready_screen').then((module) => ({ default: module.KioskReadyScreen })),
-);
-const SharedLoginScreen = lazy(() =>
-  import('../kiosk/shared_login_screen').then((module) => ({ default: module.SharedLoginScreen })),
-);
+// Each mode's first screen is a chunk of its own, fetched when start-up has chosen the route.
+const AppShell = lazyPage(loadShell);
+const ConfigScreen = lazyPage(loadConfigScreen);
+const KioskReadyScreen = lazyPage(loadKioskReadyScreen);
+const SharedLoginScreen = lazyPage(loadSharedLoginScreen);
+
+/** Ionic's root element: the routes and every dialog and toast Ionic opens are inside it. */
+const appElement = () => document.querySelector('ion-app');
 
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => void): void;
@@ -69,26 +75,13 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
                 </Suspense>
               }
             />
-            <Route
-              path="/kiosk"
-              element={
-                <Suspense fallback={null}>
-                  <KioskReadyScreen />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/shared"
-              element={
-                <Suspense fallback={null}>
-                  <SharedLoginScreen />
-                </Suspense>
-              }
-            />
+            <Route path="/kiosk" element={<KioskReadyScreen />} />
+            <Route path="/shared" element={<SharedLoginScreen />} />
             <Route path="/supervisor" element={<LazySupervisorScreen />} />
             <Route path="/supervisor/empleado/:employeeId" element={<LazyEmployeeDetailScreen />} />
-            <Route path="*" element={<SplashScreen />} />
+            <Route path="*" element={<StartPage />} />
           </IonRouterOutlet>
+          <SplashScreen covers={appElement} />
         </IonReactRouter>
       </IonApp>
     </AppStateProvider>
