@@ -101,9 +101,7 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-export const LazyLogsScreen = lazyPage(() =>
-  import('../logs/logs_screen').then((m) => m.LogsScreen),
-);
+export const LazyLogsScreen = lazyPage(() => import('../logs/logs_screen').then((m) => m.LogsScreen));
 export const LazyProfileScreen = lazyPage(() =>
   import('../personal/profile_screen').then((m) => m.ProfileScreen),
 );
