@@ -5,28 +5,21 @@ import { Route } from 'react-router-dom';
 import type { AppHolders } from './app_holders';
 import { AppStateProvider } from './app_state';
 import {
-  lazyPage,
   LazyCalendarScreen,
   LazyEmployeeDetailScreen,
   LazyLogsScreen,
   LazyProfileScreen,
   LazySupervisorScreen,
 } from './lazy_screen';
-import {
-  loadConfigScreen,
-  loadKioskReadyScreen,
-  loadSharedLoginScreen,
-  loadShell,
-} from './route_chunks';
+import { configChunk, kioskReadyChunk, sharedLoginChunk, shellChunk } from './route_chunks';
 import { SplashScreen, StartPage } from './splash_screen';
 
 const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
 
-// Each mode's first screen is a chunk of its own, fetched when start-up has chosen the route.
-const AppShell = lazyPage(loadShell);
-const ConfigScreen = lazyPage(loadConfigScreen);
-const KioskReadyScreen = lazyPage(loadKioskReadyScreen);
-const SharedLoginScreen = lazyPage(loadSharedLoginScreen);
+const AppShell = shellChunk.Screen;
+const ConfigScreen = configChunk.Screen;
+const KioskReadyScreen = kioskReadyChunk.Screen;
+const SharedLoginScreen = sharedLoginChunk.Screen;
 
 /** Ionic's root element: the routes and every dialog and toast Ionic opens are inside it. */
 const appElement = () => document.querySelector('ion-app');

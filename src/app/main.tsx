@@ -10,7 +10,7 @@ import { createCapacitorPlatform } from '../platform/capacitor_platform';
 import { installPlatform, platform } from '../platform/platform';
 import { preloadWebSqlite } from '../platform/sql';
 import { holdPrompts } from './prompt_gate';
-import { afterSplash, coverFirstRoute } from './splash_cover';
+import { afterSplash, coverFirstRoute, splashWait } from './splash_cover';
 import { AppHolders } from './app_holders';
 import { DatabaseService } from '../core/database/database_service';
 import { NotificationService } from '../personal';
@@ -38,7 +38,7 @@ function followStatusBarStyle(): void {
 function main(): void {
   // The first route is drawn under the splash: no system dialog may open over it.
   coverFirstRoute();
-  installPlatform(holdPrompts(createCapacitorPlatform(), afterSplash));
+  installPlatform(holdPrompts(createCapacitorPlatform(), splashWait));
   // The browser engine takes long to load; start it beside everything else.
   preloadWebSqlite();
   // The splash's configuration read waits on this open; let it run beside the first render.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type Fakes } from '../../test/fakes/platform';
 import type { Platform } from '../platform/platform';
 import { holdPrompts } from './prompt_gate';
-import { afterSplash, coverFirstRoute, revealFirstRoute } from './splash_cover';
+import { coverFirstRoute, revealFirstRoute, splashWait } from './splash_cover';
 
 /** Lets every settled promise run its callbacks. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,7 +43,7 @@ afterEach(() => revealFirstRoute());
 describe('system dialogs during start-up', () => {
   it.each(PROMPTS)('the %s waits until the splash has gone', async (_name, ask, count) => {
     const { platform, fakes } = createFakePlatform();
-    const held = holdPrompts(platform, afterSplash);
+    const held = holdPrompts(platform, splashWait);
     coverFirstRoute();
     const answer = ask(held);
     await settle();
@@ -58,7 +58,7 @@ describe('system dialogs during start-up', () => {
     'the %s goes ahead at once when no splash covers the screen',
     async (_name, ask, count) => {
       const { platform, fakes } = createFakePlatform();
-      await ask(holdPrompts(platform, afterSplash));
+      await ask(holdPrompts(platform, splashWait));
       expect(count(fakes)).toBe(1);
     },
   );
@@ -67,7 +67,7 @@ describe('system dialogs during start-up', () => {
     const { platform, fakes } = createFakePlatform();
     fakes.geolocation.requestAnswer = 'deniedForever';
     fakes.geolocation.permission = 'denied';
-    const held = holdPrompts(platform, afterSplash);
+    const held = holdPrompts(platform, splashWait);
     coverFirstRoute();
     // Reading a permission opens nothing: it answers under the splash.
     expect(await held.geolocation.checkPermission()).toBe('denied');

@@ -21,8 +21,9 @@ export function revealFirstRoute(): void {
   ended?.reveal();
 }
 
-export function isFirstRouteCovered(): boolean {
-  return cover !== null;
+/** The wait for the splash to go; null when none covers the screen. */
+export function splashWait(): Promise<void> | null {
+  return cover?.shown ?? null;
 }
 
 /** Settles once no splash covers the screen. */

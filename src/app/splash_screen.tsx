@@ -68,12 +68,14 @@ export function SplashScreen({ covers }: { covers: () => HTMLElement | null }) {
       const waited = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       if (!shown) return;
       const routes = routesAfterSplash(appProvider.config);
-      const prepared = prepareRoutes(routes);
+      // The route opens once its code is there, so it is drawn in the render that opens it.
+      await prepareRoutes(routes);
+      if (!shown) return;
       const [first, ...above] = routes;
       router.push(first, 'root', 'replace');
       // A reload on another screen of the mode lands there again, with the first screen under it.
       for (const route of above) router.push(route, 'forward');
-      await Promise.all([waited, prepared]);
+      await waited;
       await pageDrawn(covers());
       if (shown) setUp(false);
     })();
