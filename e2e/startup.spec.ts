@@ -378,3 +378,25 @@ for (const { name, route, config } of FIRST_ROUTES.filter(
     expect(fetched.filter((file) => shellFiles.includes(file))).toEqual([]);
   });
 }
+
+test('a stored configuration that cannot be read leads to the setup screen after the splash', async ({
+  page,
+  baseURL,
+}) => {
+  // A kiosk whose clock settings are stored as a JSON list, not an object: the read fails.
+  await prepareDevice(page, {
+    config: kiosk(KioskAuthMethod.pin, BASIC.pinKiosk.deviceToken)(baseURL!),
+    preferences: { clock_settings: '["08:00"]' },
+  });
+  const wait = await holdSplashWait(page);
+  await page.goto('/');
+  await wait.held();
+  await expect(page).toHaveURL(/\/config$/);
+  await expect(new SplashPage(page).title()).toBeVisible();
+  expect(await drawnAt(page, '.splash-screen')).toEqual(Array(6).fill(true));
+
+  await wait.release();
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
+  await expect(page.getByText('Configuración inicial')).toBeVisible();
+  await expect(page.locator('.kiosk-page')).toHaveCount(0);
+});
