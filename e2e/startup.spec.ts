@@ -400,3 +400,25 @@ test('a stored configuration that cannot be read leads to the setup screen after
   await expect(page.getByText('Configuración inicial')).toBeVisible();
   await expect(page.locator('.kiosk-page')).toHaveCount(0);
 });
+
+test('the deactivation dialog of a start opens only once the splash has gone', async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  standIn.app.standIn.state.employees.find((e) => e.id === BASIC.employee.id)!.active = false;
+  await prepareDevice(page, { config: new AppConfig({ apiUrl: baseURL!, company, employee }) });
+  const wait = await holdSplashWait(page);
+  await page.goto('/');
+  await wait.held();
+  // The opening check has had the server's answer: the home screen under the splash shows it.
+  await expect(page.locator('.status-banner', { hasText: 'Cuenta desactivada' })).toBeAttached();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await wait.release();
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(/desactivada por el administrador/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page).toHaveURL(/\/config$/);
+});
