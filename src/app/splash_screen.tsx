@@ -60,6 +60,8 @@ export function SplashScreen({ covers }: { covers: () => HTMLElement | null }) {
   useEffect(() => {
     if (!up) revealFirstRoute();
   }, [up]);
+  // A splash removed before its wait ends covers nothing any more: nothing may wait for it.
+  useEffect(() => () => revealFirstRoute(), []);
 
   useEffect(() => {
     let shown = true;
