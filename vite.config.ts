@@ -16,6 +16,8 @@ export default defineConfig({
   plugins: [react(), { name: 'copy-sql-wasm', buildStart: copySqlWasm }],
   build: {
     outDir: 'dist',
+    // Tells which chunk holds which screen: the start-up tests check what each mode fetches.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
   server: {

@@ -1,3 +1,6 @@
+import type { Page, Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Company } from '../src/core/models/company';
 import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
 import { Employee } from '../src/core/models/employee';
@@ -87,3 +90,96 @@ test('a start on a route of another mode lands on the first screen of this one',
   await page.goto('/kiosk');
   await expect(page).toHaveURL(/\/home$/);
 });
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+/**
+ * The built files reached from the chunks of `sources` and neither from the
+ * entry nor from the chunks of `others`: code only that part of the app has.
+ */
+function filesOnlyOf(sources: RegExp, others: RegExp): string[] {
+  const dist = join(import.meta.dirname, '..', 'dist');
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const reach = (keys: string[]) => {
+    const seen = new Set<string>();
+    const visit = (key: string) => {
+      if (seen.has(key) || !manifest[key]) return;
+      seen.add(key);
+      for (const next of manifest[key].imports ?? []) visit(next);
+    };
+    keys.forEach(visit);
+    return seen;
+  };
+  const of = (pattern: RegExp) =>
+    reach(Object.keys(manifest).filter((key) => pattern.test(manifest[key].src ?? key)));
+  const entry = reach(Object.keys(manifest).filter((key) => manifest[key].isEntry));
+  const own = of(sources);
+  for (const key of of(others)) entry.add(key);
+  const files = (keys: Iterable<string>) =>
+    new Set([...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]));
+  const shared = files(entry);
+  return [...files(own)].filter((file) => !shared.has(file));
+}
+
+/** The paths of the scripts and style sheets the page fetches. */
+function watchAssets(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname.replace(/^\//, '');
+    if (/\.(js|css)$/.test(path)) fetched.push(path);
+  });
+  return fetched;
+}
+
+const KIOSK_SCREENS = /^src\/kiosk\/[a-z_]+_screen\.tsx$/;
+const PERSONAL_SHELL = /^src\/(app\/app_shell\.tsx|personal\/[a-z_]+_screen\.tsx)$/;
+
+test("a personal phone never fetches the kiosk screens' code", async ({ page, baseURL }) => {
+  const kioskFiles = filesOnlyOf(KIOSK_SCREENS, PERSONAL_SHELL);
+  const shellFiles = filesOnlyOf(PERSONAL_SHELL, KIOSK_SCREENS);
+  expect(kioskFiles.length).toBeGreaterThan(0);
+  await prepareDevice(page, { config: new AppConfig({ apiUrl: baseURL!, company, employee }) });
+  const fetched = watchAssets(page);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForLoadState('networkidle');
+  // The shell came as a chunk of its own, after the configuration chose it.
+  expect(fetched.filter((file) => shellFiles.includes(file))).not.toEqual([]);
+  expect(fetched.filter((file) => kioskFiles.includes(file))).toEqual([]);
+});
+
+for (const [method, route, screen] of [
+  [KioskAuthMethod.credentials, '/kiosk', /kiosk_ready_screen/],
+  [KioskAuthMethod.pin, '/shared', /shared_login_screen/],
+] as const) {
+  test(`a ${method} kiosk never fetches the personal shell's code`, async ({ page, baseURL }) => {
+    const shellFiles = filesOnlyOf(PERSONAL_SHELL, KIOSK_SCREENS);
+    const screenFiles = filesOnlyOf(screen, PERSONAL_SHELL);
+    expect(shellFiles.length).toBeGreaterThan(0);
+    const config = new AppConfig({
+      apiUrl: baseURL!,
+      company,
+      mode: AppMode.kiosk,
+      authMethod: method,
+      deviceToken: 'basic-kiosk-pin-0002',
+    });
+    await prepareDevice(page, { config });
+    const fetched = watchAssets(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    expect(fetched.filter((file) => screenFiles.includes(file))).not.toEqual([]);
+    expect(fetched.filter((file) => shellFiles.includes(file))).toEqual([]);
+  });
+}

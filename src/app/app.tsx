@@ -4,8 +4,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import type { AppHolders } from './app_holders';
 import { AppStateProvider } from './app_state';
-import { AppShell } from './app_shell';
-import { ConfigScreen } from '../setup/config_screen';
 import {
   LazyCalendarScreen,
   LazyEmployeeDetailScreen,
@@ -13,17 +11,18 @@ import {
   LazyProfileScreen,
   LazySupervisorScreen,
 } from './lazy_screen';
-import { SplashScreen } from './splash_screen';
+import { configChunk, kioskReadyChunk, sharedLoginChunk, shellChunk } from './route_chunks';
+import { SplashScreen, StartPage } from './splash_screen';
 
 const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
 
-// Kiosk screens are a chunk of their own: a phone in personal mode never downloads them.
-const KioskReadyScreen = lazy(() =>
-  import('../kiosk/kiosk_ready_screen').then((module) => ({ default: module.KioskReadyScreen })),
-);
-const SharedLoginScreen = lazy(() =>
-  import('../kiosk/shared_login_screen').then((module) => ({ default: module.SharedLoginScreen })),
-);
+const AppShell = shellChunk.Screen;
+const ConfigScreen = configChunk.Screen;
+const KioskReadyScreen = kioskReadyChunk.Screen;
+const SharedLoginScreen = sharedLoginChunk.Screen;
+
+/** Ionic's root element: the routes and every dialog and toast Ionic opens are inside it. */
+const appElement = () => document.querySelector('ion-app');
 
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => void): void;
@@ -69,26 +68,13 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
                 </Suspense>
               }
             />
-            <Route
-              path="/kiosk"
-              element={
-                <Suspense fallback={null}>
-                  <KioskReadyScreen />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/shared"
-              element={
-                <Suspense fallback={null}>
-                  <SharedLoginScreen />
-                </Suspense>
-              }
-            />
+            <Route path="/kiosk" element={<KioskReadyScreen />} />
+            <Route path="/shared" element={<SharedLoginScreen />} />
             <Route path="/supervisor" element={<LazySupervisorScreen />} />
             <Route path="/supervisor/empleado/:employeeId" element={<LazyEmployeeDetailScreen />} />
-            <Route path="*" element={<SplashScreen />} />
+            <Route path="*" element={<StartPage />} />
           </IonRouterOutlet>
+          <SplashScreen covers={appElement} />
         </IonReactRouter>
       </IonApp>
     </AppStateProvider>

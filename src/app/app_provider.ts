@@ -25,7 +25,6 @@ import { failureText } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
 import { deleteDocumentFiles } from '../documents';
 import { deleteMonthFiles } from '../calendar';
-import { AdminCodeStore } from '../kiosk';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
 export const PREF_API_URL = 'api_url';
@@ -98,6 +97,8 @@ async function saveKiosk(
   clockSettings: ReadonlyMap<string, string>,
   adminCode: string | undefined,
 ): Promise<void> {
+  // Kiosk code, fetched only by the setup of a kiosk: a personal phone never loads it.
+  const { AdminCodeStore } = await import('../kiosk');
   const codes = new AdminCodeStore();
   if (adminCode !== undefined) await codes.setCode(adminCode);
   try {

@@ -5,5 +5,6 @@
  */
 export { useAppProvider, useHolders } from './app_state';
 export { type ShellTab, useOpenTab } from './shell_tabs';
+export { afterSplash } from './splash_cover';
 export type { AppHolders } from './app_holders';
 export type { AppProvider } from './app_provider';

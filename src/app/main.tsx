@@ -9,7 +9,8 @@ import { rememberStartRoute } from './initial_route';
 import { createCapacitorPlatform } from '../platform/capacitor_platform';
 import { installPlatform, platform } from '../platform/platform';
 import { preloadWebSqlite } from '../platform/sql';
-import { splashHandedOver } from './boot_splash';
+import { holdPrompts } from './prompt_gate';
+import { afterSplash, coverFirstRoute, splashWait } from './splash_cover';
 import { AppHolders } from './app_holders';
 import { DatabaseService } from '../core/database/database_service';
 import { NotificationService } from '../personal';
@@ -35,7 +36,9 @@ function followStatusBarStyle(): void {
 }
 
 function main(): void {
-  installPlatform(createCapacitorPlatform());
+  // The first route is drawn under the splash: no system dialog may open over it.
+  coverFirstRoute();
+  installPlatform(holdPrompts(createCapacitorPlatform(), splashWait));
   // The browser engine takes long to load; start it beside everything else.
   preloadWebSqlite();
   // The splash's configuration read waits on this open; let it run beside the first render.
@@ -51,9 +54,9 @@ function main(): void {
   createRoot(document.getElementById('root')!).render(
     <MyApp holders={new AppHolders()} onExit={exitApp} />,
   );
-  // The permission request may open a system dialog: ask once the splash is on screen.
+  // The permission request may open a system dialog: ask once the route is on screen.
   // Scheduling an alarm waits for this same set-up, so none is missed.
-  void splashHandedOver.then(() => NotificationService.instance.initialize());
+  void afterSplash().then(() => NotificationService.instance.initialize());
 }
 
 main();

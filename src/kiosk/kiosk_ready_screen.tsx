@@ -8,7 +8,7 @@ import {
   person,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useAppProvider } from '../app';
+import { afterSplash, useAppProvider } from '../app';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { IDLE_CLOSED_TEXT, KioskFichajeScreen, useIdleNotice } from './kiosk_fichaje_screen';
@@ -54,7 +54,10 @@ export function KioskReadyScreen() {
     mounted.current = true;
     const timer = setInterval(() => setClock(now()), 1000);
     const stop = kiosk.start({ credentials: true });
-    userField.current?.focus();
+    // Under the start-up splash the screen cannot take the focus yet.
+    void afterSplash().then(() => {
+      if (mounted.current) userField.current?.focus();
+    });
     return () => {
       mounted.current = false;
       clearInterval(timer);

@@ -24,7 +24,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { useHolders } from '../app';
+import { afterSplash, useHolders } from '../app';
 import { GpsClockinStatus } from './location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
@@ -153,6 +153,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
         const { holders: h, api: client } = latest.current;
         if (!client) return;
         const { employeeInactive } = await h.appProvider.refreshEmployeeData();
+        // At start-up this screen is drawn under the splash: the dialog waits for it to go.
+        if (employeeInactive) await afterSplash();
         if (employeeInactive && shown.current) {
           await showDeactivation();
           await logoutToSetup();
