@@ -102,3 +102,47 @@ describe("the drain's log lines", () => {
     expect([level(LOG_DATABASE_NAME), level(KIOSK_OFFLINE_DATABASE_NAME)]).toEqual([1, 2]);
   });
 });
+
+describe('a punch the server took but the tablet could not remove', () => {
+  it('is marked as maybe delivered, so its refused resend waits for the login that shows it', async () => {
+    const fake = currentFakePlatform();
+    let failDelete = true;
+    const driver = new FaultySqlDriver(fake.fakes.sql, {
+      before: ({ file, sql }) => {
+        if (file !== KIOSK_OFFLINE_DATABASE_NAME || !sql.startsWith('DELETE FROM pending_fichajes'))
+          return;
+        if (failDelete) {
+          failDelete = false;
+          throw SQLITE_FAILURES.SQLITE_IOERR();
+        }
+      },
+    });
+    installPlatform({ ...fake.platform, sql: driver });
+    const before = server.state.fichajes.length;
+    const clockIn = await save(ANA, 'in');
+    driver.arm();
+    const row = async () =>
+      (
+        await (
+          await queue().database
+        ).query('SELECT maybe_delivered, next_attempt_at FROM pending_fichajes WHERE id = ?', [
+          clockIn,
+        ])
+      )[0];
+
+    await queue().syncPending();
+    expect(server.state.fichajes).toHaveLength(before + 1);
+    expect((await row()).maybe_delivered).toBe(1);
+
+    // Sent again once its wait is over, the server refuses a second open entry: held, not refused.
+    vi.setSystemTime(new Date(2025, 2, 5, 8, 2, 0));
+    await queue().syncPending();
+    expect((await row()).next_attempt_at).toBe(Number.MAX_SAFE_INTEGER);
+
+    // Ana's login shows her entry open at that second: it leaves the queue, stored once.
+    const open = server.state.fichajes.at(-1)!;
+    await queue().sendEmployee(ANA.uuid, { login: { isFichado: true, fichajeTime: open.inAt } });
+    expect(await row()).toBeUndefined();
+    expect(server.state.fichajes).toHaveLength(before + 1);
+  });
+});

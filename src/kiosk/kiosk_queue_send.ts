@@ -104,9 +104,11 @@ export async function sendEntry(
   const stamp = String(row.timestamp);
   // A punch sent the moment it is made travels in the form of an online punch, whole seconds.
   const wire = fresh ? withoutFraction(stamp) : stamp;
+  let answered = false;
   try {
     if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, wire);
     else await ApiService.kioskFichajeOut(apiUrl, token, uuid, wire);
+    answered = true;
     await carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
     await LogService.info(
       `Fichaje pendiente sincronizado: ${type} para ${maskSecret(uuid)}`,
@@ -151,7 +153,8 @@ export async function sendEntry(
         attempt,
         redactSecrets(errorText(error)),
         network ? 1 : 0,
-        maybeDelivered || mayHaveReachedServer(error) ? 1 : 0,
+        // The server took it and only its removal failed: a resend will be refused as done.
+        maybeDelivered || answered || mayHaveReachedServer(error) ? 1 : 0,
         retryAt,
         id,
       ],
