@@ -61,6 +61,8 @@ function watchRoute(path: string, selector: string): { content: string } {
         const shown =
           location.pathname === ${JSON.stringify(path)} &&
           !document.getElementById('boot-splash') &&
+          // The route is mounted under the app's own splash during its wait: shown only once it goes.
+          !document.querySelector('.splash-screen') &&
           page !== null &&
           !page.classList.contains('ion-page-invisible') &&
           !page.classList.contains('ion-page-hidden') &&

@@ -3,6 +3,7 @@ import { BASIC } from '../server/scenarios/basic';
 import { dayFrom } from '../server/scenarios/build';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
+import { passTime } from './support/office';
 import { AppColors } from '../src/ui/theme/app_theme';
 
 /** A Wednesday in Madrid: 07:58 is before the 08:00 shift's five minutes of grace. */
@@ -69,7 +70,7 @@ test.describe('a working day', () => {
     await context.setOffline(true);
     await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
     await expect(home.pending().first()).toContainText('Abierto');
-    await page.clock.runFor(60_000);
+    await passTime(page, 60_000);
     await home.clock('Fichar Salida', 'Salida registrada correctamente');
     await expect(home.pending().first()).toContainText('Sin sincronizar');
 
