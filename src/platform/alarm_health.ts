@@ -5,6 +5,7 @@ import {
   registerPlugin,
 } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { listen } from './plugin_listener';
 
 /** "prompt": not allowed yet, and the system will still ask; "denied": only the settings can. */
 export type NotificationPermission = 'granted' | 'prompt' | 'denied';
@@ -145,15 +146,10 @@ export function createCapacitorAlarmHealth(): AlarmHealth {
     },
     onExactAlarmsGranted(listener) {
       if (!android) return () => {};
-      let active = true;
-      const handle = AlarmSettings.addListener('exactAlarmsGranted', () => {
-        if (active) listener();
-      });
-      // The plugin hands out its remover asynchronously; stop delivering at once.
-      return () => {
-        active = false;
-        void handle.then((h) => h.remove());
-      };
+      return listen<void>(
+        (deliver) => AlarmSettings.addListener('exactAlarmsGranted', () => deliver()),
+        () => listener(),
+      );
     },
   };
 }

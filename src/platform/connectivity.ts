@@ -1,4 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { listen } from './plugin_listener';
 
 export type ConnectionState = 'none' | 'connected';
 
@@ -16,15 +17,11 @@ export function createCapacitorConnectivity(): Connectivity {
   return {
     current: async () => stateOf(await Network.getStatus()),
     onChange(listener) {
-      let active = true;
-      const handle = Network.addListener('networkStatusChange', (status) => {
-        if (active) listener(stateOf(status));
-      });
-      // The plugin hands out its remover asynchronously; stop delivering at once.
-      return () => {
-        active = false;
-        void handle.then((h) => h.remove());
-      };
+      return listen(
+        (deliver: (status: ConnectionStatus) => void) =>
+          Network.addListener('networkStatusChange', deliver),
+        (status) => listener(stateOf(status)),
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { listen } from './plugin_listener';
 
 export interface AppLifecycle {
   /**
@@ -12,15 +13,10 @@ export interface AppLifecycle {
 export function createCapacitorLifecycle(): AppLifecycle {
   return {
     onResume(listener) {
-      let active = true;
-      const handle = App.addListener('resume', () => {
-        if (active) listener();
-      });
-      // The plugin hands out its remover asynchronously; stop delivering at once.
-      return () => {
-        active = false;
-        void handle.then((h) => h.remove());
-      };
+      return listen<void>(
+        (deliver) => App.addListener('resume', () => deliver()),
+        () => listener(),
+      );
     },
   };
 }

@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import {
+  type ActionPerformed,
   LocalNotifications,
   type Importance,
   type LocalNotificationSchema,
   type Visibility,
 } from '@capacitor/local-notifications';
+import { listen } from './plugin_listener';
 
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 
@@ -146,19 +148,14 @@ export function createCapacitorNotifications(): Notifications {
       return (await LocalNotifications.changeExactNotificationSetting()).exact_alarm === 'granted';
     },
     onTap(listener) {
-      let active = true;
-      const handle = LocalNotifications.addListener(
-        'localNotificationActionPerformed',
+      return listen(
+        (deliver: (action: ActionPerformed) => void) =>
+          LocalNotifications.addListener('localNotificationActionPerformed', deliver),
         (action) => {
-          if (!active) return;
           const { id, extra } = action.notification;
           listener({ id, extra: extraOf(extra) });
         },
       );
-      return () => {
-        active = false;
-        void handle.then((h) => h.remove());
-      };
     },
   };
 }
