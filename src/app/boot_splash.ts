@@ -6,11 +6,6 @@
  */
 export const STATIC_SPLASH_ID = 'boot-splash';
 
-let handOver!: () => void;
-
-/** Settles once the static splash is gone: the app's own first frame is on screen. */
-export const splashHandedOver = new Promise<void>((resolve) => (handOver = resolve));
-
 /** Removes the static splash on the first frame in which `page` is shown (or gone). */
 export function handOverStaticSplash(page: HTMLElement | null, doc: Document = document): void {
   const check = () => {
@@ -20,8 +15,6 @@ export function handOverStaticSplash(page: HTMLElement | null, doc: Document = d
       return;
     }
     doc.getElementById(STATIC_SPLASH_ID)?.remove();
-    // The frame now being drawn is the app's; what waits on it runs after that paint.
-    requestAnimationFrame(() => setTimeout(handOver, 0));
   };
   requestAnimationFrame(check);
 }
