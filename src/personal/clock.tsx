@@ -56,20 +56,26 @@ export function Ticking({ children }: { children: () => ReactNode }) {
 
 /**
  * A running text written straight into its node each second: a tick costs a
- * string and at most one text change, no render of React's. For the texts
- * that tick the whole time something runs, such as the worked time.
+ * string and at most one change of a text node's data (no node replaced, no
+ * render of React's). For the texts that tick the whole time something runs,
+ * such as the worked time.
  */
 export function TickingText({ text }: { text: () => string }) {
-  const node = useRef<HTMLSpanElement>(null);
+  const holder = useRef<HTMLSpanElement>(null);
+  const node = useRef<Text | null>(null);
   const read = useRef(text);
   useLayoutEffect(() => {
     read.current = text;
+    // React draws no children here, so the one text node is ours to keep.
+    if (node.current === null && holder.current) {
+      node.current = holder.current.appendChild(document.createTextNode(''));
+    }
     write(node.current, text());
   });
   useEffect(() => clock.subscribe(() => write(node.current, read.current())), []);
-  return <span ref={node} />;
+  return <span ref={holder} />;
 }
 
-function write(node: HTMLElement | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
+function write(node: Text | null, text: string): void {
+  if (node && node.data !== text) node.data = text;
 }
