@@ -12,11 +12,12 @@ class SecondClock {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private second = Math.floor(now().getTime() / TICK_MS);
+  private day = localDate(now());
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     if (this.timer === null) {
-      this.second = Math.floor(now().getTime() / TICK_MS);
+      this.take(now());
       this.timer = setInterval(() => this.tick(), TICK_MS);
     }
     return () => {
@@ -30,8 +31,16 @@ class SecondClock {
 
   readonly currentSecond = (): number => this.second;
 
+  /** Read at every tick by each screen that waits for a new day: one clock read a tick serves them all. */
+  readonly currentDay = (): string => (this.timer === null ? localDate(now()) : this.day);
+
+  private take(at: Date): void {
+    this.second = Math.floor(at.getTime() / TICK_MS);
+    this.day = localDate(at);
+  }
+
   private tick(): void {
-    this.second = Math.floor(now().getTime() / TICK_MS);
+    this.take(now());
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -45,7 +54,7 @@ export function useSecond(): number {
 
 /** The local day, "yyyy-MM-dd": re-renders the caller only when the day changes. */
 export function useLocalDay(): string {
-  return useSyncExternalStore(clock.subscribe, () => localDate(now()));
+  return useSyncExternalStore(clock.subscribe, clock.currentDay);
 }
 
 /** A text that runs with the clock, e.g. a worked time; only it is redrawn each second. */
@@ -56,20 +65,26 @@ export function Ticking({ children }: { children: () => ReactNode }) {
 
 /**
  * A running text written straight into its node each second: a tick costs a
- * string and at most one text change, no render of React's. For the texts
- * that tick the whole time something runs, such as the worked time.
+ * string and at most one change of a text node's data (no node replaced, no
+ * render of React's). For the texts that tick the whole time something runs,
+ * such as the worked time.
  */
 export function TickingText({ text }: { text: () => string }) {
-  const node = useRef<HTMLSpanElement>(null);
+  const holder = useRef<HTMLSpanElement>(null);
+  const node = useRef<Text | null>(null);
   const read = useRef(text);
   useLayoutEffect(() => {
     read.current = text;
+    // React draws no children here, so the one text node is ours to keep.
+    if (node.current === null && holder.current) {
+      node.current = holder.current.appendChild(document.createTextNode(''));
+    }
     write(node.current, text());
   });
   useEffect(() => clock.subscribe(() => write(node.current, read.current())), []);
-  return <span ref={node} />;
+  return <span ref={holder} />;
 }
 
-function write(node: HTMLElement | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
+function write(node: Text | null, text: string): void {
+  if (node && node.data !== text) node.data = text;
 }

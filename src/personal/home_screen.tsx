@@ -46,7 +46,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const fichajeProvider = useNotifier(holders.fichajeProvider);
   const locationProvider = useNotifier(holders.locationProvider);
   const absenceProvider = useNotifier(holders.absenceProvider);
-  // Not subscribed: the work timer notifies every second, and nothing drawn here reads it.
+  // Not subscribed: nothing drawn here reads the plans; the clocking sequence reads them when it runs.
   const planificacionProvider = holders.planificacionProvider;
   const pauseProvider = holders.pauseProvider;
   const pauseState = useNotifier(holders.pauseProvider);

@@ -378,6 +378,29 @@ describe('work timer and alarms', () => {
     expect(await prefs().keys()).toEqual([PREF_LAST_ALARM_DATE]);
   });
 
+  it('tells its listeners when the count runs out, not at each tick', async () => {
+    await workingFrom('10:00:00');
+    const notified = vi.fn();
+    provider.addListener(notified);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(provider.remainingSeconds).toBe(32_397);
+    expect(notified).not.toHaveBeenCalled();
+
+    provider.dispose();
+    vi.setSystemTime(at('18:59:57'));
+    newProvider();
+    await provider.loadPlanificacion(...march);
+    await provider.restoreWorkTimer();
+    expect(provider.remainingSeconds).toBe(3);
+    provider.addListener(notified);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(provider.remainingSeconds).toBe(1);
+    expect(notified).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(provider.remainingSeconds).toBe(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('restores after a restart at 14:30 without the missed 14:00 alarm', async () => {
     await workingFrom('13:00:00');
     provider.dispose();

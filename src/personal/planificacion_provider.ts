@@ -300,8 +300,11 @@ export class PlanificacionProvider extends ChangeNotifier {
   }
 
   private _onTimerTick(): void {
-    this._remainingSeconds = this._remainingSeconds < 1 ? 0 : this._remainingSeconds - 1;
-    this.notifyListeners();
+    const before = this._remainingSeconds;
+    this._remainingSeconds = before < 1 ? 0 : before - 1;
+    // A count going down each second is no change of state: every screen reading the plan
+    // would look again each second for nothing. The count running out is one.
+    if (before > 0 && this._remainingSeconds === 0) this.notifyListeners();
     this._checkAlarms();
   }
 
