@@ -26,10 +26,7 @@ import './alarm_health.css';
 /** How often the home warning looks again whether today's last segment end has passed. */
 const RECHECK_MS = 15_000;
 
-/**
- * Today's plan, redrawn only when it changes: the plan holder notifies every
- * second while the work timer runs.
- */
+/** Today's plan, redrawn only when it changes, not at each notification of the plan holder. */
 function useTodaysPlan(plans: PlanificacionProvider | null): PlanificacionDetailed | null {
   const subscribe = useCallback(
     (onChange: () => void) => (plans ? plans.addListener(onChange) : () => {}),
