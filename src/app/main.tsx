@@ -10,7 +10,7 @@ import { createCapacitorPlatform } from '../platform/capacitor_platform';
 import { installPlatform, platform } from '../platform/platform';
 import { preloadWebSqlite } from '../platform/sql';
 import { holdPrompts } from './prompt_gate';
-import { afterSplash, coverFirstRoute, splashWait } from './splash_cover';
+import { coverFirstRoute, splashWait } from './splash_cover';
 import { AppHolders } from './app_holders';
 import { DatabaseService } from '../core/database/database_service';
 import { NotificationService } from '../personal';
@@ -54,9 +54,10 @@ function main(): void {
   createRoot(document.getElementById('root')!).render(
     <MyApp holders={new AppHolders()} onExit={exitApp} />,
   );
-  // The permission request may open a system dialog: ask once the route is on screen.
-  // Scheduling an alarm waits for this same set-up, so none is missed.
-  void afterSplash().then(() => NotificationService.instance.initialize());
+  // Set up at once, so a tap on a notification that opened the app is heard; its permission
+  // requests are held by the prompt gate until the splash has gone. Scheduling an alarm waits
+  // for this same set-up, so none is missed.
+  void NotificationService.instance.initialize();
 }
 
 main();
