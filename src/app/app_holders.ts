@@ -78,6 +78,7 @@ export class AppHolders extends ChangeNotifier {
     const ended = this.session;
     this.builtWith = null;
     this.session = new Session(null);
+    this.alarmHealth.endEmployee();
     this.notifyListeners();
     await ended.end();
   }

@@ -170,6 +170,26 @@ describe('alarms given back', () => {
     holders.dispose();
   });
 
+  it("leaves the next employee none of the last one's dismissal, explanation or review", async () => {
+    const holders = await atWork();
+    currentFakes().alarmHealth.set({ exactAlarms: 'denied' });
+    await holders.alarmHealth.check();
+    const today = holders.planificacionProvider!.getPlanificacionForDate(MORNING);
+    await holders.alarmHealth.dismissWarning();
+    expect(holders.alarmHealth.takeExactAlarmExplanation(today)).toBe(true);
+    holders.alarmHealth.requestReview();
+    await holders.appProvider.logout();
+
+    expect(await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(
+      true,
+    );
+    await holders.alarmHealth.check();
+    expect(holders.alarmHealth.warningDismissedToday).toBe(false);
+    expect(holders.alarmHealth.reviewPending).toBe(false);
+    expect(holders.alarmHealth.takeExactAlarmExplanation(today)).toBe(true);
+    holders.dispose();
+  });
+
   it('schedules nothing before the employee clocked in: the timer sets them when it starts', async () => {
     const holders = new AppHolders();
     await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid);

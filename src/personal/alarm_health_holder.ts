@@ -156,6 +156,19 @@ export class AlarmHealthHolder extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * An employee's session ended: their dismissal, explanation and pending
+   * review go with it (the logout clears what was stored of them too), while
+   * the device's conditions stay.
+   */
+  endEmployee(): void {
+    this.dismissedDay = null;
+    this.explained = false;
+    this.stored = Promise.resolve();
+    this._reviewPending = false;
+    this.notifyListeners();
+  }
+
   /** Hides the home warning until the end of the day, also across a restart. */
   async dismissWarning(): Promise<void> {
     this.dismissedDay = localDate(now());
