@@ -7,8 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
 import { KIOSK } from '../server/scenarios/kiosk';
-import { Company } from '../src/core/models/company';
-import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { KioskAuthMethod } from '../src/core/models/config';
 import { Ubicacion } from '../src/core/models/ubicacion';
 import { contrastRatio } from '../src/ui/theme/color_math';
 import { expect, test } from './fixtures';
@@ -23,21 +22,15 @@ import {
 import { findings } from './support/axe';
 import { expectReadableAlert, textContrast } from './support/contrast';
 import { prepareDevice } from './support/device';
+import { basicKiosk } from './support/office';
 
 test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
 
 const carla = KIOSK.fromPhp[0];
 
 async function startTablet(page: Page, baseURL: string, method: KioskAuthMethod) {
-  const kiosk = method === KioskAuthMethod.pin ? BASIC.pinKiosk : BASIC.credentialsKiosk;
   await prepareDevice(page, {
-    config: new AppConfig({
-      apiUrl: baseURL,
-      company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
-      mode: AppMode.kiosk,
-      authMethod: method,
-      deviceToken: kiosk.deviceToken,
-      deviceName: kiosk.name,
+    config: basicKiosk(baseURL, method, {
       ubicacion: new Ubicacion(1, 'Oficina Pruebas'),
       lockTask: true,
     }),

@@ -5,8 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
-import { Company } from '../src/core/models/company';
-import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { KioskAuthMethod } from '../src/core/models/config';
 import { Ubicacion } from '../src/core/models/ubicacion';
 import { expect, test } from './fixtures';
 import { ConfigPage } from './pages/config';
@@ -18,6 +17,7 @@ import {
   SharedLoginPage,
 } from './pages/kiosk';
 import { prepareDevice } from './support/device';
+import { basicKiosk } from './support/office';
 
 test.use({ scenario: 'kiosk' });
 
@@ -33,16 +33,7 @@ async function startTablet(
   method: KioskAuthMethod,
   adminCode: string | null = ADMIN_CODE,
 ) {
-  const kiosk = method === KioskAuthMethod.pin ? BASIC.pinKiosk : BASIC.credentialsKiosk;
-  const config = new AppConfig({
-    apiUrl: baseURL,
-    company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
-    mode: AppMode.kiosk,
-    authMethod: method,
-    deviceToken: kiosk.deviceToken,
-    deviceName: kiosk.name,
-    ubicacion: new Ubicacion(1, 'Oficina Pruebas'),
-  });
+  const config = basicKiosk(baseURL, method, { ubicacion: new Ubicacion(1, 'Oficina Pruebas') });
   await prepareDevice(page, { config, adminCode: adminCode ?? undefined });
   await page.goto('/');
   await expect(page).toHaveURL(method === KioskAuthMethod.pin ? /\/shared$/ : /\/kiosk$/, {

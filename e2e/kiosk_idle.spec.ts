@@ -1,11 +1,10 @@
 import { KIOSK } from '../server/scenarios/kiosk';
-import { BASIC } from '../server/scenarios/basic';
-import { Company } from '../src/core/models/company';
-import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { KioskAuthMethod } from '../src/core/models/config';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
+import { basicKiosk } from './support/office';
 
 test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
 
@@ -18,13 +17,7 @@ test('the clocking view left untouched closes after 30 seconds; a touch keeps it
 }) => {
   await page.clock.install();
   await prepareDevice(page, {
-    config: new AppConfig({
-      apiUrl: baseURL!,
-      company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
-      mode: AppMode.kiosk,
-      authMethod: KioskAuthMethod.credentials,
-      deviceToken: BASIC.credentialsKiosk.deviceToken,
-    }),
+    config: basicKiosk(baseURL!, KioskAuthMethod.credentials, { deviceName: null }),
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/kiosk$/, { timeout: 20_000 });

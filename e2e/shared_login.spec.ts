@@ -1,26 +1,19 @@
 import type { Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
 import { KIOSK } from '../server/scenarios/kiosk';
-import { Company } from '../src/core/models/company';
-import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
+import { KioskAuthMethod } from '../src/core/models/config';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { ADMIN_CODE, KioskFichajePage, SharedLoginPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
+import { basicKiosk } from './support/office';
 
 test.use({ scenario: 'kiosk' });
 
 const LOGO = '/storage/clock/basic-light.svg';
 
 async function startPinKiosk(page: Page, baseURL: string, clockSettings: Record<string, string>) {
-  const config = new AppConfig({
-    apiUrl: baseURL,
-    company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
-    mode: AppMode.kiosk,
-    authMethod: KioskAuthMethod.pin,
-    deviceToken: BASIC.pinKiosk.deviceToken,
-    deviceName: BASIC.pinKiosk.name,
-  });
+  const config = basicKiosk(baseURL, KioskAuthMethod.pin);
   await prepareDevice(page, {
     config,
     preferences: { clock_settings: JSON.stringify(clockSettings) },

@@ -1,5 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { BASIC } from '../../server/scenarios/basic';
+import { Company } from '../../src/core/models/company';
+import {
+  AppConfig,
+  type AppConfigFields,
+  AppMode,
+  KioskAuthMethod,
+} from '../../src/core/models/config';
 import type { StandIn } from '../fixtures';
 
 /** The browser shares a position inside the basic scenario's office. */
@@ -33,4 +40,22 @@ export async function passTime(page: Page, ms: number, stepMs = 2_000): Promise<
   for (let left = ms; left > 0; left -= stepMs) {
     await page.clock.runFor(Math.min(stepMs, left));
   }
+}
+
+/** A tablet of the basic scenario's company, set up for `method` with that kiosk's token and name. */
+export function basicKiosk(
+  apiUrl: string,
+  method: KioskAuthMethod,
+  extra: Partial<AppConfigFields> = {},
+): AppConfig {
+  const kiosk = method === KioskAuthMethod.pin ? BASIC.pinKiosk : BASIC.credentialsKiosk;
+  return new AppConfig({
+    apiUrl,
+    company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
+    mode: AppMode.kiosk,
+    authMethod: method,
+    deviceToken: kiosk.deviceToken,
+    deviceName: kiosk.name,
+    ...extra,
+  });
 }
