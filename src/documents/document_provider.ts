@@ -37,6 +37,11 @@ export class DocumentProvider extends ChangeNotifier {
     super();
   }
 
+  /** Where the employee's report of `document`'s period is read. */
+  reportUrl(employeeId: number, document: SignatureDocument): string {
+    return this.apiService.getDocumentPdfUrl(employeeId, document.periodStart, document.periodEnd);
+  }
+
   /** As last loaded, in the server's order. */
   get signatures(): readonly SignatureDocument[] {
     return this._signatures;

@@ -91,12 +91,11 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
   }, [provider]);
 
   const reportOf = (document: SignatureDocument): PdfViewerRequest | null => {
-    const api = appProvider.apiService;
     const employee = appProvider.config?.employee;
-    if (!api || !employee) return null;
+    if (!employee) return null;
     return {
       title: document.typeLabel,
-      url: api.getDocumentPdfUrl(employee.id, document.periodStart, document.periodEnd),
+      url: provider.reportUrl(employee.id, document),
       allowShare: true,
     };
   };

@@ -173,12 +173,11 @@ export function SignDocumentScreen({
   }, []);
 
   const _openDocumentPreview = () => {
-    const api = appProvider.apiService;
     const employee = appProvider.config?.employee;
-    if (!api || !employee) return;
+    if (!employee) return;
     setPreview({
       title: document.typeLabel,
-      url: api.getDocumentPdfUrl(employee.id, document.periodStart, document.periodEnd),
+      url: documentProvider.reportUrl(employee.id, document),
       allowShare: false,
     });
   };
