@@ -1,8 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
-import { setDefaultOptions } from 'date-fns';
-import { es } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { rememberStartRoute } from './initial_route';
@@ -46,7 +44,6 @@ function main(): void {
   setupIonicReact(ionicConfig());
   const exitApp = forwardAndroidBackButton();
   followStatusBarStyle();
-  setDefaultOptions({ locale: es });
   // Every start goes through the splash screen, also a reload on another route,
   // which the splash opens again afterwards.
   rememberStartRoute(window.location.pathname);

@@ -1,6 +1,15 @@
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/api_service';
-import { durationText, localDate, localIso, localTime, parseLocalDate } from './dates';
+import {
+  durationText,
+  localDate,
+  localIso,
+  localTime,
+  longDayText,
+  parseLocalDate,
+} from './dates';
 import { nowWithTimezone } from './network_utils';
 
 const originalTz = process.env.TZ;
@@ -91,5 +100,15 @@ describe('durations', () => {
     [-5, '00:00:00'],
   ])('%i seconds read %s', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);
+  });
+});
+
+describe('long day text', () => {
+  it('reads every day of a leap year as the Spanish locale writes it', () => {
+    const days = Array.from({ length: 366 }, (_, i) => new Date(2024, 0, 1 + i));
+    expect(days.map(longDayText)).toEqual(
+      days.map((day) => format(day, 'EEEE, d MMMM yyyy', { locale: es })),
+    );
+    expect(longDayText(new Date(2025, 2, 4))).toBe('martes, 4 marzo 2025');
   });
 });

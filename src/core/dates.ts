@@ -2,8 +2,6 @@
  * Date and time texts in the forms the device stores and the server expects.
  * Every local form is built from the device's local calendar, never from UTC.
  */
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 
 /** The clock of the app; tests move it with fake timers. */
 export function now(): Date {
@@ -190,7 +188,26 @@ export function durationText(totalSeconds: number): string {
   return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
 }
 
-/** "martes, 4 marzo 2025". */
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/**
+ * "martes, 4 marzo 2025". Written out rather than by date-fns: this module
+ * loads at start-up, and the formatter and its locales would load with it.
+ */
 export function longDayText(date: Date): string {
-  return format(date, 'EEEE, d MMMM yyyy', { locale: es });
+  return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
