@@ -121,6 +121,7 @@ export class AppProvider extends ChangeNotifier {
   private _config: AppConfig | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  private firstLoad: Promise<void> | null = null;
   private _apiService: ApiService | null = null;
   /** The signal of the configuration's session: a logout or the next configuration aborts it. */
   private session = new AbortController();
@@ -147,6 +148,15 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Loads the stored configuration; failures become `error`, never a throw. */
+  /**
+   * The start-up's read of the stored configuration: one read, started before
+   * the first render so it does not wait for React's, and awaited by the splash.
+   */
+  loadConfigOnce(): Promise<void> {
+    this.firstLoad ??= this.loadConfig();
+    return this.firstLoad;
+  }
+
   async loadConfig(): Promise<void> {
     this._isLoading = true;
     this._error = null;

@@ -1,6 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { rememberStartRoute } from './initial_route';
@@ -48,9 +49,12 @@ function main(): void {
   // which the splash opens again afterwards.
   rememberStartRoute(window.location.pathname);
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-  createRoot(document.getElementById('root')!).render(
-    <MyApp holders={new AppHolders()} onExit={exitApp} />,
-  );
+  const holders = new AppHolders();
+  // The read waits only for the database, not for React's first render of the splash.
+  void holders.appProvider.loadConfigOnce();
+  const root = createRoot(document.getElementById('root')!);
+  // In slices: the database engine's loading steps run between them, not after the whole render.
+  startTransition(() => root.render(<MyApp holders={holders} onExit={exitApp} />));
   // Set up at once, so a tap on a notification that opened the app is heard; its permission
   // requests are held by the prompt gate until the splash has gone. Scheduling an alarm waits
   // for this same set-up, so none is missed.

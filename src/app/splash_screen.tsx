@@ -66,7 +66,7 @@ export function SplashScreen({ covers }: { covers: () => HTMLElement | null }) {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      await appProvider.loadConfig();
+      await appProvider.loadConfigOnce();
       const waited = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       if (!shown) return;
       const routes = routesAfterSplash(appProvider.config);
