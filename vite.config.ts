@@ -24,7 +24,12 @@ export default defineConfig({
       treeshake: {
         // An Ionic component's module only declares it; its defineCustomElement registers it,
         // and the wrapper of a component no screen uses is dropped: so can its module be.
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
+          // A feature's door only passes names on: what a caller takes through it decides
+          // which of the feature's modules come along, not the door's whole list.
+          { test: /\/src\/[a-z_]+\/index\.ts$/, sideEffects: false },
+        ],
       },
     },
   },

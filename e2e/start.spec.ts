@@ -142,7 +142,17 @@ function watchAssets(page: Page): string[] {
 }
 
 const KIOSK_SCREENS = /^src\/kiosk\/[a-z_]+_screen\.tsx$/;
-const PERSONAL_SHELL = /^src\/(app\/app_shell\.tsx|personal\/[a-z_]+_screen\.tsx)$/;
+/** The personal shell, its screens and the session's holders. */
+const PERSONAL_SHELL =
+  /^src\/(app\/app_shell\.tsx|app\/session\.ts|personal\/[a-z_]+_screen\.tsx)$/;
+const SESSION = /^src\/app\/session\.ts$/;
+/** A line of the plan holder's own: where it is built, the session's holders are. */
+const PLAN_HOLDER_CODE = 'Alarmas limpiadas para el nuevo día';
+
+const holdsText = (files: string[], text: string) =>
+  files.some((file) =>
+    readFileSync(join(import.meta.dirname, '..', 'dist', file), 'utf8').includes(text),
+  );
 
 test("a personal phone never fetches the kiosk screens' code", async ({ page, baseURL }) => {
   const kioskFiles = filesOnlyOf(KIOSK_SCREENS, PERSONAL_SHELL);
@@ -158,13 +168,28 @@ test("a personal phone never fetches the kiosk screens' code", async ({ page, ba
   expect(fetched.filter((file) => kioskFiles.includes(file))).toEqual([]);
 });
 
+test("a device not yet set up fetches none of a personal session's holders", async ({ page }) => {
+  const sessionFiles = filesOnlyOf(SESSION, /^src\/setup\/config_screen\.tsx$/);
+  expect(holdsText(sessionFiles, PLAN_HOLDER_CODE)).toBe(true);
+  const fetched = watchAssets(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/config$/);
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(fetched.filter((file) => sessionFiles.includes(file))).toEqual([]);
+});
+
 for (const [method, route, screen] of [
   [KioskAuthMethod.credentials, '/kiosk', /kiosk_ready_screen/],
   [KioskAuthMethod.pin, '/shared', /shared_login_screen/],
 ] as const) {
-  test(`a ${method} kiosk never fetches the personal shell's code`, async ({ page, baseURL }) => {
+  test(`a ${method} kiosk never fetches the personal shell's code nor its holders`, async ({
+    page,
+    baseURL,
+  }) => {
     const shellFiles = filesOnlyOf(PERSONAL_SHELL, KIOSK_SCREENS);
     const screenFiles = filesOnlyOf(screen, PERSONAL_SHELL);
+    expect(holdsText(filesOnlyOf(SESSION, KIOSK_SCREENS), PLAN_HOLDER_CODE)).toBe(true);
     expect(shellFiles.length).toBeGreaterThan(0);
     const config = new AppConfig({
       apiUrl: baseURL!,

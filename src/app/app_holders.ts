@@ -1,31 +1,37 @@
 import type { ApiService } from '../core/api/api_service';
 import type { DocumentProvider } from '../documents';
-import {
-  type AbsenceProvider,
+import type {
+  AbsenceProvider,
   AlarmHealthHolder,
-  type FichajeProvider,
-  type LocationProvider,
-  type PauseProvider,
-  type PlanificacionProvider,
+  FichajeProvider,
+  LocationProvider,
+  PauseProvider,
+  PlanificacionProvider,
 } from '../personal';
 import type { SupervisorProvider } from '../supervision';
 import { AppProvider } from './app_provider';
 import { ChangeNotifier } from '../core/change_notifier';
-import { Session } from './session';
+import type { Session } from './session';
+
+type SessionCode = typeof import('./session');
 
 /**
  * The state holders of the application: the configuration holder, and those
  * of the session of the configuration in force. A new client (a configuration
  * loaded or saved) starts a new session with empty holders; a logout ends the
  * session, waiting for its work under way, and leaves an empty one without
- * server holders (absent, too, before the first personal configuration and in
- * kiosk mode). Notifies when the session was replaced.
+ * server holders. Before the first personal configuration, and in kiosk mode,
+ * there is no session: its holders' code is a chunk of its own, fetched when
+ * a personal configuration is loaded or being saved, so a kiosk and a device
+ * not yet set up never load it. Notifies when the session was replaced.
  */
 export class AppHolders extends ChangeNotifier {
   readonly appProvider: AppProvider;
-  private session = new Session(null);
-  /** The device's alarm self-check: it outlives every employee. */
-  readonly alarmHealth: AlarmHealthHolder;
+  private session: Session | null = null;
+  private code: SessionCode | null = null;
+  private loadingCode: Promise<SessionCode> | null = null;
+  /** The device's alarm self-check: it outlives every employee. Made with the session's code. */
+  private _alarmHealth: AlarmHealthHolder | null = null;
   private readonly stopListening: () => void;
   private builtWith: ApiService | null = null;
 
@@ -33,41 +39,68 @@ export class AppHolders extends ChangeNotifier {
     super();
     this.appProvider = appProvider;
     appProvider.onSessionEnd = () => this.endSession();
-    this.alarmHealth = new AlarmHealthHolder(
-      async () => await this.session.planificacionProvider?.rescheduleTodayAlarms(),
-    );
+    appProvider.onSessionStart = async () => void (await this.loadSessionCode());
     this.rebuild();
     this.stopListening = appProvider.addListener(() => {
       if (this.rebuild()) this.notifyListeners();
     });
   }
 
+  private loadSessionCode(): Promise<SessionCode> {
+    this.loadingCode ??= import('./session').then(
+      (code) => {
+        this.code = code;
+        this._alarmHealth ??= new code.AlarmHealthHolder(
+          async () => await this.session?.planificacionProvider?.rescheduleTodayAlarms(),
+        );
+        return code;
+      },
+      (error: unknown) => {
+        // The next configuration tries again.
+        this.loadingCode = null;
+        throw error;
+      },
+    );
+    return this.loadingCode;
+  }
+
+  /** The session of a personal device; its screens are shown only once it is there. */
+  private get current(): Session {
+    if (!this.session) throw new Error('No personal session: its holders are not loaded');
+    return this.session;
+  }
+
+  get alarmHealth(): AlarmHealthHolder {
+    if (!this._alarmHealth) throw new Error('No personal session: the alarm check is not loaded');
+    return this._alarmHealth;
+  }
+
   get fichajeProvider(): FichajeProvider {
-    return this.session.fichajeProvider;
+    return this.current.fichajeProvider;
   }
 
   get locationProvider(): LocationProvider {
-    return this.session.locationProvider;
+    return this.current.locationProvider;
   }
 
   get pauseProvider(): PauseProvider | null {
-    return this.session.pauseProvider;
+    return this.session?.pauseProvider ?? null;
   }
 
   get planificacionProvider(): PlanificacionProvider | null {
-    return this.session.planificacionProvider;
+    return this.session?.planificacionProvider ?? null;
   }
 
   get absenceProvider(): AbsenceProvider | null {
-    return this.session.absenceProvider;
+    return this.session?.absenceProvider ?? null;
   }
 
   get documentProvider(): DocumentProvider | null {
-    return this.session.documentProvider;
+    return this.session?.documentProvider ?? null;
   }
 
   get supervisorProvider(): SupervisorProvider | null {
-    return this.session.supervisorProvider;
+    return this.session?.supervisorProvider ?? null;
   }
 
   /**
@@ -77,10 +110,10 @@ export class AppHolders extends ChangeNotifier {
   private async endSession(): Promise<void> {
     const ended = this.session;
     this.builtWith = null;
-    this.session = new Session(null);
-    this.alarmHealth.endEmployee();
+    this.session = this.code ? new this.code.Session(null) : null;
+    this._alarmHealth?.endEmployee();
     this.notifyListeners();
-    await ended.end();
+    await ended?.end();
   }
 
   /**
@@ -91,17 +124,27 @@ export class AppHolders extends ChangeNotifier {
   private rebuild(): boolean {
     const api = this.appProvider.apiService;
     if (!api || api === this.builtWith) return false;
+    if (!this.code) {
+      // A client set before the session's code was asked for: the session follows the code.
+      this.loadSessionCode().then(
+        () => {
+          if (!this.isDisposed && this.rebuild()) this.notifyListeners();
+        },
+        () => undefined,
+      );
+      return false;
+    }
     this.builtWith = api;
     // The replaced holders go away for good: their timers must not outlive them.
-    void this.session.end();
-    this.session = new Session(api);
+    void this.session?.end();
+    this.session = new this.code.Session(api);
     return true;
   }
 
   override dispose(): void {
     this.stopListening();
-    void this.session.end();
-    this.alarmHealth.dispose();
+    void this.session?.end();
+    this._alarmHealth?.dispose();
     super.dispose();
   }
 }

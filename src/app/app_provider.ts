@@ -130,6 +130,11 @@ export class AppProvider extends ChangeNotifier {
    * way included) before the device forgets its data.
    */
   onSessionEnd: (() => Promise<void>) | null = null;
+  /**
+   * Set by the holders' wiring: settles once the code of a personal session's
+   * holders is there, which a kiosk or a device not yet set up never loads.
+   */
+  onSessionStart: (() => Promise<void>) | null = null;
 
   get config(): AppConfig | null {
     return this._config;
@@ -147,7 +152,6 @@ export class AppProvider extends ChangeNotifier {
     return this._apiService;
   }
 
-  /** Loads the stored configuration; failures become `error`, never a throw. */
   /**
    * The start-up's read of the stored configuration: one read, started before
    * the first render so it does not wait for React's, and awaited by the splash.
@@ -157,6 +161,7 @@ export class AppProvider extends ChangeNotifier {
     return this.firstLoad;
   }
 
+  /** Loads the stored configuration; failures become `error`, never a throw. */
   async loadConfig(): Promise<void> {
     this._isLoading = true;
     this._error = null;
@@ -172,6 +177,7 @@ export class AppProvider extends ChangeNotifier {
         }
         this._config = config;
         if (config.mode === AppMode.personal && config.employee) {
+          await this.onSessionStart?.();
           this._apiService = this.sessionClient(config.apiUrl, config.employee.uuid);
           await platform().preferences.setString(PREF_API_URL, config.apiUrl);
           await platform().preferences.setInt(PREF_EMPLOYEE_ID, config.employee.id);
@@ -236,6 +242,9 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
     const apiUrl = normalizeApiUrl(rawUrl);
     let configured = true;
+    // Fetched beside the server's answer; nothing is stored before it has arrived.
+    const sessionCode = this.onSessionStart?.();
+    sessionCode?.catch(() => undefined);
     try {
       await LogService.info(
         `Configurando modo personal: apiUrl=${apiUrl}, employeeId=${maskSecret(identifier)}`,
@@ -245,6 +254,7 @@ export class AppProvider extends ChangeNotifier {
       const config = AppConfig.fromJson(data, apiUrl);
       // A personal device without its employee cannot be loaded again at the next start.
       if (!config.employee) throw new JsonTypeError('employee', 'un objeto', data.employee);
+      await sessionCode;
       // Read whole before anything is written, and stored in one transaction:
       // a bad element anywhere leaves the previous configuration and records.
       await DatabaseService.instance.saveConfigImport(config, {

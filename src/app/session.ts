@@ -10,6 +10,9 @@ import {
 } from '../personal';
 import { SupervisorProvider } from '../supervision';
 
+// The device's alarm check comes with the session's code: only a personal device shows it.
+export { AlarmHealthHolder } from '../personal';
+
 /**
  * Everything of one stored configuration: the holders of its employee, made
  * empty when it starts. Ending it waits for the clockings and synchronisations
