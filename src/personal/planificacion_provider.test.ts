@@ -348,6 +348,34 @@ describe('work timer and alarms', () => {
     expect(await prefs().getStringList(PREF_FIRED_ALARMS)).toEqual(['segment_end_2025_3_5_0']);
   });
 
+  it('rings once at the end of a plan reloaded while working, not at the old end', async () => {
+    await workingFrom('10:00:00');
+    await tickAt(at('13:00:00'));
+    planEveryDay('08:00-13:30;15:00-18:00');
+    await provider.loadPlanificacion(...march);
+
+    await tickAt(at('13:30:01'));
+    await vi.advanceTimersByTimeAsync(59_000);
+    await tickAt(at('14:00:01'));
+
+    expect(dialog.shown.map((shown) => shown.message)).toEqual([
+      'Son las 13:30. Es hora de terminar el segmento. ¿Deseas fichar salida?',
+    ]);
+    expect([...provider.firedAlarms]).toEqual(['segment_end_2025_3_5_0']);
+  });
+
+  it('rings once when the clock is set back into the minute after an end it missed', async () => {
+    await workingFrom('10:00:00');
+    await tickAt(at('14:30:00'));
+    expect(dialog.shown).toEqual([]);
+
+    await tickAt(at('14:00:30'));
+    await vi.advanceTimersByTimeAsync(40_000);
+
+    expect(dialog.shown).toHaveLength(1);
+    expect([...provider.firedAlarms]).toEqual(['segment_end_2025_3_5_0']);
+  });
+
   it('started at 16:00 schedules only 18:00, whose in-app key keeps index 1', async () => {
     await workingFrom('16:00:00');
     expect(scheduler.schedules).toEqual([{ dayKey: DAY, times: ['5 18:00'] }]);

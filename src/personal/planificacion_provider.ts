@@ -18,8 +18,6 @@ import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'planificacion';
 const TICK_MS = 1000;
-/** An in-app alarm is raised only in the first minute after its segment end. */
-const ALARM_WINDOW_MS = 60_000;
 
 import {
   ALARMS_LOG_CATEGORY,
@@ -34,6 +32,7 @@ import {
   segmentEndMessage,
   TEST_ALARM_PAYLOAD,
 } from './planificacion_alarms';
+import { SegmentEndWatch } from './segment_end_watch';
 
 /**
  * Day plans, alarm settings and the work timer with its segment-end alarms.
@@ -50,12 +49,7 @@ export class PlanificacionProvider extends ChangeNotifier {
   private _remainingSeconds = 0;
   private _isWorking = false;
   private _workStartTime: Date | null = null;
-  private _endsCache: {
-    plan: PlanificacionDetailed;
-    start: number;
-    segments: ReturnType<PlanificacionDetailed['getHorarySegments']>;
-    ends: Date[];
-  } | null = null;
+  private readonly segmentEndWatch = new SegmentEndWatch();
   private readonly _firedAlarms = new Set<string>();
 
   /** The clocking action of the screen; run on a dialog's "Fichar Salida". */
@@ -312,29 +306,15 @@ export class PlanificacionProvider extends ChangeNotifier {
     const plan = this._todayPlanificacion;
     if (!plan || !this._isWorking) return;
     const current = now();
-    const { segments, ends } = this._segmentEnds(plan, current);
-    segments.forEach((segment, index) => {
-      const sinceEnd = current.getTime() - ends[index].getTime();
-      if (sinceEnd <= 0 || sinceEnd >= ALARM_WINDOW_MS) return;
+    for (const { index, segment } of this.segmentEndWatch.due(plan, this._workStartTime, current)) {
       const key = alarmKey(current, index);
-      if (this._firedAlarms.has(key)) return;
+      if (this._firedAlarms.has(key)) continue;
       // Marked before the alarm runs, so the ticks meanwhile do not raise it again.
       this._firedAlarms.add(key);
       this._fireAlarm(segmentEndMessage(segment.end.hour, segment.end.minute), key).catch(
         (error: unknown) => console.log(`❌ Error disparando alarma ${key}: ${errorText(error)}`),
       );
-    });
-  }
-
-  /** Today's segments and their ends, worked out again only when the plan or the start changes. */
-  private _segmentEnds(plan: PlanificacionDetailed, current: Date) {
-    const start = this._workStartTime;
-    const cached = this._endsCache;
-    if (cached && cached.plan === plan && start && cached.start === start.getTime()) return cached;
-    const segments = plan.getHorarySegments();
-    const ends = segmentEnds(start ?? current, segments);
-    this._endsCache = start ? { plan, start: start.getTime(), segments, ends } : null;
-    return { segments, ends };
+    }
   }
 
   private async _fireAlarm(message: string, key: string): Promise<void> {
