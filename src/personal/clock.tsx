@@ -8,11 +8,18 @@ const TICK_MS = 1000;
  * only the components that read it, never a whole screen; the timer runs
  * while someone listens.
  */
-class SecondClock {
+export class SecondClock {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
-  private second = Math.floor(now().getTime() / TICK_MS);
-  private day = localDate(now());
+  private second = 0;
+  private day = '';
+  /** The local day `day` as instants, [dayStart, dayEnd): a tick inside it builds no text. */
+  private dayStart = 0;
+  private dayEnd = 0;
+
+  constructor() {
+    this.take(now());
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -35,8 +42,14 @@ class SecondClock {
   readonly currentDay = (): string => (this.timer === null ? localDate(now()) : this.day);
 
   private take(at: Date): void {
-    this.second = Math.floor(at.getTime() / TICK_MS);
+    const time = at.getTime();
+    this.second = Math.floor(time / TICK_MS);
+    if (time >= this.dayStart && time < this.dayEnd) return;
     this.day = localDate(at);
+    // Local midnights, not 24 hours: a day of a clock change is 23 or 25 hours long.
+    const [year, month, date] = [at.getFullYear(), at.getMonth(), at.getDate()];
+    this.dayStart = new Date(year, month, date).getTime();
+    this.dayEnd = new Date(year, month, date + 1).getTime();
   }
 
   private tick(): void {
