@@ -5,7 +5,7 @@ import {
 } from '../core/models/planificacion_detailed';
 
 /** An in-app alarm is raised only in the first minute after its segment end. */
-export const ALARM_WINDOW_MS = 60_000;
+const ALARM_WINDOW_MS = 60_000;
 
 /** A segment whose end is less than a minute past, with its index in the day's plan. */
 export interface DueEnd {
@@ -44,9 +44,12 @@ export class SegmentEndWatch {
     let next = Infinity;
     for (const [index, end] of this.ends.entries()) {
       const sinceEnd = time - end;
-      if (sinceEnd <= 0) next = Math.min(next, end);
-      else if (sinceEnd < ALARM_WINDOW_MS)
-        (due ??= []).push({ index, segment: this.segments[index] });
+      if (sinceEnd <= 0) {
+        next = Math.min(next, end);
+      } else if (sinceEnd < ALARM_WINDOW_MS) {
+        due ??= [];
+        due.push({ index, segment: this.segments[index] });
+      }
     }
     // The clock may be set back, so the quiet stretch starts here and not at the last end.
     this.quietFrom = due ? Infinity : time;
