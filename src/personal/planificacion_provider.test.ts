@@ -9,6 +9,7 @@ import { NotificationService } from './notification_service';
 import { LogService } from '../core/log_service';
 import { hourMinuteText } from '../core/dates';
 import { PlanificacionProvider } from './planificacion_provider';
+import { secondClock } from './second_clock';
 import {
   type AlarmDialog,
   type AlarmScheduler,
@@ -624,6 +625,37 @@ describe('work timer and alarms', () => {
     await tickAt(at('14:00:01'));
     expect(dialog.shown).toEqual([]);
     expect(scheduler.calls).not.toContain('cancel');
+  });
+
+  it('ticks on the second the screen reads, and on alone once no screen listens', async () => {
+    await workingFrom('10:00:00');
+    let screenTicks = 0;
+    const leaveScreen = secondClock.subscribe(() => (screenTicks += 1));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([provider.remainingSeconds, screenTicks]).toEqual([32_397, 3]);
+    expect(provider.workTimer).toBe(secondClock.timer);
+
+    leaveScreen();
+    await tickAt(at('14:00:01'));
+    expect(dialog.shown).toHaveLength(1);
+
+    provider.dispose();
+    expect(secondClock.timer).toBeNull();
+    expect(screenTicks).toBe(3);
+  });
+
+  it('leaves the second running for the screen when disposed', async () => {
+    await workingFrom('10:00:00');
+    let screenTicks = 0;
+    const leaveScreen = secondClock.subscribe(() => (screenTicks += 1));
+
+    provider.dispose();
+    await tickAt(at('14:00:01'));
+    leaveScreen();
+
+    expect(screenTicks).toBe(1);
+    expect(provider.remainingSeconds).toBe(32_400);
+    expect(dialog.shown).toEqual([]);
   });
 
   it('starts no tick on a holder replaced while it was starting', async () => {

@@ -17,7 +17,6 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'planificacion';
-const TICK_MS = 1000;
 
 import {
   ALARMS_LOG_CATEGORY,
@@ -32,6 +31,7 @@ import {
   segmentEndMessage,
   TEST_ALARM_PAYLOAD,
 } from './planificacion_alarms';
+import { secondClock } from './second_clock';
 import { SegmentEndWatch } from './segment_end_watch';
 
 /**
@@ -45,7 +45,8 @@ export class PlanificacionProvider extends ChangeNotifier {
   private readonly planLoads = new LatestWins(() => !this.isDisposed);
   private _settings: EmployeeSettings | null = null;
   private _todayPlanificacion: PlanificacionDetailed | null = null;
-  private _workTimer: ReturnType<typeof setInterval> | null = null;
+  /** Ends this holder's share of the second clock; null while it does not tick. */
+  private _stopTicking: (() => void) | null = null;
   private _remainingSeconds = 0;
   private _isWorking = false;
   private _workStartTime: Date | null = null;
@@ -75,8 +76,9 @@ export class PlanificacionProvider extends ChangeNotifier {
     return this._todayPlanificacion;
   }
 
+  /** The timer that ticks the work count, shared with the running times on screen. */
   get workTimer(): ReturnType<typeof setInterval> | null {
-    return this._workTimer;
+    return this._stopTicking ? secondClock.timer : null;
   }
 
   get remainingSeconds(): number {
@@ -384,11 +386,13 @@ export class PlanificacionProvider extends ChangeNotifier {
     this._cancelTicking();
     // A holder replaced while it was starting must not leave a timer behind.
     if (this.isDisposed) return;
-    this._workTimer = setInterval(() => this._onTimerTick(), TICK_MS);
+    // The screen's second, not a timer of its own: one wake-up a second serves both, and the
+    // holder's share keeps the clock running while no screen shows a running time.
+    this._stopTicking = secondClock.subscribe(() => this._onTimerTick());
   }
 
   private _cancelTicking(): void {
-    if (this._workTimer !== null) clearInterval(this._workTimer);
-    this._workTimer = null;
+    this._stopTicking?.();
+    this._stopTicking = null;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecondClock } from './clock';
+import { SecondClock } from './second_clock';
 
 const local = (text: string) => new Date(text);
 
@@ -9,6 +9,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('SecondClock', () => {
@@ -44,5 +45,24 @@ describe('SecondClock', () => {
 
     expect(day).toBe('2025-03-05');
     expect(second).toBe(Math.floor(local('2025-03-05T23:30:01').getTime() / 1000));
+  });
+
+  it('keeps ticking the other listeners when one throws, and throws it on afterwards', () => {
+    const rethrown: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => rethrown.push(task));
+    const clock = new SecondClock();
+    let ticks = 0;
+    const stops = [
+      clock.subscribe(() => {
+        throw new Error('roto');
+      }),
+      clock.subscribe(() => (ticks += 1)),
+    ];
+    vi.advanceTimersByTime(2000);
+    for (const stop of stops) stop();
+
+    expect(ticks).toBe(2);
+    expect(rethrown).toHaveLength(2);
+    expect(rethrown[0]).toThrow('roto');
   });
 });
