@@ -1,51 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { localDate, now } from '../core/dates';
-
-const TICK_MS = 1000;
-
-/**
- * One 1-second source for every running time on screen. A tick re-renders
- * only the components that read it, never a whole screen; the timer runs
- * while someone listens.
- */
-class SecondClock {
-  private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private second = Math.floor(now().getTime() / TICK_MS);
-  private day = localDate(now());
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (this.timer === null) {
-      this.take(now());
-      this.timer = setInterval(() => this.tick(), TICK_MS);
-    }
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.timer !== null) {
-        clearInterval(this.timer);
-        this.timer = null;
-      }
-    };
-  };
-
-  readonly currentSecond = (): number => this.second;
-
-  /** Read at every tick by each screen that waits for a new day: one clock read a tick serves them all. */
-  readonly currentDay = (): string => (this.timer === null ? localDate(now()) : this.day);
-
-  private take(at: Date): void {
-    this.second = Math.floor(at.getTime() / TICK_MS);
-    this.day = localDate(at);
-  }
-
-  private tick(): void {
-    this.take(now());
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-const clock = new SecondClock();
+import { secondClock as clock } from './second_clock';
 
 /** Re-renders the caller every second. */
 export function useSecond(): number {

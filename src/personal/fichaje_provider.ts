@@ -16,7 +16,7 @@ import { ClockInNote } from './clock_in_note';
 import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fichaje_clocking';
 import { isReadable, repairFichaje, repairUnreadable } from './fichaje_repair';
 import { sendDelayReason, synchronise } from './fichaje_syncing';
-import { effectiveSeconds, workedSecondsToday } from './fichaje_totals';
+import { effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
 import { PauseSummary } from './pause_summary';
 
 export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
@@ -45,6 +45,7 @@ export class FichajeProvider extends ChangeNotifier {
   private _isOffline = false;
   private readonly clockInNote = new ClockInNote();
   private readonly pauses = new PauseSummary();
+  private readonly workedToday = new WorkedTodayTally();
   /** A synchronisation asked for while one runs joins it. */
   private readonly syncRun = new Exclusive<void>();
   /**
@@ -367,28 +368,30 @@ export class FichajeProvider extends ChangeNotifier {
    * open record of today up to now. An open record of an earlier day adds nothing.
    */
   _calculateRawSecondsToday(): number {
-    const moment = now();
-    const worked = workedSecondsToday(
+    return this.rawSecondsAt(now());
+  }
+
+  private rawSecondsAt(moment: Date): number {
+    const worked = this.workedToday;
+    const seconds = worked.secondsAt(
       this._fichajes,
       this._currentFichaje,
       this.clockInNote.known,
       moment,
     );
-    if (worked.unreadable) {
+    const unreadable = worked.unreadable;
+    if (unreadable) {
       void LogService.error('Error calculando tiempo actual', 'fichaje', {
-        metadata: { date: localDate(moment), inAt: worked.unreadable.inAt },
+        metadata: { date: localDate(moment), inAt: unreadable.inAt },
       });
     }
-    return worked.seconds;
+    return seconds;
   }
 
   /** Worked seconds today net of recoverable pauses, the running one included; never negative. */
   getEffectiveSecondsToday(): number {
-    const pauses = {
-      recoverableSeconds: this.pauses.recoverableSeconds,
-      activeStartAt: this.pauses.activeStartAt,
-      activeRecoverable: this.pauses.activeRecoverable,
-    };
-    return effectiveSeconds(this._calculateRawSecondsToday(), pauses, now());
+    // One instant for both parts: the running pause and the running record end at the same second.
+    const moment = now();
+    return effectiveSeconds(this.rawSecondsAt(moment), this.pauses, moment);
   }
 }

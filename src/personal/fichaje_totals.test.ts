@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Fichaje } from '../core/models/fichaje';
 import type { ClockIn } from './clock_in_note';
-import { clockInInstant, effectiveSeconds, workedSecondsToday } from './fichaje_totals';
+import {
+  clockInInstant,
+  effectiveSeconds,
+  WorkedTodayTally,
+  workedSecondsToday,
+} from './fichaje_totals';
 
 const open = new Fichaje({
   localId: 'mine',
@@ -50,6 +55,43 @@ describe('workedSecondsToday', () => {
     });
     const unreadable = open.copyWith({ inAt: '2h30' });
     expect(workedSecondsToday([], unreadable, null, moment)).toEqual({ seconds: 0, unreadable });
+  });
+});
+
+describe('WorkedTodayTally', () => {
+  const closed = (seconds: number) =>
+    new Fichaje({ employeeId: 7, date: '2025-10-26', inAt: '00:10:00', totalSeconds: seconds });
+  const records = [closed(600)];
+  const more = [...records, closed(900)];
+  const unreadable = open.copyWith({ inAt: '2h30' });
+  const first = noteAt(firstHalfPast);
+  const second = noteAt(secondHalfPast);
+  const utc = (time: string) => new Date(`2025-10-26T${time}Z`);
+  // One tally through all the steps, each changing one input, as the running time reads it.
+  const steps = [
+    ['the first read', records, open, first, utc('02:30:00'), 600 + 7200],
+    ['a second later', records, open, first, utc('02:30:01'), 600 + 7201],
+    ['a note naming the second 02:30', records, open, second, utc('02:30:01'), 600 + 3601],
+    ['one more closed record', more, open, second, utc('02:30:01'), 1500 + 3601],
+    ['the last second of the day', more, open, second, utc('22:59:59'), 1500 + 77_399],
+    ['midnight, the record still open', more, open, second, utc('23:00:00'), 0],
+    ['back on the day, an unreadable open record', more, unreadable, null, utc('02:30:01'), 1500],
+    ['no open record', more, null, null, utc('02:30:01'), 1500],
+  ] as const;
+
+  it('gives what workedSecondsToday gives at every step', () => {
+    const tally = new WorkedTodayTally();
+    for (const [step, fichajes, current, note, moment, seconds] of steps) {
+      const worked = {
+        seconds: tally.secondsAt(fichajes, current, note, moment),
+        unreadable: tally.unreadable,
+      };
+      expect(worked, step).toEqual(workedSecondsToday(fichajes, current, note, moment));
+      expect(worked, step).toEqual({
+        seconds,
+        unreadable: current === unreadable ? current : null,
+      });
+    }
   });
 });
 

@@ -35,6 +35,27 @@ export interface WorkedToday {
   readonly unreadable: Fichaje | null;
 }
 
+/** Seconds of the closed records of the local day `day`, "yyyy-MM-dd". */
+function closedSecondsOn(fichajes: readonly Fichaje[], day: string): number {
+  let seconds = 0;
+  for (const fichaje of fichajes) {
+    if (dayPart(fichaje.date) === day && !fichaje.isIncomplete) {
+      seconds += fichaje.totalSeconds ?? 0;
+    }
+  }
+  return seconds;
+}
+
+/** The clock-in of the open record of `day`: undefined when there is none, null when unreadable. */
+function openStartOn(
+  current: Fichaje | null,
+  day: string,
+  note: ClockIn | null,
+): Date | null | undefined {
+  if (!current || dayPart(current.date) !== day) return undefined;
+  return clockInInstant(current, day, timePart(current.inAt), note);
+}
+
 /**
  * Seconds worked on the local day of `moment`: the closed records of that day,
  * plus the open record of that day up to `moment`. An open record of an
@@ -47,18 +68,71 @@ export function workedSecondsToday(
   moment: Date,
 ): WorkedToday {
   const today = localDate(moment);
-  let seconds = 0;
-  for (const fichaje of fichajes) {
-    if (dayPart(fichaje.date) === today && !fichaje.isIncomplete) {
-      seconds += fichaje.totalSeconds ?? 0;
+  const seconds = closedSecondsOn(fichajes, today);
+  const start = openStartOn(current, today, note);
+  if (start === null) return { seconds, unreadable: current };
+  return { seconds: start ? seconds + secondsBetween(start, moment) : seconds, unreadable: null };
+}
+
+/**
+ * `workedSecondsToday` for a running time read every second. Only the open
+ * record's running part moves from one second to the next; the closed total
+ * and the clock-in instant are worked out again when the records, the open
+ * record, the note or the local day change. Records and notes are immutable
+ * and replaced whole, so a change of reference is a change.
+ */
+export class WorkedTodayTally {
+  private fichajes: readonly Fichaje[] | null = null;
+  private current: Fichaje | null = null;
+  private note: ClockIn | null = null;
+  /** The local day the figures are for, as instants: [dayStart, dayEnd). */
+  private dayStart = 0;
+  private dayEnd = 0;
+  private closedSeconds = 0;
+  private start: Date | null | undefined = undefined;
+
+  /** The open record left out of the last figure because its clock-in cannot be read. */
+  get unreadable(): Fichaje | null {
+    return this.start === null ? this.current : null;
+  }
+
+  secondsAt(
+    fichajes: readonly Fichaje[],
+    current: Fichaje | null,
+    note: ClockIn | null,
+    moment: Date,
+  ): number {
+    const time = moment.getTime();
+    if (
+      fichajes !== this.fichajes ||
+      current !== this.current ||
+      note !== this.note ||
+      time < this.dayStart ||
+      time >= this.dayEnd
+    ) {
+      this.take(fichajes, current, note, moment);
     }
+    const start = this.start;
+    return start ? this.closedSeconds + secondsBetween(start, moment) : this.closedSeconds;
   }
-  if (current && dayPart(current.date) === today) {
-    const start = clockInInstant(current, today, timePart(current.inAt), note);
-    if (!start) return { seconds, unreadable: current };
-    seconds += secondsBetween(start, moment);
+
+  private take(
+    fichajes: readonly Fichaje[],
+    current: Fichaje | null,
+    note: ClockIn | null,
+    moment: Date,
+  ): void {
+    const today = localDate(moment);
+    this.fichajes = fichajes;
+    this.current = current;
+    this.note = note;
+    // Local midnights, not 24 hours: a day of a clock change is 23 or 25 hours long.
+    const [year, month, date] = [moment.getFullYear(), moment.getMonth(), moment.getDate()];
+    this.dayStart = new Date(year, month, date).getTime();
+    this.dayEnd = new Date(year, month, date + 1).getTime();
+    this.closedSeconds = closedSecondsOn(fichajes, today);
+    this.start = openStartOn(current, today, note);
   }
-  return { seconds, unreadable: null };
 }
 
 /** Today's pauses as the server last told them. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import type { Pause } from '../../server/state';
+import { currentFakes } from '../../test/fakes/platform';
 import { withTestServer } from '../../test/server';
+import { Employee } from '../core/models/employee';
 import type { SqlValue } from '../platform/sql';
 import { ApiService } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
@@ -14,6 +16,7 @@ const ANA = BASIC.employee.id;
 const STATUS = '/api/mobile/fichaje/status';
 const at = (time: string, day = '2025-03-05') => new Date(`${day}T${time}`);
 const api = () => new ApiService(server.baseUrl, BASIC.employee.uuid);
+const ana = new Employee({ id: ANA, fullname: 'Ana', username: 'ana', uuid: BASIC.employee.uuid });
 
 beforeEach(async () => {
   for (const method of ['debug', 'info', 'warn', 'error'] as const) {
@@ -169,6 +172,78 @@ describe('worked time today', () => {
       const [entry] = await LogService.getLogsByLevel('ERROR');
       expect(entry?.message).toBe('Error calculando tiempo actual');
       expect(entry?.metadata).toBe('{date: 2025-03-05, inAt: 9h30}');
+    });
+  });
+});
+
+describe('worked time read every second', () => {
+  it('follows a clock-in and a clock-out from the next read on', async () => {
+    currentFakes().connectivity.set('none');
+    await insertRows([closed('2025-03-05', '08:00:00', 3600)]);
+    const provider = await loaded();
+    expect(provider._calculateRawSecondsToday()).toBe(3600);
+
+    expect(await provider.fichajeIn(api(), ana, ANA, null)).toBe(true);
+    expect(provider._calculateRawSecondsToday()).toBe(3600);
+    vi.setSystemTime(at('10:10:00'));
+    expect(provider._calculateRawSecondsToday()).toBe(3600 + 600);
+
+    expect(await provider.fichajeOut(api(), ana, ANA, null)).toBe(true);
+    vi.setSystemTime(at('11:00:00'));
+    expect(provider._calculateRawSecondsToday()).toBe(3600 + 600);
+  });
+
+  it('counts the records a synchronisation brings in place of the ones it replaced', async () => {
+    await insertRows([{ ...closed('2025-03-05', '08:00:00', 3600), id: 600, synced: 1 }]);
+    const provider = await loaded();
+    expect(provider._calculateRawSecondsToday()).toBe(3600);
+    server.state.fichajes.push({
+      ...server.state.fichajes[1],
+      id: 610,
+      localId: null,
+      date: '2025-03-05',
+      inAt: '07:00:00',
+      outAt: '09:00:00',
+      totalSeconds: 7200,
+    });
+
+    await provider.syncFichajes(api());
+
+    expect(provider.fichajes.map((fichaje) => fichaje.id)).not.toContain(600);
+    expect(provider._calculateRawSecondsToday()).toBe(7200);
+  });
+
+  it('starts the new day at midnight while the record stays open', async () => {
+    await insertRows([
+      closed('2025-03-05', '08:00:00', 3600),
+      closed('2025-03-06', '00:00:00', 1800),
+      open('2025-03-05', '23:00:00'),
+    ]);
+    vi.setSystemTime(at('23:59:59'));
+    const provider = await loaded();
+    expect(provider._calculateRawSecondsToday()).toBe(3600 + 3599);
+
+    vi.setSystemTime(at('00:00:00', '2025-03-06'));
+
+    // The record of yesterday still open adds nothing; only the new day's closed record counts.
+    expect(provider._calculateRawSecondsToday()).toBe(1800);
+    expect(provider.getEffectiveSecondsToday()).toBe(1800);
+  });
+
+  it('logs an unreadable clock-in at every read, as the running time asks for it', async () => {
+    await insertRows([open('2025-03-05', '9h30')]);
+    const provider = await loaded();
+
+    for (const second of ['10:00:00', '10:00:01', '10:00:02']) {
+      vi.setSystemTime(at(second));
+      expect(provider.getEffectiveSecondsToday()).toBe(0);
+    }
+
+    await vi.waitFor(async () => {
+      const errors = await LogService.getLogsByLevel('ERROR');
+      expect(errors.map((entry) => entry.message)).toEqual(
+        Array(3).fill('Error calculando tiempo actual'),
+      );
     });
   });
 });

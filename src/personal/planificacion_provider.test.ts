@@ -9,6 +9,7 @@ import { NotificationService } from './notification_service';
 import { LogService } from '../core/log_service';
 import { hourMinuteText } from '../core/dates';
 import { PlanificacionProvider } from './planificacion_provider';
+import { secondClock } from './second_clock';
 import {
   type AlarmDialog,
   type AlarmScheduler,
@@ -348,6 +349,34 @@ describe('work timer and alarms', () => {
     expect(await prefs().getStringList(PREF_FIRED_ALARMS)).toEqual(['segment_end_2025_3_5_0']);
   });
 
+  it('rings once at the end of a plan reloaded while working, not at the old end', async () => {
+    await workingFrom('10:00:00');
+    await tickAt(at('13:00:00'));
+    planEveryDay('08:00-13:30;15:00-18:00');
+    await provider.loadPlanificacion(...march);
+
+    await tickAt(at('13:30:01'));
+    await vi.advanceTimersByTimeAsync(59_000);
+    await tickAt(at('14:00:01'));
+
+    expect(dialog.shown.map((shown) => shown.message)).toEqual([
+      'Son las 13:30. Es hora de terminar el segmento. ¿Deseas fichar salida?',
+    ]);
+    expect([...provider.firedAlarms]).toEqual(['segment_end_2025_3_5_0']);
+  });
+
+  it('rings once when the clock is set back into the minute after an end it missed', async () => {
+    await workingFrom('10:00:00');
+    await tickAt(at('14:30:00'));
+    expect(dialog.shown).toEqual([]);
+
+    await tickAt(at('14:00:30'));
+    await vi.advanceTimersByTimeAsync(40_000);
+
+    expect(dialog.shown).toHaveLength(1);
+    expect([...provider.firedAlarms]).toEqual(['segment_end_2025_3_5_0']);
+  });
+
   it('started at 16:00 schedules only 18:00, whose in-app key keeps index 1', async () => {
     await workingFrom('16:00:00');
     expect(scheduler.schedules).toEqual([{ dayKey: DAY, times: ['5 18:00'] }]);
@@ -596,6 +625,37 @@ describe('work timer and alarms', () => {
     await tickAt(at('14:00:01'));
     expect(dialog.shown).toEqual([]);
     expect(scheduler.calls).not.toContain('cancel');
+  });
+
+  it('ticks on the second the screen reads, and on alone once no screen listens', async () => {
+    await workingFrom('10:00:00');
+    let screenTicks = 0;
+    const leaveScreen = secondClock.subscribe(() => (screenTicks += 1));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([provider.remainingSeconds, screenTicks]).toEqual([32_397, 3]);
+    expect(provider.workTimer).toBe(secondClock.timer);
+
+    leaveScreen();
+    await tickAt(at('14:00:01'));
+    expect(dialog.shown).toHaveLength(1);
+
+    provider.dispose();
+    expect(secondClock.timer).toBeNull();
+    expect(screenTicks).toBe(3);
+  });
+
+  it('leaves the second running for the screen when disposed', async () => {
+    await workingFrom('10:00:00');
+    let screenTicks = 0;
+    const leaveScreen = secondClock.subscribe(() => (screenTicks += 1));
+
+    provider.dispose();
+    await tickAt(at('14:00:01'));
+    leaveScreen();
+
+    expect(screenTicks).toBe(1);
+    expect(provider.remainingSeconds).toBe(32_400);
+    expect(dialog.shown).toEqual([]);
   });
 
   it('starts no tick on a holder replaced while it was starting', async () => {

@@ -17,9 +17,6 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { LatestWins } from '../core/overlap';
 
 const CATEGORY = 'planificacion';
-const TICK_MS = 1000;
-/** An in-app alarm is raised only in the first minute after its segment end. */
-const ALARM_WINDOW_MS = 60_000;
 
 import {
   ALARMS_LOG_CATEGORY,
@@ -34,6 +31,8 @@ import {
   segmentEndMessage,
   TEST_ALARM_PAYLOAD,
 } from './planificacion_alarms';
+import { secondClock } from './second_clock';
+import { SegmentEndWatch } from './segment_end_watch';
 
 /**
  * Day plans, alarm settings and the work timer with its segment-end alarms.
@@ -46,16 +45,12 @@ export class PlanificacionProvider extends ChangeNotifier {
   private readonly planLoads = new LatestWins(() => !this.isDisposed);
   private _settings: EmployeeSettings | null = null;
   private _todayPlanificacion: PlanificacionDetailed | null = null;
-  private _workTimer: ReturnType<typeof setInterval> | null = null;
+  /** Ends this holder's share of the second clock; null while it does not tick. */
+  private _stopTicking: (() => void) | null = null;
   private _remainingSeconds = 0;
   private _isWorking = false;
   private _workStartTime: Date | null = null;
-  private _endsCache: {
-    plan: PlanificacionDetailed;
-    start: number;
-    segments: ReturnType<PlanificacionDetailed['getHorarySegments']>;
-    ends: Date[];
-  } | null = null;
+  private readonly segmentEndWatch = new SegmentEndWatch();
   private readonly _firedAlarms = new Set<string>();
 
   /** The clocking action of the screen; run on a dialog's "Fichar Salida". */
@@ -81,8 +76,9 @@ export class PlanificacionProvider extends ChangeNotifier {
     return this._todayPlanificacion;
   }
 
+  /** The timer that ticks the work count, shared with the running times on screen. */
   get workTimer(): ReturnType<typeof setInterval> | null {
-    return this._workTimer;
+    return this._stopTicking ? secondClock.timer : null;
   }
 
   get remainingSeconds(): number {
@@ -312,29 +308,15 @@ export class PlanificacionProvider extends ChangeNotifier {
     const plan = this._todayPlanificacion;
     if (!plan || !this._isWorking) return;
     const current = now();
-    const { segments, ends } = this._segmentEnds(plan, current);
-    segments.forEach((segment, index) => {
-      const sinceEnd = current.getTime() - ends[index].getTime();
-      if (sinceEnd <= 0 || sinceEnd >= ALARM_WINDOW_MS) return;
+    for (const { index, segment } of this.segmentEndWatch.due(plan, this._workStartTime, current)) {
       const key = alarmKey(current, index);
-      if (this._firedAlarms.has(key)) return;
+      if (this._firedAlarms.has(key)) continue;
       // Marked before the alarm runs, so the ticks meanwhile do not raise it again.
       this._firedAlarms.add(key);
       this._fireAlarm(segmentEndMessage(segment.end.hour, segment.end.minute), key).catch(
         (error: unknown) => console.log(`❌ Error disparando alarma ${key}: ${errorText(error)}`),
       );
-    });
-  }
-
-  /** Today's segments and their ends, worked out again only when the plan or the start changes. */
-  private _segmentEnds(plan: PlanificacionDetailed, current: Date) {
-    const start = this._workStartTime;
-    const cached = this._endsCache;
-    if (cached && cached.plan === plan && start && cached.start === start.getTime()) return cached;
-    const segments = plan.getHorarySegments();
-    const ends = segmentEnds(start ?? current, segments);
-    this._endsCache = start ? { plan, start: start.getTime(), segments, ends } : null;
-    return { segments, ends };
+    }
   }
 
   private async _fireAlarm(message: string, key: string): Promise<void> {
@@ -404,11 +386,13 @@ export class PlanificacionProvider extends ChangeNotifier {
     this._cancelTicking();
     // A holder replaced while it was starting must not leave a timer behind.
     if (this.isDisposed) return;
-    this._workTimer = setInterval(() => this._onTimerTick(), TICK_MS);
+    // The screen's second, not a timer of its own: one wake-up a second serves both, and the
+    // holder's share keeps the clock running while no screen shows a running time.
+    this._stopTicking = secondClock.subscribe(() => this._onTimerTick());
   }
 
   private _cancelTicking(): void {
-    if (this._workTimer !== null) clearInterval(this._workTimer);
-    this._workTimer = null;
+    this._stopTicking?.();
+    this._stopTicking = null;
   }
 }
