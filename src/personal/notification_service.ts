@@ -3,6 +3,7 @@ import type { NotificationChannel } from '../platform/notifications';
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { hourMinuteText, now, plainHourMinuteText } from '../core/dates';
 import { errorText } from '../core/exception';
+import { afterSplash } from '../app';
 
 export const ALARM_TITLE = '⏰ Hora de Salida';
 export const ALARM_SOUND = 'audio/alarma.mp3';
@@ -92,10 +93,14 @@ export class NotificationService {
   }
 
   private async setUp(): Promise<void> {
-    this.configureTimeZone();
+    // At once: a tap on a notification that opened the app must be heard.
     platform().notifications.onTap((notification) =>
       this._onNotificationResponse(notification.extra?.payload ?? ''),
     );
+    // The zone check loads the engine's locale data, a long step on a slow phone, and nothing
+    // is scheduled before the permission requests, which wait for the splash anyway.
+    await afterSplash();
+    this.configureTimeZone();
     await this._requestPermissions();
     this._isInitialized = true;
     console.log(`✅ NotificationService inicializado. Permisos: ${this._permissionsGranted}`);
