@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { readBehindSplash } from './splash_screen';
 import { rememberStartRoute } from './initial_route';
 import { createCapacitorPlatform } from '../platform/capacitor_platform';
 import { installPlatform, platform } from '../platform/platform';
@@ -50,11 +51,12 @@ function main(): void {
   rememberStartRoute(window.location.pathname);
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   const holders = new AppHolders();
-  // The read waits only for the database, not for React's first render of the splash.
-  void holders.appProvider.loadConfigOnce();
   const root = createRoot(document.getElementById('root')!);
-  // In slices: the database engine's loading steps run between them, not after the whole render.
-  startTransition(() => root.render(<MyApp holders={holders} onExit={exitApp} />));
+  // The static splash is up meanwhile: until the configuration is read, the page's one thread
+  // belongs to the database engine, and the first render runs during the splash's wait.
+  void readBehindSplash(holders.appProvider).then(() =>
+    startTransition(() => root.render(<MyApp holders={holders} onExit={exitApp} />)),
+  );
   // Set up at once, so a tap on a notification that opened the app is heard; its permission
   // requests are held by the prompt gate until the splash has gone. Scheduling an alarm waits
   // for this same set-up, so none is missed.

@@ -7,9 +7,26 @@ import { useHolders } from './app_state';
 import { routesAfterSplash } from './initial_route';
 import { prepareRoutes } from './route_chunks';
 import { revealFirstRoute } from './splash_cover';
+import type { AppProvider } from './app_provider';
 import './splash_screen.css';
 
 export const SPLASH_DELAY_MS = 800;
+
+let firstRead: { read: Promise<void>; waited: Promise<void> } | null = null;
+
+/**
+ * The start's read of the configuration and the splash's wait after it,
+ * which runs from the read, not from the splash's first render. Started by
+ * the start-up before anything is drawn; the splash takes the same one.
+ */
+export function readBehindSplash(appProvider: AppProvider): Promise<void> {
+  firstRead ??= (() => {
+    const read = appProvider.loadConfigOnce();
+    const waited = read.then(() => new Promise<void>((done) => setTimeout(done, SPLASH_DELAY_MS)));
+    return { read, waited };
+  })();
+  return firstRead.read;
+}
 
 /** Settles on the first frame in which no page under `app` is still waiting for its first draw. */
 function pageDrawn(app: HTMLElement | null): Promise<void> {
@@ -66,8 +83,8 @@ export function SplashScreen({ covers }: { covers: () => HTMLElement | null }) {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      await appProvider.loadConfigOnce();
-      const waited = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+      await readBehindSplash(appProvider);
+      const { waited } = firstRead!;
       if (!shown) return;
       const routes = routesAfterSplash(appProvider.config);
       // The route opens once its code is there, so it is drawn in the render that opens it.
