@@ -2,14 +2,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/api_service';
-import {
-  durationText,
-  localDate,
-  localIso,
-  localTime,
-  longDayText,
-  parseLocalDate,
-} from './dates';
+import { durationText, localDate, localIso, localTime, longDayText, parseLocalDate } from './dates';
 import { nowWithTimezone } from './network_utils';
 
 const originalTz = process.env.TZ;
