@@ -154,6 +154,15 @@ export function startOfLocalDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/**
+ * The instants (ms) of the local midnights that start and end the day of
+ * `date`: [start, end). Not 24 hours apart on a day the clock changes.
+ */
+export function localDayBounds(date: Date): readonly [number, number] {
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  return [new Date(year, month, day).getTime(), new Date(year, month, day + 1).getTime()];
+}
+
 /** "07:05": hour and minute of a time of day, two digits each, taken as given. */
 export function hourMinuteText(hour: number, minute: number): string {
   return `${pad(hour)}:${pad(minute)}`;
@@ -188,8 +197,17 @@ export function durationText(totalSeconds: number): string {
   return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
 }
 
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const MONTHS = [
+/** The Spanish names of the days, Sunday first as `Date.getDay()` counts them. */
+export const WEEKDAY_NAMES: readonly string[] = [
+  'domingo',
+  'lunes',
+  'martes',
+  'miércoles',
+  'jueves',
+  'viernes',
+  'sábado',
+];
+export const MONTH_NAMES: readonly string[] = [
   'enero',
   'febrero',
   'marzo',
@@ -209,5 +227,5 @@ const MONTHS = [
  * loads at start-up, and the formatter and its locales would load with it.
  */
 export function longDayText(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${WEEKDAY_NAMES[date.getDay()]}, ${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }

@@ -1,26 +1,10 @@
 /** Texts of the kiosk screens that depend on numbers and dates. */
-import { parseDateOrDateTime } from '../core/dates';
-
-const WEEKDAYS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+import { MONTH_NAMES, parseDateOrDateTime, WEEKDAY_NAMES } from '../core/dates';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** Monday first, as the week runs in Spain. */
-const weekday = (date: Date) => WEEKDAYS[(date.getDay() + 6) % 7];
+const weekday = (date: Date) => WEEKDAY_NAMES[date.getDay()];
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** "08:05:09". */
 export function formatClock(date: Date): string {
@@ -29,12 +13,12 @@ export function formatClock(date: Date): string {
 
 /** "Martes, 4 de marzo de 2025". */
 export function formatLongDate(date: Date): string {
-  return `${weekday(date)}, ${date.getDate()} de ${MONTHS[date.getMonth()]} de ${date.getFullYear()}`;
+  return `${capitalised(weekday(date))}, ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]} de ${date.getFullYear()}`;
 }
 
 /** "martes, 4 de marzo": the PIN screen's date, without the year. */
 export function formatShortDate(date: Date): string {
-  return `${weekday(date).toLowerCase()}, ${date.getDate()} de ${MONTHS[date.getMonth()]}`;
+  return `${weekday(date)}, ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]}`;
 }
 
 /** "s" unless the number is 1. */

@@ -1,5 +1,5 @@
 import type { Fichaje } from '../core/models/fichaje';
-import { localDate, localTime, parseDayAndTime } from '../core/dates';
+import { localDate, localDayBounds, localTime, parseDayAndTime } from '../core/dates';
 import type { ClockIn } from './clock_in_note';
 import { dayPart, timePart } from './fichaje_repair';
 
@@ -126,10 +126,7 @@ export class WorkedTodayTally {
     this.fichajes = fichajes;
     this.current = current;
     this.note = note;
-    // Local midnights, not 24 hours: a day of a clock change is 23 or 25 hours long.
-    const [year, month, date] = [moment.getFullYear(), moment.getMonth(), moment.getDate()];
-    this.dayStart = new Date(year, month, date).getTime();
-    this.dayEnd = new Date(year, month, date + 1).getTime();
+    [this.dayStart, this.dayEnd] = localDayBounds(moment);
     this.closedSeconds = closedSecondsOn(fichajes, today);
     this.start = openStartOn(current, today, note);
   }

@@ -1,4 +1,4 @@
-import { localDate, now } from '../core/dates';
+import { localDate, localDayBounds, now } from '../core/dates';
 
 const TICK_MS = 1000;
 
@@ -50,10 +50,7 @@ export class SecondClock {
     this.second = Math.floor(time / TICK_MS);
     if (time >= this.dayStart && time < this.dayEnd) return;
     this.day = localDate(at);
-    // Local midnights, not 24 hours: a day of a clock change is 23 or 25 hours long.
-    const [year, month, date] = [at.getFullYear(), at.getMonth(), at.getDate()];
-    this.dayStart = new Date(year, month, date).getTime();
-    this.dayEnd = new Date(year, month, date + 1).getTime();
+    [this.dayStart, this.dayEnd] = localDayBounds(at);
   }
 
   private tick(): void {
