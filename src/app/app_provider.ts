@@ -121,7 +121,6 @@ export class AppProvider extends ChangeNotifier {
   private _config: AppConfig | null = null;
   private _isLoading = false;
   private _error: string | null = null;
-  private firstLoad: Promise<void> | null = null;
   private _apiService: ApiService | null = null;
   /** The signal of the configuration's session: a logout or the next configuration aborts it. */
   private session = new AbortController();
@@ -150,15 +149,6 @@ export class AppProvider extends ChangeNotifier {
 
   get apiService(): ApiService | null {
     return this._apiService;
-  }
-
-  /**
-   * The start-up's read of the stored configuration: one read, started before
-   * the first render so it does not wait for React's, and awaited by the splash.
-   */
-  loadConfigOnce(): Promise<void> {
-    this.firstLoad ??= this.loadConfig();
-    return this.firstLoad;
   }
 
   /** Loads the stored configuration; failures become `error`, never a throw. */

@@ -54,7 +54,7 @@ function main(): void {
   const root = createRoot(document.getElementById('root')!);
   // The static splash is up meanwhile: until the configuration is read, the page's one thread
   // belongs to the database engine, and the first render runs during the splash's wait.
-  void readBehindSplash(holders.appProvider).then(() =>
+  void readBehindSplash(holders.appProvider).read.then(() =>
     startTransition(() => root.render(<MyApp holders={holders} onExit={exitApp} />)),
   );
   // Set up at once, so a tap on a notification that opened the app is heard; its permission

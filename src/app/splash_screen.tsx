@@ -12,20 +12,25 @@ import './splash_screen.css';
 
 export const SPLASH_DELAY_MS = 800;
 
-let firstRead: { read: Promise<void>; waited: Promise<void> } | null = null;
+interface FirstRead {
+  read: Promise<void>;
+  /** The splash's wait: it runs from the read, not from the splash's first render. */
+  waited: Promise<void>;
+}
+
+let firstRead: FirstRead | null = null;
 
 /**
- * The start's read of the configuration and the splash's wait after it,
- * which runs from the read, not from the splash's first render. Started by
- * the start-up before anything is drawn; the splash takes the same one.
+ * The start's one read of the configuration, and the wait after it. Started
+ * by the start-up before anything is drawn; the splash takes the same one.
  */
-export function readBehindSplash(appProvider: AppProvider): Promise<void> {
+export function readBehindSplash(appProvider: AppProvider): FirstRead {
   firstRead ??= (() => {
-    const read = appProvider.loadConfigOnce();
+    const read = appProvider.loadConfig();
     const waited = read.then(() => new Promise<void>((done) => setTimeout(done, SPLASH_DELAY_MS)));
     return { read, waited };
   })();
-  return firstRead.read;
+  return firstRead;
 }
 
 /** Settles on the first frame in which no page under `app` is still waiting for its first draw. */
@@ -83,8 +88,8 @@ export function SplashScreen({ covers }: { covers: () => HTMLElement | null }) {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      await readBehindSplash(appProvider);
-      const { waited } = firstRead!;
+      const { read, waited } = readBehindSplash(appProvider);
+      await read;
       if (!shown) return;
       const routes = routesAfterSplash(appProvider.config);
       // The route opens once its code is there, so it is drawn in the render that opens it.
