@@ -1,6 +1,7 @@
 import { BASIC } from '../server/scenarios/basic';
 import { AppColors } from '../src/ui/theme/app_theme';
-import { expect, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type StandIn, test } from './fixtures';
 import { AlarmsPage } from './pages/alarms';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
@@ -14,6 +15,20 @@ const EVENING = new Date('2026-03-04T17:30:00Z');
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** Ana's home screen on a working day at `at`, with the pages the tests move through. */
+async function atWork(
+  page: Page,
+  context: BrowserContext,
+  standIn: StandIn,
+  baseURL: string,
+  at: Date,
+) {
+  await workdayAt(page, context, standIn, at);
+  const home = new HomePage(page);
+  await home.setUp(baseURL, BASIC.employee.uuid);
+  return { home, shell: new ShellPage(page), alarms: new AlarmsPage(page) };
 }
 
 const NOTIFICATIONS_OFF = 'Las notificaciones están desactivadas';
@@ -36,11 +51,7 @@ for (const scheme of ['light', 'dark'] as const) {
       baseURL,
       standIn,
     }) => {
-      await workdayAt(page, context, standIn, MORNING);
-      const home = new HomePage(page);
-      await home.setUp(baseURL!, BASIC.employee.uuid);
-      const shell = new ShellPage(page);
-      const alarms = new AlarmsPage(page);
+      const { home, shell, alarms } = await atWork(page, context, standIn, baseURL!, MORNING);
 
       // Headless Chromium refuses the start-up prompt: the browser blocks notifications.
       await expect(alarms.warning).toBeVisible();
@@ -95,11 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
       baseURL,
       standIn,
     }) => {
-      await workdayAt(page, context, standIn, MORNING);
-      const home = new HomePage(page);
-      await home.setUp(baseURL!, BASIC.employee.uuid);
-      const shell = new ShellPage(page);
-      const alarms = new AlarmsPage(page);
+      const { home, shell, alarms } = await atWork(page, context, standIn, baseURL!, MORNING);
 
       await expect(alarms.warning).toBeVisible();
       await alarms.dismiss().click();
@@ -125,10 +132,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await context.grantPermissions(['notifications']);
       const alarms = new AlarmsPage(page);
       await alarms.recordNotifications();
-      await workdayAt(page, context, standIn, MORNING);
-      const home = new HomePage(page);
-      await home.setUp(baseURL!, BASIC.employee.uuid);
-      const shell = new ShellPage(page);
+      const { home, shell } = await atWork(page, context, standIn, baseURL!, MORNING);
 
       await shell.open('Perfil');
       await expect(alarms.row('Notificaciones permitidas')).toBeVisible();
@@ -186,11 +190,7 @@ test('no warning once the last segment of the day has ended', async ({
   baseURL,
   standIn,
 }) => {
-  await workdayAt(page, context, standIn, EVENING);
-  const home = new HomePage(page);
-  await home.setUp(baseURL!, BASIC.employee.uuid);
-  const shell = new ShellPage(page);
-  const alarms = new AlarmsPage(page);
+  const { home, shell, alarms } = await atWork(page, context, standIn, baseURL!, EVENING);
   await shell.open('Perfil');
   // Something fails, and yet no alarm is left to warn about.
   await expect(alarms.row(NOTIFICATIONS_OFF)).toBeVisible();
@@ -216,11 +216,7 @@ test('a notification permission still to ask: its "Abrir ajustes" shows the brow
       return permission;
     };
   });
-  await workdayAt(page, context, standIn, MORNING);
-  const home = new HomePage(page);
-  await home.setUp(baseURL!, BASIC.employee.uuid);
-  const shell = new ShellPage(page);
-  const alarms = new AlarmsPage(page);
+  const { shell, alarms } = await atWork(page, context, standIn, baseURL!, MORNING);
 
   await shell.open('Perfil');
   await expect(alarms.row(NOTIFICATIONS_OFF)).toBeVisible();
