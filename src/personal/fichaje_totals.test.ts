@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Fichaje } from '../core/models/fichaje';
 import type { ClockIn } from './clock_in_note';
-import {
-  clockInInstant,
-  effectiveSeconds,
-  WorkedTodayTally,
-  workedSecondsToday,
-} from './fichaje_totals';
+import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
 
 const open = new Fichaje({
   localId: 'mine',
@@ -20,6 +15,20 @@ const firstHalfPast = new Date('2025-10-26T00:30:00Z');
 const secondHalfPast = new Date('2025-10-26T01:30:00Z');
 const noteAt = (at: Date, localId = 'mine'): ClockIn => ({ localId, at });
 
+/** What `tally` reads at `moment`; a new tally works everything out from scratch. */
+function readTally(
+  fichajes: readonly Fichaje[],
+  current: Fichaje | null,
+  note: ClockIn | null,
+  moment: Date,
+  tally = new WorkedTodayTally(),
+) {
+  return {
+    seconds: tally.secondsAt(fichajes, current, note, moment),
+    unreadable: tally.unreadable,
+  };
+}
+
 describe('clockInInstant', () => {
   it.each([
     ['the note of this record', noteAt(secondHalfPast), secondHalfPast],
@@ -32,13 +41,13 @@ describe('clockInInstant', () => {
   });
 });
 
-describe('workedSecondsToday', () => {
+describe('worked seconds of the day', () => {
   const moment = new Date('2025-10-26T02:30:00Z');
   const closed = (date: string, seconds: number) =>
     new Fichaje({ employeeId: 7, date, inAt: '00:10:00', totalSeconds: seconds });
 
   it('adds the closed records of the day and the open one up to the moment', () => {
-    const worked = workedSecondsToday(
+    const worked = readTally(
       [open, closed('2025-10-26', 600), closed('2025-10-25', 9000)],
       open,
       noteAt(firstHalfPast),
@@ -49,12 +58,12 @@ describe('workedSecondsToday', () => {
 
   it('leaves out an open record of an earlier day and names one it cannot read', () => {
     const yesterday = open.copyWith({ date: '2025-10-25' });
-    expect(workedSecondsToday([], yesterday, null, moment)).toEqual({
+    expect(readTally([], yesterday, null, moment)).toEqual({
       seconds: 0,
       unreadable: null,
     });
     const unreadable = open.copyWith({ inAt: '2h30' });
-    expect(workedSecondsToday([], unreadable, null, moment)).toEqual({ seconds: 0, unreadable });
+    expect(readTally([], unreadable, null, moment)).toEqual({ seconds: 0, unreadable });
   });
 });
 
@@ -79,14 +88,11 @@ describe('WorkedTodayTally', () => {
     ['no open record', more, null, null, utc('02:30:01'), 1500],
   ] as const;
 
-  it('gives what workedSecondsToday gives at every step', () => {
+  it('gives at every step what a tally working it out from scratch gives', () => {
     const tally = new WorkedTodayTally();
     for (const [step, fichajes, current, note, moment, seconds] of steps) {
-      const worked = {
-        seconds: tally.secondsAt(fichajes, current, note, moment),
-        unreadable: tally.unreadable,
-      };
-      expect(worked, step).toEqual(workedSecondsToday(fichajes, current, note, moment));
+      const worked = readTally(fichajes, current, note, moment, tally);
+      expect(worked, step).toEqual(readTally(fichajes, current, note, moment));
       expect(worked, step).toEqual({
         seconds,
         unreadable: current === unreadable ? current : null,

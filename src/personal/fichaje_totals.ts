@@ -29,12 +29,6 @@ export function clockInInstant(
   return parseDayAndTime(day, time);
 }
 
-export interface WorkedToday {
-  readonly seconds: number;
-  /** The open record of today whose clock-in cannot be read: its running part is left out. */
-  readonly unreadable: Fichaje | null;
-}
-
 /** Seconds of the closed records of the local day `day`, "yyyy-MM-dd". */
 function closedSecondsOn(fichajes: readonly Fichaje[], day: string): number {
   let seconds = 0;
@@ -57,29 +51,13 @@ function openStartOn(
 }
 
 /**
- * Seconds worked on the local day of `moment`: the closed records of that day,
- * plus the open record of that day up to `moment`. An open record of an
- * earlier day adds nothing.
- */
-export function workedSecondsToday(
-  fichajes: readonly Fichaje[],
-  current: Fichaje | null,
-  note: ClockIn | null,
-  moment: Date,
-): WorkedToday {
-  const today = localDate(moment);
-  const seconds = closedSecondsOn(fichajes, today);
-  const start = openStartOn(current, today, note);
-  if (start === null) return { seconds, unreadable: current };
-  return { seconds: start ? seconds + secondsBetween(start, moment) : seconds, unreadable: null };
-}
-
-/**
- * `workedSecondsToday` for a running time read every second. Only the open
- * record's running part moves from one second to the next; the closed total
- * and the clock-in instant are worked out again when the records, the open
- * record, the note or the local day change. Records and notes are immutable
- * and replaced whole, so a change of reference is a change.
+ * Seconds worked on the local day of a moment: the closed records of that
+ * day, plus the open record of that day up to the moment; an open record of
+ * an earlier day adds nothing. Read every second by the running time, and
+ * only the open record's running part moves from one second to the next: the
+ * closed total and the clock-in instant are worked out again only when the
+ * records, the open record, the note or the local day change. Records and
+ * notes are immutable and replaced whole, so a change of reference is a change.
  */
 export class WorkedTodayTally {
   private fichajes: readonly Fichaje[] | null = null;
