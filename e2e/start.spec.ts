@@ -16,6 +16,16 @@ const employee = new Employee({
   uuid: 'c2a7e5d4-3b1f-4e8a-9d6c-5f0b2a1e7c39',
 });
 
+/** A kiosk of the basic scenario, stored as set up. */
+const kioskConfig = (apiUrl: string, authMethod: KioskAuthMethod) =>
+  new AppConfig({
+    apiUrl,
+    company,
+    mode: AppMode.kiosk,
+    authMethod,
+    deviceToken: 'basic-kiosk-pin-0002',
+  });
+
 test('a new device shows the splash screen and then the setup screen', async ({ page }) => {
   await page.goto('/');
   await expect(new SplashPage(page).title()).toBeVisible();
@@ -29,14 +39,7 @@ test.describe('a stored kiosk configuration', () => {
     [KioskAuthMethod.credentials, '/kiosk'],
   ] as const) {
     test(`with ${method} starts on ${route}`, async ({ page, baseURL }) => {
-      const config = new AppConfig({
-        apiUrl: baseURL!,
-        company,
-        mode: AppMode.kiosk,
-        authMethod: method,
-        deviceToken: 'basic-kiosk-pin-0002',
-      });
-      await prepareDevice(page, { config });
+      await prepareDevice(page, { config: kioskConfig(baseURL!, method) });
       await page.goto('/');
       await expect(page).toHaveURL(new RegExp(`${route}$`));
     });
@@ -191,14 +194,7 @@ for (const [method, route, screen] of [
     const screenFiles = filesOnlyOf(screen, PERSONAL_SHELL);
     expect(holdsText(filesOnlyOf(SESSION, KIOSK_SCREENS), PLAN_HOLDER_CODE)).toBe(true);
     expect(shellFiles.length).toBeGreaterThan(0);
-    const config = new AppConfig({
-      apiUrl: baseURL!,
-      company,
-      mode: AppMode.kiosk,
-      authMethod: method,
-      deviceToken: 'basic-kiosk-pin-0002',
-    });
-    await prepareDevice(page, { config });
+    await prepareDevice(page, { config: kioskConfig(baseURL!, method) });
     const fetched = watchAssets(page);
     await page.goto('/');
     await expect(page).toHaveURL(new RegExp(`${route}$`));
