@@ -123,17 +123,8 @@ export class AppHolders extends ChangeNotifier {
    */
   private rebuild(): boolean {
     const api = this.appProvider.apiService;
-    if (!api || api === this.builtWith) return false;
-    if (!this.code) {
-      // A client set before the session's code was asked for: the session follows the code.
-      this.loadSessionCode().then(
-        () => {
-          if (!this.isDisposed && this.rebuild()) this.notifyListeners();
-        },
-        () => undefined,
-      );
-      return false;
-    }
+    // A client is set only once its session's code is there (`onSessionStart`).
+    if (!api || api === this.builtWith || !this.code) return false;
     this.builtWith = api;
     // The replaced holders go away for good: their timers must not outlive them.
     void this.session?.end();
