@@ -18,6 +18,7 @@ import {
   parseLoginData,
 } from './kiosk_holder';
 import { formatClock, workedTimeText } from './kiosk_texts';
+import { OfflineLine } from './offline_line';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_fichaje_screen.css';
@@ -66,8 +67,12 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
     closed.current = true;
     onClose(value, idle);
   };
-  const [idleSeconds, setIdleSeconds] = useState(0);
-  const touched = () => setIdleSeconds(0);
+  // Measured on the clock, not counted in ticks: a tablet that slept, or a page whose
+  // timers were slowed, closes the previous employee's view the moment it wakes.
+  const lastTouch = useRef(now().getTime());
+  const touched = () => {
+    lastTouch.current = now().getTime();
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -81,14 +86,20 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
     const timer = setInterval(() => {
       setClock(now());
       if (isFichado && !showResult) setTotalSeconds((seconds) => seconds + 1);
-      if (!showResult) setIdleSeconds((seconds) => seconds + 1);
     }, 1000);
     return () => clearInterval(timer);
   }, [isFichado, showResult]);
 
   useEffect(() => {
-    if (!showResult && !isProcessing && idleSeconds >= IDLE_CLOSE_SECONDS) close(false, true);
+    const idle = now().getTime() - lastTouch.current >= IDLE_CLOSE_SECONDS * 1000;
+    if (!showResult && !isProcessing && idle) close(false, true);
   });
+  useEffect(() => {
+    // A page woken from sleep runs this before its first late tick.
+    const wake = () => setClock(now());
+    document.addEventListener('visibilitychange', wake);
+    return () => document.removeEventListener('visibilitychange', wake);
+  }, []);
 
   useEffect(() => {
     if (!showResult) return;
@@ -132,6 +143,15 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
       ) : null}
       {totalSeconds > 0 ? (
         <p className="kiosk-status__line">Tiempo hoy: {workedTimeText(totalSeconds)}</p>
+      ) : null}
+      <OfflineLine offline={kiosk.isOffline} />
+      {subject.queueNote !== null ? (
+        <p
+          className="kiosk-status__line kiosk-text--warning kiosk-status__note"
+          data-testid="queue-note"
+        >
+          {subject.queueNote}
+        </p>
       ) : null}
       {subject.queuedPunches > 0 ? (
         <p className="kiosk-status__line kiosk-text--warning" data-testid="queued-punches">
@@ -201,7 +221,7 @@ export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeSc
         {result.offlineSaved ? (
           <div className="kiosk-offline-note">
             <IonIcon icon={cloudOffline} aria-hidden="true" />
-            Se sincronizará al recuperar conexión
+            {result.note ?? 'Se sincronizará al recuperar conexión'}
           </div>
         ) : null}
         <p className="kiosk-result__countdown">Volviendo en {countdown} segundos...</p>

@@ -155,10 +155,9 @@ describe('punch', () => {
         maybe_delivered: flag,
       });
       vi.setSystemTime(new Date(2025, 2, 5, 10, 5, 0));
-      // The employee's next login shows the 10:00 clock-in open: a refused resend is it.
-      await KioskOfflineService.instance.sendEmployee(BASIC.employee.uuid, {
-        login: { isFichado: true, fichajeTime: '10:00:00' },
-      });
+      // The next run reads the records: one holding the 10:00 clock-in takes it out of the
+      // queue; none has it sent again.
+      await KioskOfflineService.instance.sendEmployee(BASIC.employee.uuid);
       expect(await db.query('SELECT * FROM pending_fichajes')).toEqual([]);
       expect(server.state.kioskPunches).toHaveLength(records);
     },

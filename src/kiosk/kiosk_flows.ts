@@ -7,7 +7,7 @@ import { Employee } from '../core/models/employee';
 import { ApiService } from '../core/api/api_service';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
 import type { KnownState } from './kiosk_known_state';
-import { KioskOfflineService, type LoginEvidence, type SendOutcome } from './kiosk_offline_service';
+import { KioskOfflineService, type SendOutcome } from './kiosk_offline_service';
 import { LogService } from '../core/log_service';
 import { errorText } from '../core/exception';
 import { isObject, type JsonObject, JsonTypeError } from '../core/json';
@@ -73,6 +73,7 @@ async function withTabletState(result: LoginResult, apiUrl: string): Promise<Log
     total_seconds_today: state.totalSecondsToday,
     // Shown to the employee: punches of theirs this tablet has not got to the server.
     queued_punches: await queue.pendingCountOf(String(employee.uuid)),
+    queue_note: await queue.waitingNoteOf(String(employee.uuid)),
   };
 }
 
@@ -92,7 +93,7 @@ async function settledOnline(
     const uuid = parseLoginData(answer).employee.uuid;
     await queue.rememberState(uuid, apiUrl, knownFrom(answer));
     if ((await queue.pendingCountOf(uuid)) === 0) return answer;
-    const outcomes = await queue.sendEmployee(uuid, { login: evidenceFrom(answer) });
+    const outcomes = await queue.sendEmployee(uuid);
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
       try {
         answer = checkedLoginResult(await loginAgain());
@@ -124,11 +125,6 @@ function knownFrom(result: LoginResult): KnownState {
     totalSecondsToday: subject.totalSecondsToday,
     knownAt: nowWithTimezone(),
   };
-}
-
-function evidenceFrom(result: LoginResult): LoginEvidence {
-  const subject = parseLoginData(result);
-  return { isFichado: subject.isFichado, fichajeTime: subject.fichajeTime };
 }
 
 /** User-name login: online, or against the credential cache when the server cannot be reached. */
@@ -189,6 +185,8 @@ export interface PunchSubject {
   totalSecondsToday: number;
   /** Punches of the employee still waiting in this tablet's queue. */
   queuedPunches: number;
+  /** Why some of them wait, when the server's records keep them queued. */
+  queueNote: string | null;
 }
 
 export function parseLoginData(loginData: LoginResult): PunchSubject {
@@ -203,6 +201,7 @@ export function parseLoginData(loginData: LoginResult): PunchSubject {
       typeof loginData.queued_punches === 'number' && Number.isSafeInteger(loginData.queued_punches)
         ? loginData.queued_punches
         : 0,
+    queueNote: typeof loginData.queue_note === 'string' ? loginData.queue_note : null,
   };
 }
 
@@ -221,6 +220,8 @@ export interface PunchOutcome {
   success: boolean;
   offlineSaved: boolean;
   message: string;
+  /** Why a punch saved on the tablet waits, when it is not the network. */
+  note?: string;
 }
 
 const registered = (out: boolean): PunchOutcome => ({
@@ -268,8 +269,11 @@ export async function punch(
     return punchDirectly(subject, apiUrl, deviceToken);
   }
   let outcome: SendOutcome | undefined;
+  let behindWaiting = false;
   try {
-    outcome = (await queue.sendEmployee(uuid, { fresh: id })).get(id);
+    const outcomes = await queue.sendEmployee(uuid, { fresh: id });
+    outcome = outcomes.get(id);
+    behindWaiting = [...outcomes.values()].some((earlier) => earlier.kind === 'waiting');
   } catch (error) {
     await LogService.error(`Error enviando fichaje: ${errorText(error)}`, 'kiosk_offline');
   }
@@ -280,6 +284,18 @@ export async function punch(
     return refusedPunch(out, outcome.error);
   }
   await queue.announceQueued(type, fullname);
+  if (outcome?.kind === 'held' && behindWaiting) {
+    // Online, but behind punches of theirs that the server's records keep queued.
+    const note = await queue.waitingNoteOf(uuid).catch(() => null);
+    return {
+      success: true,
+      offlineSaved: true,
+      message: out
+        ? 'Salida guardada en esta tablet\nSe enviará tras tus fichajes pendientes'
+        : 'Entrada guardada en esta tablet\nSe enviará tras tus fichajes pendientes',
+      ...(note !== null && { note }),
+    };
+  }
   return savedOffline(out);
 }
 

@@ -46,6 +46,7 @@ export class KioskHolder extends ChangeNotifier {
   private _cachedCount = 0;
   private _pinWaitUntil: Date | null = null;
   private _pinError: string | null = null;
+  private _offline = false;
   private readonly adminCode = new AdminCodeStore();
   private readonly pinLockout = new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT);
 
@@ -64,6 +65,11 @@ export class KioskHolder extends ChangeNotifier {
   /** Punches waiting in the queue, as last counted. */
   get pendingCount(): number {
     return this._pendingCount;
+  }
+
+  /** The connection is down: a punch now stays on the tablet until it returns. */
+  get isOffline(): boolean {
+    return this._offline;
   }
 
   /** Employees the tablet can log in offline, as last counted. */
@@ -128,10 +134,23 @@ export class KioskHolder extends ChangeNotifier {
         .catch(() => undefined);
     }
     if (this.config?.lockTask) void LockTaskService.start().catch(() => undefined);
+    let heard = false;
     const stopWatching = platform().connectivity.onChange((state) => {
+      heard = true;
+      let changed = this._offline !== (state === 'none');
+      this._offline = state === 'none';
       // Telling the employee to check the connection is wrong once it is back.
-      if (state === 'connected' && this._pinError === SERVER_UNREACHABLE) this.setPinError(null);
+      if (state === 'connected' && this._pinError === SERVER_UNREACHABLE) {
+        this._pinError = null;
+        changed = true;
+      }
+      if (changed && !this.isDisposed) this.notifyListeners();
     });
+    void platform()
+      .connectivity.current()
+      // An event heard meanwhile is newer than this answer.
+      .then((state) => heard || this.setOffline(state === 'none'))
+      .catch(() => undefined);
     return () => {
       stopWatching();
       queue.stop();
@@ -277,6 +296,12 @@ export class KioskHolder extends ChangeNotifier {
       `${foreign.length} fichajes pendientes de otro servidor o dispositivo, no se envían: ${lines.join('; ')}`,
       'kiosk_offline',
     );
+  }
+
+  private setOffline(offline: boolean): void {
+    if (offline === this._offline || this.isDisposed) return;
+    this._offline = offline;
+    this.notifyListeners();
   }
 
   private setPending(count: number): void {

@@ -11,6 +11,8 @@ import { CREATE_KNOWN_STATES } from './kiosk_known_state';
  *   its answer (the connection dropped after the request went out).
  * - next_attempt_at: epoch milliseconds before which a server that failed the
  *   entry (a 5xx, say) is not asked again; null to send at the next run.
+ * - waiting_reason: why the server's records keep the entry queued (an entry
+ *   open elsewhere, say), as the tablet shows it; null when nothing is known.
  */
 const CREATE_TABLE = `CREATE TABLE pending_fichajes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -25,7 +27,8 @@ const CREATE_TABLE = `CREATE TABLE pending_fichajes (
   created_at TEXT NOT NULL,
   last_error_network INTEGER NOT NULL DEFAULT 0,
   maybe_delivered INTEGER NOT NULL DEFAULT 0,
-  next_attempt_at INTEGER
+  next_attempt_at INTEGER,
+  waiting_reason TEXT
 )`;
 const CREATE_INDEX = 'CREATE INDEX idx_pending_created ON pending_fichajes(created_at ASC)';
 
@@ -36,17 +39,36 @@ const CREATE_INDEX = 'CREATE INDEX idx_pending_created ON pending_fichajes(creat
  */
 export const IN_QUEUE_ORDER = 'ORDER BY id ASC';
 
-export const SCHEMA_VERSION = 3;
+/*
+ * Punches the server's records showed done elsewhere by the same employee
+ * within minutes (the phone's clock-out a few seconds after the tablet's):
+ * out of the queue, kept a week to be listed, never counted as sent.
+ * `replaced_at` is the local day and time of the act elsewhere.
+ */
+const CREATE_SUPERSEDED = `CREATE TABLE superseded_punches (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  employee_uuid TEXT NOT NULL,
+  employee_name TEXT,
+  api_url TEXT NOT NULL,
+  timestamp TEXT NOT NULL,
+  replaced_at TEXT NOT NULL,
+  settled_at TEXT NOT NULL
+)`;
+
+export const SCHEMA_VERSION = 4;
 const ADDED_COLUMNS: [string, string][] = [
   ['last_error_network', 'INTEGER NOT NULL DEFAULT 0'],
   ['maybe_delivered', 'INTEGER NOT NULL DEFAULT 0'],
   ['next_attempt_at', 'INTEGER'],
+  ['waiting_reason', 'TEXT'],
 ];
 
 export async function createQueueSchema(db: SqlDatabase): Promise<void> {
   await db.execute(CREATE_TABLE);
   await db.execute(CREATE_INDEX);
   await db.execute(CREATE_KNOWN_STATES);
+  await db.execute(CREATE_SUPERSEDED);
 }
 
 /** Adds what an older file lacks; its queued punches stay as they are. */
@@ -60,8 +82,13 @@ export async function upgradeQueueSchema(db: SqlDatabase): Promise<void> {
       await db.execute(`ALTER TABLE pending_fichajes ADD COLUMN ${name} ${declaration}`);
     }
   }
-  const tables = await db.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'employee_states'",
+  const tables = new Set(
+    (await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name),
   );
-  if (tables.length === 0) await db.execute(CREATE_KNOWN_STATES);
+  if (!tables.has('employee_states')) await db.execute(CREATE_KNOWN_STATES);
+  if (!tables.has('superseded_punches')) await db.execute(CREATE_SUPERSEDED);
+  // Entries once held until a login showed them are judged by the server's records now.
+  await db.run('UPDATE pending_fichajes SET next_attempt_at = NULL WHERE next_attempt_at >= ?', [
+    Number.MAX_SAFE_INTEGER,
+  ]);
 }

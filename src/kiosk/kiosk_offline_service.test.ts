@@ -10,7 +10,10 @@ import {
   KIOSK_OFFLINE_DATABASE_NAME,
   KioskOfflineService,
   refusalMeansDone,
+  RETURN_RETRY_WINDOW_MS,
 } from './kiosk_offline_service';
+import { ApiService } from '../core/api/api_service';
+import { withoutFraction } from './kiosk_queue_send';
 import { LogService } from '../core/log_service';
 import { maskSecret } from '../core/mask';
 
@@ -170,7 +173,8 @@ describe('syncPending', () => {
     await save(ANA, 'in');
     await save(ANA, 'out');
     await save(BRUNO, 'out');
-    // The server refuses Ana's clock-in; her clock-out must not travel ahead of it.
+    // Ana's clock-in cannot go while an entry she opened elsewhere is open; her
+    // clock-out must not travel ahead of it.
     server.state.fichajes.push({
       id: 9000,
       localId: null,
@@ -189,7 +193,6 @@ describe('syncPending', () => {
 
     expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
       ['in', BRUNO.uuid],
-      ['in', ANA.uuid],
       ['out', BRUNO.uuid],
     ]);
     expect((await pending()).map((r) => [r.type, r.employee_uuid, r.retries])).toEqual([
@@ -271,156 +274,293 @@ function openOnServer(employeeId: number, inAt = '07:00:00'): void {
   });
 }
 
+/** A punch the tablet sent the moment it was made. */
+async function punchOnline(who: { uuid: string }, type: 'in' | 'out'): Promise<void> {
+  const stamp = withoutFraction(ApiService.nowWithTimezoneOffset());
+  if (type === 'in') await ApiService.kioskFichajeIn(server.baseUrl, TOKEN, who.uuid, stamp);
+  else await ApiService.kioskFichajeOut(server.baseUrl, TOKEN, who.uuid, stamp);
+}
+
 const recordsOf = (employeeId: number) =>
   server.state.fichajes.filter((f) => f.employeeId === employeeId && f.id >= 9000);
 
-describe('a punch whose answer was lost', () => {
-  /** What the employee's login answer says of them: the clock-in at 08:00 open, or nothing open. */
-  const loginSays = (type: 'in' | 'out') =>
-    type === 'in'
-      ? { isFichado: true, fichajeTime: '08:00:00' }
-      : { isFichado: false, fichajeTime: null };
+/** A record of the employee's the server holds, made elsewhere (their phone). */
+function recordOnServer(
+  employeeId: number,
+  date: string,
+  inAt: string,
+  outAt: string | null = null,
+): void {
+  server.state.fichajes.push({
+    id: 9100 + server.state.fichajes.length,
+    localId: null,
+    employeeId,
+    date,
+    inAt,
+    outAt,
+    totalSeconds: null,
+    deviceId: null,
+    latitude: null,
+    longitude: null,
+    delayReason: null,
+  });
+}
 
+const warnings = async () =>
+  (await LogService.getLogsByCategory('kiosk_offline'))
+    .filter((e) => e.level === 'WARNING')
+    .map((e) => e.message);
+
+const SYNC = '/api/mobile/sync/fichajes';
+
+describe("a queued punch settled by the server's records", () => {
   it.each([
-    ['clock-in', 'in', IN, 'Ya hay una entrada abierta'],
-    ['clock-out', 'out', OUT, 'No hay ninguna entrada abierta'],
+    ['clock-in', 'in', IN],
+    ['clock-out', 'out', OUT],
   ] as const)(
-    'a %s the server already holds waits for the login that shows it, then counts as sent',
-    async (_case, type, path, reason) => {
+    'a %s whose answer was lost is found in the records and leaves the queue, sent once',
+    async (_case, type, path) => {
       if (type === 'out') openOnServer(BASIC.employee.id);
       const id = await save(ANA, type);
       server.fault({ path, kind: 'lose-answer', times: 1 });
-
       await queue().syncPending();
       expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[1, 1]]);
 
-      // Without the employee's login a refusal alone settles nothing.
+      at(new Date(2025, 2, 5, 8, 1, 0));
       await queue().syncPending();
-      expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[2, 1]]);
-
-      await queue().sendEmployee(ANA.uuid, { login: loginSays(type) });
 
       expect(await pending()).toEqual([]);
+      expect(server.requests(path)).toHaveLength(1);
       expect(server.state.kioskPunches).toHaveLength(1);
-      expect(server.state.kioskRefusals?.map((r) => r.error)).toEqual([reason, reason]);
-      const log = await messages();
-      expect(log).toContain(
-        `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(ANA.uuid)} del 2025-03-05T08:00:00.000+01:00 (un envío anterior quedó sin respuesta; el servidor responde: ${reason})`,
+      const record = type === 'in' ? 'de 08:00:00 a abierto' : 'de 07:00:00 a 08:00:00';
+      expect(await warnings()).toContain(
+        `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(ANA.uuid)} del 2025-03-05T08:00:00.000+01:00 (registro del 2025-03-05 ${record})`,
       );
     },
   );
 
-  it("holds a clock-in whose login shows another entry open, and the employee's clock-out behind it", async () => {
+  it("takes a dropped clock-out as superseded by the phone's 20 s later, listed and never registered", async () => {
+    openOnServer(BASIC.employee.id, '07:00:00');
+    at(new Date(2025, 2, 5, 12, 0, 0));
+    const id = await save(ANA, 'out');
+    server.fault({ path: OUT, kind: 'refuse', times: 1 });
+    await queue().syncPending();
+    // The employee clocks out on the phone 20 s later.
+    Object.assign(recordsOf(BASIC.employee.id)[0], { outAt: '12:00:20', totalSeconds: 18020 });
+
+    at(new Date(2025, 2, 5, 12, 1, 0));
+    await queue().syncPending();
+
+    expect(await pending()).toEqual([]);
+    expect(server.requests(OUT)).toHaveLength(1);
+    expect(await queue().supersededPunches()).toEqual([
+      {
+        id,
+        type: 'out',
+        employeeName: ANA.name,
+        timestamp: '2025-03-05T12:00:00.000+01:00',
+        replacedAt: '2025-03-05T12:00:20',
+      },
+    ]);
+    const log = await warnings();
+    expect(log).toContain(
+      `Fichaje pendiente #${id} sustituido: out para ${maskSecret(ANA.uuid)} del 2025-03-05T12:00:00.000+01:00, hecho también en otro dispositivo el 2025-03-05T12:00:20; no se envía`,
+    );
+    expect(log.some((line) => line.includes('ya registrado'))).toBe(false);
+    expect(await queue().getPendingCount()).toBe(0);
+  });
+
+  it('holds a pair while the phone has an entry open, and sends it in order once the entry closes', async () => {
+    const inId = await save(ANA, 'in'); // 08:00
+    server.fault({ path: IN, kind: 'refuse', times: 1 });
+    await queue().syncPending();
+    at(new Date(2025, 2, 5, 12, 0, 0));
+    await save(ANA, 'out');
+    at(new Date(2025, 2, 5, 13, 0, 0));
+    recordOnServer(BASIC.employee.id, '2025-03-05', '13:00:00');
+    await queue().syncPending();
+
+    const note =
+      'Entrada 08:00 y salida 12:00 pendientes: hay una entrada abierta desde las 13:00 hecha en otro dispositivo';
+    expect(await queue().waitingNoteOf(ANA.uuid)).toBe(note);
+    expect(await queue().waitingNotes()).toEqual([{ employeeName: ANA.name, note }]);
+    expect((await pending()).map((r) => r.id)).toEqual([inId, inId + 1]);
+    // Nothing more is sent meanwhile.
+    expect(server.requests(IN)).toHaveLength(1);
+
+    at(new Date(2025, 2, 5, 17, 0, 0));
+    Object.assign(recordsOf(BASIC.employee.id)[0], { outAt: '17:00:00', totalSeconds: 14400 });
+    await queue().syncPending();
+
+    expect(await pending()).toEqual([]);
+    expect(sent().map(([type, , stamp]) => [type, stamp])).toEqual([
+      ['in', '2025-03-05T08:00:00.000+01:00'],
+      ['in', '2025-03-05T08:00:00.000+01:00'],
+      ['out', '2025-03-05T12:00:00.000+01:00'],
+    ]);
+    expect(
+      server.state.fichajes
+        .filter((f) => f.employeeId === BASIC.employee.id && f.date === '2025-03-05')
+        .filter((f) => f.id >= 9000 || server.state.kioskPunches?.some((p) => p.fichajeId === f.id))
+        .map((f) => [f.inAt, f.outAt])
+        .sort(),
+    ).toEqual([
+      ['08:00:00', '12:00:00'],
+      ['13:00:00', '17:00:00'],
+    ]);
+  });
+
+  it('never takes a record of a later day at the same second for a queued clock-in, nor closes it', async () => {
+    at(new Date(2025, 2, 12, 8, 0, 5));
+    await save(ANA, 'in');
+    server.fault({ path: IN, kind: 'refuse', times: 1 });
+    await queue().syncPending();
+    at(new Date(2025, 2, 12, 16, 0, 0));
+    await save(ANA, 'out');
+    recordOnServer(BASIC.employee.id, '2025-03-15', '08:00:05');
+
+    at(new Date(2025, 2, 15, 9, 0, 0));
+    await queue().syncPending();
+
+    expect((await pending()).map((r) => r.type)).toEqual(['in', 'out']);
+    expect(await queue().waitingNoteOf(ANA.uuid)).toBe(
+      'Entrada 12/3 08:00 y salida 12/3 16:00 pendientes: hay una entrada abierta desde el 15/3 a las 08:00 hecha en otro dispositivo',
+    );
+    expect(recordsOf(BASIC.employee.id).map((f) => [f.date, f.inAt, f.outAt])).toEqual([
+      ['2025-03-15', '08:00:05', null],
+    ]);
+    expect(server.requests(OUT)).toEqual([]);
+  });
+
+  it('sends a clock-out queued three days ago at the first run once the network is back, ending its shift', async () => {
+    // Her entry went through; the tablet then lost its connection for three days.
+    await punchOnline(ANA, 'in');
+    at(new Date(2025, 2, 5, 16, 30, 0));
+    currentFakes().connectivity.set('none');
+    await save(ANA, 'out');
+    await queue().syncPending();
+
+    at(new Date(2025, 2, 8, 9, 0, 0));
+    currentFakes().connectivity.set('connected');
+    await queue().syncPending();
+
+    expect(await pending()).toEqual([]);
+    const record = server.state.fichajes.at(-1)!;
+    expect([record.date, record.inAt, record.outAt, record.totalSeconds]).toEqual([
+      '2025-03-05',
+      '08:00:00',
+      '16:30:00',
+      30600,
+    ]);
+  });
+
+  it('lets a later shift go while an earlier one waits, so the clock-out of an entry open elsewhere is not held', async () => {
+    // 08:00–12:00 overlaps the phone's 09:00–11:00: kept waiting for good.
     await save(ANA, 'in');
     at(new Date(2025, 2, 5, 12, 0, 0));
     await save(ANA, 'out');
-    server.fault({ path: IN, kind: 'refuse', times: 1 });
+    recordOnServer(BASIC.employee.id, '2025-03-05', '09:00:00', '11:00:00');
+    // The phone's 13:00 entry, which Ana closes at the tablet at 17:00.
+    recordOnServer(BASIC.employee.id, '2025-03-05', '13:00:00');
+    at(new Date(2025, 2, 5, 17, 0, 0));
+    await save(ANA, 'out');
+
     await queue().syncPending();
-    const db = await queue().database;
-    await db.run('UPDATE pending_fichajes SET maybe_delivered = 1 WHERE type = ?', ['in']);
-    openOnServer(BASIC.employee.id); // opened elsewhere at 07:00
 
-    await queue().sendEmployee(ANA.uuid, { login: { isFichado: true, fichajeTime: '07:00:00' } });
-
-    expect((await pending()).map((r) => r.type)).toEqual(['in', 'out']);
+    expect(await queue().waitingNoteOf(ANA.uuid)).toBe(
+      'Entrada 08:00 y salida 12:00 pendientes: se solapa con un registro de 09:00 a 11:00 hecho en otro dispositivo',
+    );
+    expect(sent().map(([type, , stamp]) => [type, stamp])).toEqual([
+      ['out', '2025-03-05T17:00:00.000+01:00'],
+    ]);
     expect(recordsOf(BASIC.employee.id).map((f) => [f.inAt, f.outAt])).toEqual([
-      ['07:00:00', null],
+      ['09:00:00', '11:00:00'],
+      ['13:00:00', '17:00:00'],
     ]);
   });
 
-  it.each([
-    // Sent again once the phone closed the entry it opened, it would open a second one.
-    ['clock-in', 'in', IN, { isFichado: false, fichajeTime: null }],
-    // Sent again once the phone opened an entry, it would close that one.
-    ['clock-out', 'out', OUT, { isFichado: true, fichajeTime: '08:30:00' }],
-  ] as const)(
-    'a %s refused as already there is sent again only at a login that shows it, whatever the phone does meanwhile',
-    async (_case, type, path, login) => {
-      if (type === 'out') openOnServer(BASIC.employee.id);
-      await save(ANA, type);
-      server.fault({ path, kind: 'lose-answer', times: 1 });
-      await queue().syncPending();
-      await queue().syncPending();
-      expect(server.requests(path)).toHaveLength(2);
+  it('keeps a refused punch queued and listed when the server gives no records, holding nobody else', async () => {
+    openOnServer(BASIC.employee.id);
+    await save(ANA, 'in');
+    await save(BRUNO, 'in');
+    server.fault({ path: SYNC, kind: 'status', status: 404 });
 
-      at(new Date(2025, 2, 5, 8, 30, 0));
-      const records = server.state.fichajes.filter((f) => f.employeeId === BASIC.employee.id);
-      if (type === 'in') Object.assign(records.at(-1)!, { outAt: '08:30:00', totalSeconds: 1800 });
-      else openOnServer(BASIC.employee.id, '08:30:00');
-      at(new Date(2025, 2, 5, 8, 40, 0));
-      await queue().syncPending();
-      await queue().sendEmployee(ANA.uuid, { login });
+    await queue().syncPending();
+    at(new Date(2025, 2, 5, 8, 1, 0));
+    await queue().syncPending();
 
-      expect(server.requests(path)).toHaveLength(2);
-      expect(server.state.kioskPunches).toHaveLength(1);
-      expect(
-        server.state.fichajes
-          .filter((f) => f.employeeId === BASIC.employee.id && f.outAt === null)
-          .map((f) => f.inAt),
-      ).toEqual(type === 'in' ? [] : ['08:30:00']);
-      expect((await pending()).map((r) => r.type)).toEqual([type]);
-    },
-  );
+    expect((await pending()).map((r) => [r.employee_uuid, r.retries, r.waiting_reason])).toEqual([
+      [ANA.uuid, 2, 'el servidor no da sus registros para comprobarlo'],
+    ]);
+    expect(await queue().waitingNoteOf(ANA.uuid)).toBe(
+      'Entrada 08:00 pendiente: el servidor no da sus registros para comprobarlo',
+    );
+    expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
+      ['in', ANA.uuid],
+      ['in', BRUNO.uuid],
+      ['in', ANA.uuid],
+    ]);
+    expect((await warnings()).some((line) => line.includes('ya registrado'))).toBe(false);
+  });
 
-  it('keeps a first attempt the server refuses, even for an entry already open', async () => {
+  it('keeps waiting a clock-in while an entry opened an hour earlier elsewhere is open', async () => {
     openOnServer(BASIC.employee.id);
     await save(ANA, 'in');
     await queue().syncPending();
-    expect((await pending()).map((r) => [r.retries, r.maybe_delivered, r.last_error])).toEqual([
-      [1, 0, 'Exception: Ya hay una entrada abierta'],
+    expect(server.requests(IN)).toEqual([]);
+    expect((await pending()).map((r) => [r.retries, r.maybe_delivered, r.waiting_reason])).toEqual([
+      [1, 0, 'hay una entrada abierta desde las 07:00 hecha en otro dispositivo'],
     ]);
   });
 
-  it('keeps an entry whose earlier attempt never left the tablet', async () => {
+  it('counts an entry whose records could not be read for the network as an attempt that never left', async () => {
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as { port: number };
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     await queue().savePendingFichaje(`http://127.0.0.1:${port}`, TOKEN, ANA.name, ANA.uuid, 'in');
     await queue().syncPending();
-    expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[1, 0]]);
-
-    openOnServer(BASIC.employee.id);
-    const db = await queue().database;
-    await db.run('UPDATE pending_fichajes SET api_url = ?', [server.baseUrl]);
-    await queue().syncPending();
-    expect((await pending()).map((r) => r.retries)).toEqual([2]);
+    expect(
+      (await pending()).map((r) => [r.retries, r.maybe_delivered, r.last_error_network]),
+    ).toEqual([[1, 0, 1]]);
   });
+});
 
-  it.each([
-    ['another reason', 'Empleado desactivado'],
-    ['the opposite state', 'No hay ninguna entrada abierta'],
-    ['a failed status', null],
-  ])('keeps a resend refused for %s', async (_case, reason) => {
+describe('a returning connection', () => {
+  it("sends every employee's entries at once and tries a network failure again within seconds", async () => {
+    vi.useRealTimers();
+    currentFakes().connectivity.set('none');
     await save(ANA, 'in');
-    server.fault({ path: IN, kind: 'lose-answer', times: 1 });
-    await queue().syncPending();
-    server.fault(
-      reason === null
-        ? { path: IN, kind: 'status', status: 500, times: 1 }
-        : {
-            path: IN,
-            kind: 'status',
-            status: 200,
-            body: JSON.stringify({ success: false, error: reason }),
-            times: 1,
-          },
+    await save(BRUNO, 'in');
+    queue().start();
+    // The first request after the return still fails: the route is not up yet.
+    server.fault({ path: SYNC, kind: 'refuse', times: 1 });
+    const started = Date.now();
+    currentFakes().connectivity.set('connected');
+    await vi.waitFor(
+      async () => {
+        expect(await pending()).toEqual([]);
+      },
+      { timeout: 10_000, interval: 100 },
     );
-    await queue().syncPending();
-    expect((await pending()).map((r) => [r.retries, r.maybe_delivered])).toEqual([[2, 1]]);
-    // Still known as possibly delivered: the employee's login showing it settles it
-    // (after the back-off a failed status brings).
-    at(new Date(2025, 2, 5, 9, 0, 0));
-    await queue().sendEmployee(ANA.uuid, { login: { isFichado: true, fichajeTime: '08:00:00' } });
-    expect(await pending()).toEqual([]);
-    expect(recordsOf(BASIC.employee.id)).toEqual([]);
-    expect(server.state.kioskPunches).toHaveLength(1);
+    queue().stop();
+    expect(Date.now() - started).toBeLessThan(RETURN_RETRY_WINDOW_MS);
+    expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
+      ['in', BRUNO.uuid],
+      ['in', ANA.uuid],
+    ]);
   });
 });
 
 describe('a refusal at the head of the queue', () => {
   it("does not hold other employees' punches behind it", async () => {
-    openOnServer(BASIC.employee.id);
+    server.fault({
+      path: IN,
+      kind: 'status',
+      status: 200,
+      times: 1,
+      body: JSON.stringify({ success: false, error: 'Empleado desactivado' }),
+    });
     await save(ANA, 'in');
     await save(BRUNO, 'in');
     await save(ANA, 'out');

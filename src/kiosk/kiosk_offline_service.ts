@@ -1,21 +1,35 @@
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
-import { localIso, now } from '../core/dates';
+import { localDate, localIso, now } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret } from '../core/mask';
 import { nowWithTimezone } from '../core/network_utils';
 import { LogService } from '../core/log_service';
 import { Exclusive } from '../core/overlap';
 import {
-  AT_LOGIN,
   type ForeignEntry,
-  type LoginEvidence,
-  loginShowsPunch,
+  keepWaiting,
   type PunchType,
+  recordFailure,
   type QueueTarget,
+  refusalMeansDone,
   sendEntry,
   type SendOutcome,
+  settleOnServer,
+  supersede,
 } from './kiosk_queue_send';
+import {
+  judgeClockIn,
+  judgeClockOut,
+  NO_RECORDS_REASON,
+  pendingNote,
+  readServerRecords,
+  refusedReason,
+  type ServerRecord,
+  shiftsOf,
+} from './kiosk_evidence';
+import { ApiService, ServerRefusal } from '../core/api/api_service';
+import { isNetworkError } from '../core/network_utils';
 
 import {
   deriveState,
@@ -33,7 +47,6 @@ import {
 
 export {
   type ForeignEntry,
-  type LoginEvidence,
   type PunchType,
   type QueueTarget,
   refusalMeansDone,
@@ -45,8 +58,41 @@ export const SYNC_INTERVAL_MS = 60_000;
 /** Entries older than this whose sending the server keeps refusing are given up. */
 export const PURGE_AGE_MS = 7 * 86_400 * 1000;
 export const PURGE_MIN_RETRIES = 50;
+/** After the connection returns, entries that failed for the network are tried again this often, this long. */
+export const RETURN_RETRY_DELAY_MS = 2_000;
+export const RETURN_RETRY_WINDOW_MS = 10_000;
 
 const CATEGORY = 'kiosk_offline';
+
+/** How far back the records read for a queued punch go, from the oldest of its employee. */
+const RECORDS_BACK_MS = 31 * 86_400 * 1000;
+
+/** What the server's records said of one employee in a run. */
+type Evidence =
+  | { kind: 'records'; records: ServerRecord[] }
+  /** The server answered without them (a 404, an error, a bad answer). */
+  | { kind: 'unavailable' }
+  | { kind: 'unreachable'; error: unknown };
+
+export interface WaitingNote {
+  employeeName: string;
+  note: string;
+}
+
+export interface SupersededPunch {
+  id: number;
+  type: string;
+  employeeName: string;
+  /** The tablet's punch. */
+  timestamp: string;
+  /** The same act elsewhere, local "yyyy-MM-ddTHH:mm:ss". */
+  replacedAt: string;
+}
+
+interface RunSummary {
+  /** Some entry failed because the server could not be reached. */
+  networkFailed: boolean;
+}
 
 const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network = 0';
 
@@ -59,7 +105,10 @@ export class KioskOfflineService {
 
   private unsubscribe: (() => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly runs = new Exclusive<void>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last run had an entry fail because the server could not be reached. */
+  private networkFailed = false;
+  private readonly runs = new Exclusive<RunSummary>();
   private sending: Promise<void> = Promise.resolve();
   private target: QueueTarget | null = null;
   /** Receives the number of queued punches after each change. */
@@ -164,20 +213,23 @@ export class KioskOfflineService {
   }
 
   /** One run over the queue; a second run asked for meanwhile joins it. Never fails. */
-  syncPending(): Promise<void> {
-    return this.runs.run(() => this.serial(() => this.drain(null)));
+  async syncPending(): Promise<void> {
+    this.networkFailed = (
+      await this.runs.run(() => this.serial(() => this.drain(null)))
+    ).networkFailed;
   }
 
   /**
    * Sends the queued punches of one employee now, in order, after any run
-   * under way; gives each entry's outcome by row id. Rejects when the
-   * database fails.
+   * under way; gives each entry's outcome by row id. `fresh`: the entry of
+   * the punch just made, sent as it is, without the records' check. Rejects
+   * when the database fails.
    */
   sendEmployee(
     employeeUuid: string,
-    options: { login?: LoginEvidence; fresh?: number } = {},
+    options: { fresh?: number } = {},
   ): Promise<Map<number, SendOutcome>> {
-    return this.serial(() => this.drainRows(employeeUuid, options.login ?? null, options.fresh));
+    return this.serial(() => this.drainRows(employeeUuid, options.fresh));
   }
 
   /** Runs are serial: two of them must never send the same entry. */
@@ -190,17 +242,21 @@ export class KioskOfflineService {
     return run;
   }
 
-  private async drain(only: string | null): Promise<void> {
+  private async drain(only: string | null): Promise<RunSummary> {
     try {
-      await this.drainRows(only, null, undefined);
+      const outcomes = await this.drainRows(only, undefined);
+      const networkFailed = [...outcomes.values()].some(
+        (outcome) => outcome.kind === 'failed' && outcome.network,
+      );
+      return { networkFailed };
     } catch (error) {
       await LogService.error(`Error en sincronización offline: ${errorText(error)}`, CATEGORY);
+      return { networkFailed: false };
     }
   }
 
   private async drainRows(
     only: string | null,
-    login: LoginEvidence | null,
     fresh: number | undefined,
   ): Promise<Map<number, SendOutcome>> {
     const outcomes = new Map<number, SendOutcome>();
@@ -221,29 +277,115 @@ export class KioskOfflineService {
     // An employee whose punch did not go through in this run: sending a later punch
     // of theirs would put a clock-out ahead of the clock-in it closes. Nobody else waits.
     const held = new Set<string>();
+    // Shifts the server's records keep waiting: the rest of the shift waits with its
+    // first punch; the employee's later shifts are judged on their own.
+    const shiftOf = new Map<number, SqlRow[]>();
+    for (const uuid of new Set(ours.map((row) => String(row.employee_uuid)))) {
+      for (const shift of shiftsOf(ours.filter((row) => row.employee_uuid === uuid))) {
+        for (const row of shift) shiftOf.set(Number(row.id), shift);
+      }
+    }
+    const waitingShifts = new Set<SqlRow[]>();
+    // What the server's records said of each employee in this run: read once, when needed.
+    const evidence = new Map<string, Evidence>();
+    // Employees with a punch sent in this run: the server's state is what the run made,
+    // so their next punch goes straight.
+    const moved = new Set<string>();
     const nowMs = now().getTime();
+    const partnerOut = (row: SqlRow) => {
+      const shift = shiftOf.get(Number(row.id));
+      return shift?.[0] === row ? shift[1] : undefined;
+    };
     for (const row of ours) {
       const uuid = String(row.employee_uuid);
       const id = Number(row.id);
+      const shift = shiftOf.get(id) as SqlRow[];
       const waitUntil = row.next_attempt_at === null ? null : Number(row.next_attempt_at);
-      const due =
-        waitUntil === AT_LOGIN
-          ? login !== null &&
-            loginShowsPunch(login, String(row.type) as PunchType, String(row.timestamp))
-          : waitUntil === null || waitUntil <= nowMs;
-      if (held.has(uuid) || !due) {
+      if (held.has(uuid) || waitingShifts.has(shift)) {
+        outcomes.set(id, { kind: 'held' });
+        continue;
+      }
+      if (waitUntil !== null && waitUntil > nowMs) {
         held.add(uuid);
         outcomes.set(id, { kind: 'held' });
         continue;
       }
-      const outcome = await sendEntry(db, row, login, id === fresh);
-      outcomes.set(id, outcome);
+      const evidenceOf = async () => {
+        let known = evidence.get(uuid);
+        if (!known) {
+          known = await this.readEvidence(ours.filter((r) => r.employee_uuid === uuid));
+          evidence.set(uuid, known);
+        }
+        return known;
+      };
+      // The punch just made is sent as it is; any other was queued a while, and the
+      // employee may have clocked elsewhere since (or this very punch may be there).
+      let judged: Evidence | null = null;
+      if (id !== fresh && !moved.has(uuid)) {
+        judged = await evidenceOf();
+        if (judged.kind === 'unreachable') {
+          // The punch would not get through either; it is an attempt all the same.
+          await recordFailure(db, row, judged.error);
+          held.add(uuid);
+          failed++;
+          outcomes.set(id, { kind: 'failed', error: judged.error, network: true });
+          continue;
+        }
+        if (judged.kind === 'records') {
+          const settled = await this.settleByRecords(db, row, judged.records, partnerOut(row));
+          if (settled) {
+            outcomes.set(id, settled);
+            if (settled.kind === 'sent') sent++;
+            if (settled.kind === 'waiting') {
+              waitingShifts.add(shift);
+              failed++;
+            }
+            continue;
+          }
+        }
+      }
+      const outcome = await sendEntry(db, row, id === fresh);
       if (outcome.kind === 'sent') {
+        outcomes.set(id, outcome);
+        moved.add(uuid);
         sent++;
         continue;
       }
       failed++;
       held.add(uuid);
+      outcomes.set(id, outcome);
+      // A refusal for the state the punch makes: this punch or another act made it.
+      // The one the employee just made is shown to them instead.
+      if (
+        id === fresh ||
+        outcome.kind !== 'refused' ||
+        !(outcome.error instanceof ServerRefusal) ||
+        !refusalMeansDone(String(row.type), outcome.error.message)
+      ) {
+        continue;
+      }
+      const known = judged ?? (await evidenceOf());
+      if (judged === null && known.kind === 'records') {
+        const settled = await this.settleByRecords(db, row, known.records, partnerOut(row));
+        if (settled) {
+          outcomes.set(id, settled);
+          held.delete(uuid);
+          if (settled.kind === 'sent') {
+            failed--;
+            sent++;
+          }
+          if (settled.kind === 'waiting') waitingShifts.add(shift);
+          continue;
+        }
+      }
+      // Read before the refusal, the records said nothing stood against it: the state
+      // moved meanwhile, and the next run reads them again.
+      const reason =
+        known.kind === 'records' ? refusedReason(outcome.error.message) : NO_RECORDS_REASON;
+      await keepWaiting(db, row, reason);
+      outcomes.set(id, { kind: 'waiting', reason });
+      held.delete(uuid);
+      waitingShifts.add(shift);
     }
     if (sent > 0 && only === null) {
       await LogService.info(
@@ -253,6 +395,61 @@ export class KioskOfflineService {
     }
     void this._notifyPendingCount();
     return outcomes;
+  }
+
+  /**
+   * Settles an entry by the records: on the server, superseded, or kept
+   * waiting; null when nothing there stands against sending it.
+   */
+  private async settleByRecords(
+    db: SqlDatabase,
+    row: SqlRow,
+    records: readonly ServerRecord[],
+    nextOut: SqlRow | undefined,
+  ): Promise<SendOutcome | null> {
+    const stamp = String(row.timestamp);
+    const verdict =
+      row.type === 'in'
+        ? judgeClockIn(stamp, nextOut ? String(nextOut.timestamp) : null, records, now())
+        : judgeClockOut(stamp, records);
+    switch (verdict.kind) {
+      case 'send':
+        return null;
+      case 'onServer':
+        await settleOnServer(db, row, verdict.record);
+        return { kind: 'sent' };
+      case 'superseded':
+        await supersede(db, row, verdict.at);
+        return { kind: 'superseded' };
+      case 'wait':
+        await keepWaiting(db, row, verdict.reason);
+        return { kind: 'waiting', reason: verdict.reason };
+    }
+  }
+
+  /**
+   * The employee's records on the server from a month before their oldest
+   * queued punch, through the synchronisation a phone uses, with nothing to
+   * upload: the open entry a clock-out closes may be days old.
+   */
+  private async readEvidence(rows: readonly SqlRow[]): Promise<Evidence> {
+    const [first] = rows;
+    const uuid = String(first.employee_uuid);
+    const oldest = Math.min(
+      ...rows.map((row) => Date.parse(String(row.timestamp))).filter(Number.isFinite),
+    );
+    const since = new Date((Number.isFinite(oldest) ? oldest : now().getTime()) - RECORDS_BACK_MS);
+    try {
+      const data = await new ApiService(String(first.api_url), uuid).syncFichajes(since, []);
+      return { kind: 'records', records: readServerRecords(data.server_fichajes) };
+    } catch (error) {
+      if (isNetworkError(error)) return { kind: 'unreachable', error };
+      await LogService.warning(
+        `Registros del servidor no disponibles para comprobar los fichajes pendientes de ${maskSecret(uuid)}: ${errorText(error)}`,
+        CATEGORY,
+      );
+      return { kind: 'unavailable' };
+    }
   }
 
   /** Drops an entry the employee saw refused at once; they punch again if they mean it. */
@@ -268,19 +465,80 @@ export class KioskOfflineService {
     await writeKnownState(db, employeeUuid, apiUrl, state);
   }
 
-  /** The employee's state on this tablet: the last one the server gave, then the queue after it. */
+  /**
+   * The employee's state on this tablet: the last one the server gave, then
+   * the queue after it, but for shifts the server's records keep waiting
+   * (they are not about to change anything).
+   */
   async derivedState(employeeUuid: string, apiUrl: string): Promise<DerivedState> {
     const db = await this.database;
     const known = await readKnownState(db, employeeUuid, apiUrl);
     const queued = await db.query(
-      `SELECT type, timestamp FROM pending_fichajes WHERE employee_uuid = ? AND api_url = ? ${IN_QUEUE_ORDER}`,
+      `SELECT type, timestamp, waiting_reason FROM pending_fichajes WHERE employee_uuid = ? AND api_url = ? ${IN_QUEUE_ORDER}`,
       [employeeUuid, apiUrl],
     );
+    const going = shiftsOf(queued)
+      .filter(([first]) => first.waiting_reason === null)
+      .flat();
     return deriveState(
       known,
-      queued.map((row) => ({ type: String(row.type), timestamp: String(row.timestamp) })),
+      going.map((row) => ({ type: String(row.type), timestamp: String(row.timestamp) })),
       now(),
     );
+  }
+
+  /**
+   * "Entrada 08:00 y salida 12:00 pendientes: {reason}", a line for each
+   * shift of the employee the server's records keep waiting; null when none is.
+   */
+  async waitingNoteOf(employeeUuid: string): Promise<string | null> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT type, timestamp, waiting_reason FROM pending_fichajes WHERE employee_uuid = ? ${IN_QUEUE_ORDER}`,
+      [employeeUuid],
+    );
+    const today = localDate(now());
+    const notes = shiftsOf(rows)
+      .filter(([first]) => first.waiting_reason !== null)
+      .map((shift) =>
+        pendingNote(
+          shift.map((row) => ({ type: String(row.type), timestamp: String(row.timestamp) })),
+          String(shift[0].waiting_reason),
+          today,
+        ),
+      );
+    return notes.length === 0 ? null : notes.join('\n');
+  }
+
+  /** Every employee's note of punches kept waiting, for the settings dialog. */
+  async waitingNotes(): Promise<WaitingNote[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT * FROM pending_fichajes WHERE waiting_reason IS NOT NULL ${IN_QUEUE_ORDER}`,
+    );
+    const notes: WaitingNote[] = [];
+    const seen = new Set<string>();
+    for (const row of rows.filter((r) => !this.isForeign(r))) {
+      const uuid = String(row.employee_uuid);
+      if (seen.has(uuid)) continue;
+      seen.add(uuid);
+      const note = await this.waitingNoteOf(uuid);
+      if (note !== null) notes.push({ employeeName: String(row.employee_name ?? ''), note });
+    }
+    return notes;
+  }
+
+  /** Punches of the last week that the same act done elsewhere replaced, newest first. */
+  async supersededPunches(): Promise<SupersededPunch[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM superseded_punches ORDER BY id DESC');
+    return rows.map((row) => ({
+      id: Number(row.id),
+      type: String(row.type),
+      employeeName: String(row.employee_name ?? ''),
+      timestamp: String(row.timestamp),
+      replacedAt: String(row.replaced_at),
+    }));
   }
 
   /** The employee's punches still queued on this tablet. */
@@ -309,6 +567,8 @@ export class KioskOfflineService {
         for (const row of rows) {
           await tx.run('DELETE FROM pending_fichajes WHERE id = ?', [row.id]);
         }
+        // Their log lines stay; the list is for the week after.
+        await tx.run('DELETE FROM superseded_punches WHERE settled_at < ?', [cutOff]);
         return rows;
       });
       for (const row of purged) {
@@ -337,14 +597,34 @@ export class KioskOfflineService {
         'Conectividad recuperada, sincronizando fichajes pendientes...',
         CATEGORY,
       );
-      void this.syncPending();
+      void this.runAfterReturn();
     });
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = setInterval(() => void this.syncPending(), SYNC_INTERVAL_MS);
     void LogService.info('KioskOfflineService iniciado', CATEGORY);
   }
 
+  /**
+   * A returning connection often fails its first requests (the radio up, the
+   * route not yet): entries that failed for the network then are sent again
+   * within seconds, not at the next minute's run.
+   */
+  private async runAfterReturn(): Promise<void> {
+    const until = now().getTime() + RETURN_RETRY_WINDOW_MS;
+    for (;;) {
+      await this.syncPending();
+      if (!this.networkFailed || !this.isStarted || now().getTime() >= until) return;
+      await new Promise<void>((resolve) => {
+        this.retryTimer = setTimeout(resolve, RETURN_RETRY_DELAY_MS);
+      });
+      this.retryTimer = null;
+      if (!this.isStarted) return;
+    }
+  }
+
   stop(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (this.timer !== null) clearInterval(this.timer);

@@ -14,7 +14,7 @@ const server = withTestServer('basic');
 const TOKEN = BASIC.credentialsKiosk.deviceToken;
 const ANA = { uuid: BASIC.employee.uuid, name: 'Ana Prueba López' };
 const BRUNO = { uuid: BASIC.numericEmployee.uuid, name: 'Bruno Número Ruiz' };
-const NO_ENTRY = 'Exception: No hay ninguna entrada abierta';
+const NO_ENTRY = 'no hay ninguna entrada abierta en el servidor';
 const queue = () => KioskOfflineService.instance;
 
 const save = (who: { uuid: string; name: string }, type: 'in' | 'out') =>
@@ -59,7 +59,8 @@ describe("the drain's log lines", () => {
     const driver = queueDiskFailsAtDelete(2);
     await LogService.info('antes de la sincronización', 'kiosk_offline');
     await save(ANA, 'in');
-    const brunoOut = await save(BRUNO, 'out'); // Bruno has no open entry: refused, the run goes on.
+    // Bruno has no open entry: the server's records keep it waiting, and the run goes on.
+    const brunoOut = await save(BRUNO, 'out');
     const anaOut = await save(ANA, 'out');
     driver.arm();
 
@@ -71,7 +72,7 @@ describe("the drain's log lines", () => {
       'antes de la sincronización',
       'Sincronizando 3 fichajes pendientes...',
       `Fichaje pendiente sincronizado: in para ${maskSecret(ANA.uuid)}`,
-      `Error sincronizando fichaje pendiente #${brunoOut} (intento 1): ${NO_ENTRY}`,
+      `Fichaje pendiente #${brunoOut} en espera: out para ${maskSecret(BRUNO.uuid)} del 2025-03-05T08:00:00.000+01:00: ${NO_ENTRY}`,
       'Error en sincronización offline: SqliteError: disk I/O error',
     ]);
     // Ana's clock-out reached the server, but its removal failed: it stays queued.
@@ -82,14 +83,15 @@ describe("the drain's log lines", () => {
       [anaOut, 'out', ANA.uuid],
     ]);
 
-    // The next run's lines follow those of the failed one.
+    // The next run's lines follow those of the failed one; Bruno's reason is not repeated,
+    // and the server's records show Ana's clock-out there, so it is not sent again.
     await queue().syncPending();
     expect((await lines()).slice(logged.length)).toEqual([
       'Sincronizando 2 fichajes pendientes...',
-      `Error sincronizando fichaje pendiente #${brunoOut} (intento 2): ${NO_ENTRY}`,
-      // Sent again, and refused: the server already closed the entry.
-      `Error sincronizando fichaje pendiente #${anaOut} (intento 1): ${NO_ENTRY}`,
+      `Fichaje pendiente #${anaOut} ya registrado en el servidor: out para ${maskSecret(ANA.uuid)} del 2025-03-05T08:00:00.000+01:00 (registro del 2025-03-05 de 08:00:00 a 08:00:00)`,
+      'Sincronización completada: 1 subidos, 1 fallidos',
     ]);
+    expect(server.requests('/api/mobile/kiosk/fichaje/out')).toHaveLength(1);
   });
 
   it("syncs the log's file at NORMAL and leaves the queue's file at FULL", async () => {
@@ -104,7 +106,7 @@ describe("the drain's log lines", () => {
 });
 
 describe('a punch the server took but the tablet could not remove', () => {
-  it('is marked as maybe delivered, so its refused resend waits for the login that shows it', async () => {
+  it('is marked as maybe delivered, and the next run finds it in the records instead of sending it again', async () => {
     const fake = currentFakePlatform();
     let failDelete = true;
     const driver = new FaultySqlDriver(fake.fakes.sql, {
@@ -125,24 +127,17 @@ describe('a punch the server took but the tablet could not remove', () => {
       (
         await (
           await queue().database
-        ).query('SELECT maybe_delivered, next_attempt_at FROM pending_fichajes WHERE id = ?', [
-          clockIn,
-        ])
+        ).query('SELECT maybe_delivered FROM pending_fichajes WHERE id = ?', [clockIn])
       )[0];
 
     await queue().syncPending();
     expect(server.state.fichajes).toHaveLength(before + 1);
     expect((await row()).maybe_delivered).toBe(1);
 
-    // Sent again once its wait is over, the server refuses a second open entry: held, not refused.
     vi.setSystemTime(new Date(2025, 2, 5, 8, 2, 0));
     await queue().syncPending();
-    expect((await row()).next_attempt_at).toBe(Number.MAX_SAFE_INTEGER);
-
-    // Ana's login shows her entry open at that second: it leaves the queue, stored once.
-    const open = server.state.fichajes.at(-1)!;
-    await queue().sendEmployee(ANA.uuid, { login: { isFichado: true, fichajeTime: open.inAt } });
     expect(await row()).toBeUndefined();
+    expect(server.requests('/api/mobile/kiosk/fichaje/in')).toHaveLength(1);
     expect(server.state.fichajes).toHaveLength(before + 1);
   });
 });

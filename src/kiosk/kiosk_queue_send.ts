@@ -1,12 +1,13 @@
 /* One queued punch sent to the server, and the rules that read its answer. */
 import type { SqlDatabase, SqlRow } from '../platform/sql';
-import { now } from '../core/dates';
+import { localIso, now } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret, redactSecrets } from '../core/mask';
 import { isNetworkError, mayHaveReachedServer } from '../core/network_utils';
 import { ApiService, ServerRefusal } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
 import { afterPunch, readKnownState, writeKnownState } from './kiosk_known_state';
+import type { ServerRecord } from './kiosk_evidence';
 
 const CATEGORY = 'kiosk_offline';
 
@@ -48,38 +49,18 @@ export interface ForeignEntry {
   apiUrl: string;
 }
 
-/** What one entry's attempt came to; 'held': not tried, behind an earlier entry of its employee. */
+/**
+ * What one entry's attempt came to. 'held': not tried, behind an earlier
+ * entry of its employee; 'waiting': the server's records keep it queued;
+ * 'superseded': the same act was done elsewhere, it left the queue unsent.
+ */
 export type SendOutcome =
   | { kind: 'sent' }
   | { kind: 'refused'; error: unknown }
   | { kind: 'failed'; error: unknown; network: boolean }
-  | { kind: 'held' };
-
-/** Where the server said the employee stands, at their login. */
-export interface LoginEvidence {
-  isFichado: boolean;
-  /** The open entry's time of day, "HH:mm:ss" as the server gives it. */
-  fichajeTime: string | null;
-}
-
-/** Whether the login shows the punch stamped `stamp` in place: its clock-in open, or no entry open after its clock-out. */
-export function loginShowsPunch(login: LoginEvidence, type: PunchType, stamp: string): boolean {
-  if (type === 'out') return !login.isFichado;
-  return (
-    login.isFichado &&
-    login.fichajeTime !== null &&
-    stamp.slice(11, 19) === login.fichajeTime.slice(0, 8)
-  );
-}
-
-/*
- * next_attempt_at of a punch that may have been delivered and whose resend the
- * server then refused for the state it makes: no run sends it again but its
- * employee's login that shows it in place. Sent at every run, it would be
- * taken once that state moves on elsewhere: a clock-in stored a second time
- * after the phone closed its entry, a clock-out closing an entry the phone opened.
- */
-export const AT_LOGIN = Number.MAX_SAFE_INTEGER;
+  | { kind: 'held' }
+  | { kind: 'waiting'; reason: string }
+  | { kind: 'superseded' };
 
 /** "2025-03-05T09:07:03.123+01:00" → "2025-03-05T09:07:03+01:00". */
 export function withoutFraction(stamp: string): string {
@@ -93,7 +74,6 @@ export function withoutFraction(stamp: string): string {
 export async function sendEntry(
   db: SqlDatabase,
   row: SqlRow,
-  login: LoginEvidence | null,
   fresh: boolean,
 ): Promise<SendOutcome> {
   const id = Number(row.id);
@@ -116,55 +96,102 @@ export async function sendEntry(
     );
     return { kind: 'sent' };
   } catch (error) {
-    const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
-    // Only a punch already sent once with no answer, and only when the employee's login
-    // shows this very punch in place: the open entry the refusal speaks of may be one
-    // made elsewhere (their phone), which a later clock-out of the queue would close.
-    // Until that login the punch waits, and the employee's later ones behind it.
-    if (
-      maybeDelivered &&
-      login !== null &&
-      error instanceof ServerRefusal &&
-      refusalMeansDone(type, error.message) &&
-      loginShowsPunch(login, type, stamp)
-    ) {
-      await carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
-      await LogService.warning(
-        `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(uuid)} del ${stamp} (un envío anterior quedó sin respuesta; el servidor responde: ${error.message})`,
-        CATEGORY,
-      );
-      return { kind: 'sent' };
-    }
-    const attempt = Number(row.retries ?? 0) + 1;
-    const network = isNetworkError(error);
-    const refused = error instanceof ServerRefusal;
-    const waitsForLogin =
-      Number(row.next_attempt_at) === AT_LOGIN ||
-      (maybeDelivered && refused && refusalMeansDone(type, error.message));
-    // A server that failed the entry itself (a 5xx) is asked again later, and less often.
-    const retryAt = waitsForLogin
-      ? AT_LOGIN
-      : network || refused
-        ? null
-        : now().getTime() + Math.min(60_000 * 2 ** (attempt - 1), 1_800_000);
-    await db.run(
-      'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ?, next_attempt_at = ? WHERE id = ?',
-      [
-        attempt,
-        redactSecrets(errorText(error)),
-        network ? 1 : 0,
-        // The server took it and only its removal failed: a resend will be refused as done.
-        maybeDelivered || answered || mayHaveReachedServer(error) ? 1 : 0,
-        retryAt,
-        id,
-      ],
-    );
-    await LogService.error(
-      `Error sincronizando fichaje pendiente #${id} (intento ${attempt}): ${errorText(error)}`,
-      CATEGORY,
-    );
-    return refused ? { kind: 'refused', error } : { kind: 'failed', error, network };
+    await recordFailure(db, row, error, answered);
+    return error instanceof ServerRefusal
+      ? { kind: 'refused', error }
+      : { kind: 'failed', error, network: isNetworkError(error) };
   }
+}
+
+/**
+ * A failed attempt: its retries raised, its error kept. `answered`: the
+ * server took the punch and only its removal from the queue failed.
+ */
+export async function recordFailure(
+  db: SqlDatabase,
+  row: SqlRow,
+  error: unknown,
+  answered = false,
+): Promise<void> {
+  const id = Number(row.id);
+  const attempt = Number(row.retries ?? 0) + 1;
+  const network = isNetworkError(error);
+  const refused = error instanceof ServerRefusal;
+  // A server that failed the entry itself (a 5xx) is asked again later, and less often.
+  const retryAt =
+    network || refused ? null : now().getTime() + Math.min(60_000 * 2 ** (attempt - 1), 1_800_000);
+  const maybeDelivered = Number(row.maybe_delivered ?? 0) === 1;
+  await db.run(
+    'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = ?, maybe_delivered = ?, next_attempt_at = ? WHERE id = ?',
+    [
+      attempt,
+      redactSecrets(errorText(error)),
+      network ? 1 : 0,
+      // The request may have reached the server and lost its answer.
+      maybeDelivered || answered || mayHaveReachedServer(error) ? 1 : 0,
+      retryAt,
+      id,
+    ],
+  );
+  await LogService.error(
+    `Error sincronizando fichaje pendiente #${id} (intento ${attempt}): ${errorText(error)}`,
+    CATEGORY,
+  );
+}
+
+/** The server's records hold this very punch: it leaves the queue as sent. */
+export async function settleOnServer(
+  db: SqlDatabase,
+  row: SqlRow,
+  record: ServerRecord,
+): Promise<void> {
+  const id = Number(row.id);
+  const type = String(row.type) as PunchType;
+  const uuid = String(row.employee_uuid);
+  const stamp = String(row.timestamp);
+  await carriedOut(db, id, uuid, String(row.api_url), { type, timestamp: stamp });
+  await LogService.warning(
+    `Fichaje pendiente #${id} ya registrado en el servidor: ${type} para ${maskSecret(uuid)} del ${stamp} (registro del ${record.date} de ${record.inAt} a ${record.outAt ?? 'abierto'})`,
+    CATEGORY,
+  );
+}
+
+/**
+ * The same act was done elsewhere: the punch leaves the queue for the list
+ * of superseded ones, never sent and never taken as registered.
+ */
+export async function supersede(db: SqlDatabase, row: SqlRow, replacedAt: string): Promise<void> {
+  const id = Number(row.id);
+  const type = String(row.type) as PunchType;
+  const uuid = String(row.employee_uuid);
+  const stamp = String(row.timestamp);
+  await db.transaction(async (tx) => {
+    await tx.run(
+      `INSERT OR REPLACE INTO superseded_punches
+        (id, type, employee_uuid, employee_name, api_url, timestamp, replaced_at, settled_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, type, uuid, row.employee_name, row.api_url, stamp, replacedAt, localIso(now())],
+    );
+    await tx.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
+  });
+  await LogService.warning(
+    `Fichaje pendiente #${id} sustituido: ${type} para ${maskSecret(uuid)} del ${stamp}, hecho también en otro dispositivo el ${replacedAt}; no se envía`,
+    CATEGORY,
+  );
+}
+
+/** The records keep the entry queued; counted as an attempt, logged when the reason changes. */
+export async function keepWaiting(db: SqlDatabase, row: SqlRow, reason: string): Promise<void> {
+  const id = Number(row.id);
+  await db.run(
+    'UPDATE pending_fichajes SET retries = ?, last_error = ?, last_error_network = 0, waiting_reason = ? WHERE id = ?',
+    [Number(row.retries ?? 0) + 1, redactSecrets(reason), redactSecrets(reason), id],
+  );
+  if (row.waiting_reason === reason) return;
+  await LogService.warning(
+    `Fichaje pendiente #${id} en espera: ${String(row.type)} para ${maskSecret(String(row.employee_uuid))} del ${String(row.timestamp)}: ${reason}`,
+    CATEGORY,
+  );
 }
 
 /** The entry is on the server: it leaves the queue, and the employee's state follows it. */

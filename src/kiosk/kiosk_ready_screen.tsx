@@ -17,6 +17,7 @@ import { useKioskSettings } from './kiosk_settings';
 import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatLongDate, loginWaitText, pendingBadgeText } from './kiosk_texts';
 import { useLongPress } from './use_long_press';
+import { OfflineLine } from './offline_line';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_ready_screen.css';
@@ -210,6 +211,7 @@ export function KioskReadyScreen() {
           {formatClock(clock)}
         </div>
         <div className="kiosk-date">{formatLongDate(clock)}</div>
+        <OfflineLine offline={kiosk.isOffline} />
         {pendingCount > 0 ? (
           <div className="kiosk-pending" data-testid="pending-badge">
             <IonIcon icon={cloudUpload} aria-hidden="true" />
@@ -227,6 +229,7 @@ export function KioskReadyScreen() {
           {formatClock(clock)}
         </div>
         <div className="kiosk-date">{formatLongDate(clock)}</div>
+        <OfflineLine offline={kiosk.isOffline} />
       </section>
       <section className="kiosk-login-panel">{loginForm}</section>
     </div>

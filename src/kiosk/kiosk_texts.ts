@@ -64,3 +64,6 @@ export const loginWaitText = (ms: number) => `Demasiados intentos. Espera ${wait
 /** The administrator code waiting after too many wrong codes. */
 export const adminCodeWaitText = (ms: number) =>
   `Demasiados intentos. Vuelve a intentarlo en ${waitText(ms)}`;
+
+/** Shown while the connection is down, before anyone punches. */
+export const OFFLINE_LINE = 'Sin conexión: los fichajes se guardarán en esta tablet';

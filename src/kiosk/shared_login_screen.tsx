@@ -10,6 +10,7 @@ import { useKioskSettings } from './kiosk_settings';
 import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatShortDate, loginWaitText } from './kiosk_texts';
 import { useLongPress } from './use_long_press';
+import { OfflineLine } from './offline_line';
 import { useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './shared_login_screen.css';
@@ -188,6 +189,7 @@ export function SharedLoginScreen() {
     <section className="shared-clock-panel" aria-label="Reloj" {...longPress}>
       {clockView(size)}
       {dateView}
+      <OfflineLine offline={kiosk.isOffline} />
       {companyInfo}
     </section>
   );

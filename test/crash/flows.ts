@@ -326,6 +326,7 @@ function kioskQueueFlow(): Flow {
           fichajeTime: null,
           totalSecondsToday: 0,
           queuedPunches: 0,
+          queueNote: null,
         };
         const outcome = await punch(subject, baseUrl, kioskToken);
         if (outcome.offlineSaved) {

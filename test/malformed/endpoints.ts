@@ -791,6 +791,7 @@ export const KINDS: EndpointKind[] = [
           fichajeTime: null,
           totalSecondsToday: 0,
           queuedPunches: 0,
+          queueNote: null,
         },
         env.answers.baseUrl,
         KIOSK_TOKEN,

@@ -28,7 +28,7 @@ import {
  * Then the queue drains against a server that drops requests before handling
  * them, answers 500, and loses answers after storing the punch, while the
  * employees come to the tablet and log in, through the same server: a punch
- * whose answer was lost settles only at its employee's online login. At the
+ * whose answer was lost settles only when the server's records show it. At the
  * end everyone with something queued logs in, as at their next shift. Every
  * punch must end on the server once, in each employee's order, with nothing
  * left but one entry queued for an address the tablet no longer uses (a
@@ -43,7 +43,7 @@ import {
 const PUNCHES = Number(process.env.RELIABILITY_KIOSK_PUNCHES ?? 1000);
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
 const TEAM = 30;
-/** Runs in a row that send nothing before the queue is taken as waiting for logins. */
+/** Runs in a row that send nothing before the queue is taken as idle. */
 const IDLE_RUNS = 30;
 /** The drain's day from 07:00, and the chance that an employee comes to the tablet each minute of it. */
 const DAY_MINUTES = 16 * 60;
@@ -290,8 +290,8 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the empl
     ledger,
     (uuid) => byUuid.get(uuid)?.id,
   );
-  // Punches a login settled after their resend was refused: the login showed each in place.
-  // One the server does not hold would have been taken as sent on someone else's refusal.
+  // Punches taken as on the server by its records. One the server does not hold would
+  // have been taken as sent on a guess.
   const settled = settledPunches(warnings.mock.calls);
   const settledUnheld = settled.filter((s) => {
     const punch = queued.find((q) => isSettled(s, q.member, q.type, q.timestamp));
@@ -303,8 +303,8 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the empl
     `kiosk drain: ${PUNCHES} punches, lost ${lost}, out of order ${outOfOrder}, ` +
       `duplicates ${duplicates} (requests for punches the server already held: ${refusedAgain} read and ` +
       `refused by its open-entry rule, ${duplicates - refusedAgain} dropped or failed before handling; ` +
-      `${storedTwice} stored twice; ${settled.length} punches settled at their employee's login, ` +
-      `whose answer showed them in place after such a refusal, ${settledUnheld} of them not on the server), ` +
+      `${storedTwice} stored twice; ${settled.length} punches whose answer was lost found in the ` +
+      `server's records, confirmed without a record ${settledUnheld}), ` +
       `stuck ${stuck} (${TEAM} employees, ${tablet.online} online logins and ${tablet.failed} failed ` +
       `ones tried again, ${closing.shifts} closing shifts, 1 entry for a dead address ` +
       `${strandedKept ? 'kept, listed and never sent' : 'NOT kept as it should be'}, ` +
@@ -367,7 +367,22 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
     stuck += Math.max(0, queuedOf - (last ? parseLoginData(last).queuedPunches : 0));
   }
   const settled = settledPunches(warnings.mock.calls);
-  const figures = elsewhereFigures(lived.made, ledger, server.state, stillQueued, settled);
+  const superseded = (await db.query('SELECT * FROM superseded_punches')).map((row) => ({
+    key: keyOf(idOf(String(row.employee_uuid)), String(row.type), String(row.timestamp)),
+    replacedAt: String(row.replaced_at),
+    gapS: Math.abs(
+      Math.round((Date.parse(String(row.replaced_at)) - Date.parse(String(row.timestamp))) / 1000),
+    ),
+  }));
+  const figures = elsewhereFigures(
+    lived.made,
+    ledger,
+    server.state,
+    stillQueued,
+    settled,
+    superseded,
+  );
+  const widestGap = Math.max(0, ...superseded.map((s) => s.gapS));
   const refusedAtTablet = lived.made.filter((p) => !p.accepted).length;
 
   process.stdout.write(
@@ -375,9 +390,12 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
       `punches (${refusedAtTablet} refused at the tablet and shown), ${lived.phone} phone ` +
       `clockings (${lived.redoneOnPhone} right after the tablet saved a punch to be sent, ` +
       `${lived.offeredOther} where the tablet offered the other punch), lost ${figures.lost}, ` +
-      `out of order ${figures.outOfOrder}, held for the employee ${rows.length}, stuck ${stuck} ` +
-      `(${settled.length} settled at a login, ${figures.settledUnheld} of them not on the server; ` +
-      `${figures.storedTwice} stored twice; ${ELSEWHERE_TEAM} employees over ${ELSEWHERE_DAYS} ` +
+      `out of order ${figures.outOfOrder}, stored twice ${figures.storedTwice}, ` +
+      `held for the employee ${rows.length}, stuck ${stuck}, superseded ${superseded.length} ` +
+      `(largest gap to the act that replaced it ${widestGap} s), confirmed without a record ` +
+      `${figures.settledUnheld} of ${settled.length} confirmed by the server's records, ` +
+      `records longer than a shift ${figures.tooLong} (` +
+      `${ELSEWHERE_TEAM} employees over ${ELSEWHERE_DAYS} ` +
       `days, ${tablet.online} online logins, ${tablet.answeredAsBefore} answered as before the ` +
       `queue went out, ${closing.shifts} closing shifts, ${lived.runs + closing.runs} runs, ` +
       `seed ${SEED})\n`,
@@ -388,5 +406,8 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
     settledUnheld: 0,
     storedTwice: 0,
     stuck: 0,
+    tooLong: 0,
   });
+  // Only the same act counts as superseded: the phone's punch minutes away, never hours.
+  expect(widestGap).toBeLessThanOrEqual(15 * 60);
 });

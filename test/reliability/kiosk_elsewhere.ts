@@ -13,14 +13,19 @@
  *   while an entry made on the phone is open, a clock-out whose entry the phone
  *   closed) and their punches behind it; logged when queued and at each
  *   attempt, and shown to them at their last login (`queued_punches`);
+ * - superseded: taken out of the queue unsent because the server's records
+ *   showed the same act of the employee done on the phone within minutes;
  * - lost: none of these, that is, gone from the queue without being on the
- *   server, also when a login took it as there on a refusal another punch caused;
+ *   server, also when the tablet took it as there without a record holding it;
  * - stuck: held, but not shown to the employee at their last login;
  * - out of order: stored after a later kiosk punch of theirs; or a kiosk
  *   clock-out that closed a record other than the one its kiosk clock-in right
  *   before it opened or the one the tablet showed open when it was pressed (a
- *   queued clock-out closing an entry opened elsewhere), or whose worked time
- *   is not the time from that record's clock-in to the clock-out's stamp.
+ *   queued clock-out closing an entry opened elsewhere; the phone's entry that
+ *   superseded its kiosk clock-in is its own), or whose worked time is not the
+ *   time from that record's clock-in to the clock-out's stamp;
+ * - too long: a record of a followed employee longer than any shift they work
+ *   though a clock-out the tablet took while it was open would have ended it.
  */
 import type { ServerState } from '../../server/state';
 import { timestampWithFractionAndOffset, timestampWithOffset } from '../../src/core/dates';
@@ -187,7 +192,20 @@ export interface ElsewhereFigures {
   outOfOrder: number;
   settledUnheld: number;
   storedTwice: number;
+  tooLong: number;
 }
+
+/** A kiosk punch taken out of the queue as superseded, and when its act was done elsewhere. */
+export interface SupersededMade {
+  key: string;
+  /** Local "yyyy-MM-ddTHH:mm:ss" of the act elsewhere. */
+  replacedAt: string;
+}
+
+/** No shift of theirs is longer: 08:00 to 16:30 with at most 20 minutes either way. */
+const LONGEST_SHIFT_S = 9.5 * 3600;
+/** A clock-out done again elsewhere this soon after the tablet's is the same act. */
+const SAME_ACT_MS = 15 * 60_000;
 
 /** The figures above, from the punches made, the server's ledger and world, and what is still queued. */
 export function elsewhereFigures(
@@ -196,7 +214,9 @@ export function elsewhereFigures(
   state: ServerState,
   stillQueued: ReadonlySet<string>,
   settled: readonly Settled[],
+  superseded: readonly SupersededMade[],
 ): ElsewhereFigures {
+  const replacedAt = new Map(superseded.map((s) => [s.key, s.replacedAt]));
   const accepted = made.filter((punch) => punch.accepted);
   const keyOfMade = (p: KioskPunchMade) => keyOf(p.member.id, p.type, p.stamp);
   const turnOf = new Map(accepted.map((p, turn) => [keyOfMade(p), { punch: p, turn }]));
@@ -210,7 +230,7 @@ export function elsewhereFigures(
   }).length;
   const lost = accepted.filter((p) => {
     const key = keyOfMade(p);
-    return !storedKeys.has(key) && !stillQueued.has(key);
+    return !storedKeys.has(key) && !stillQueued.has(key) && !replacedAt.has(key);
   }).length;
 
   let outOfOrder = 0;
@@ -233,7 +253,9 @@ export function elsewhereFigures(
       .at(-1);
     const inStamp = record.inStamp ?? `${record.date}T${record.inAt}`;
     const itsClockIn =
-      before?.type === 'in' && wholeSeconds(before.stamp) === wholeSeconds(inStamp);
+      before?.type === 'in' &&
+      (wholeSeconds(before.stamp) === wholeSeconds(inStamp) ||
+        replacedAt.get(keyOfMade(before)) === `${record.date}T${record.inAt}`);
     const shownOpen = made.punch.shown !== null && record.inAt === made.punch.shown.slice(0, 8);
     const elapsed = Math.trunc((Date.parse(exit.timestamp!) - Date.parse(inStamp)) / 1000);
     if (!(itsClockIn || shownOpen) || elapsed < 0 || record.totalSeconds !== elapsed) {
@@ -245,5 +267,17 @@ export function elsewhereFigures(
   for (const [key, indexes] of ledger.storedBy) {
     if (turnOf.has(key)) storedTwice += indexes.length - 1;
   }
-  return { lost, outOfOrder, settledUnheld, storedTwice };
+  // Long because a clock-out the tablet took while it was open did not end it.
+  const tooLong = state.fichajes.filter((record) => {
+    if (!ids.has(record.employeeId) || (record.totalSeconds ?? 0) <= LONGEST_SHIFT_S) return false;
+    const from = Date.parse(record.inStamp ?? `${record.date}T${record.inAt}`);
+    const to = from + (record.totalSeconds ?? 0) * 1000;
+    return accepted.some((p) => {
+      const at = Date.parse(p.stamp);
+      return (
+        p.member.id === record.employeeId && p.type === 'out' && at > from && at < to - SAME_ACT_MS
+      );
+    });
+  }).length;
+  return { lost, outOfOrder, settledUnheld, storedTwice, tooLong };
 }

@@ -140,7 +140,7 @@ export function keepLedger(server: TestServer, idOf: (uuid: string) => number): 
   return ledger;
 }
 
-/** A punch the queue took as on the server at a login, read from its log line. */
+/** A punch the queue took as on the server by its records, read from its log line. */
 export interface Settled {
   id: number;
   type: string;
@@ -178,7 +178,7 @@ export function isSettled(
 /**
  * Employees at the tablet. Its credential cache is never filled here, so a
  * login that cannot reach the server fails and the employee tries again: every
- * login that succeeds is an online one, whose answer settles their queue.
+ * login that succeeds is an online one, which sends their queued punches first.
  */
 export class Tablet {
   online = 0;
