@@ -17,7 +17,12 @@ import {
   type PunchSubject,
   WRONG_PIN,
 } from './kiosk_flows';
-import { type ForeignEntry, KioskOfflineService } from './kiosk_offline_service';
+import {
+  type ForeignEntry,
+  KioskOfflineService,
+  type SupersededPunch,
+  type WaitingNote,
+} from './kiosk_offline_service';
 import { LockTaskService } from './lock_task_service';
 import { AdminCodeStore, type CodeCheck } from './admin_code';
 import { PIN_LOCKOUT } from './lockout_clock';
@@ -34,6 +39,10 @@ export interface SettingsNumbers {
   lastSync: Date | null;
   /** Punches queued for another server or token: kept, never sent with this configuration's. */
   foreign: readonly ForeignEntry[];
+  /** Employees whose punches the server's records keep waiting, with why. */
+  waiting: readonly WaitingNote[];
+  /** Punches of the last week the same act done elsewhere replaced. */
+  superseded: readonly SupersededPunch[];
 }
 
 /**
@@ -256,13 +265,16 @@ export class KioskHolder extends ChangeNotifier {
 
   async settingsNumbers(): Promise<SettingsNumbers> {
     const cache = KioskAuthCache.instance;
-    const [pending, cached, lastSync, foreign] = await Promise.all([
-      KioskOfflineService.instance.getPendingCount().catch(() => 0),
+    const queue = KioskOfflineService.instance;
+    const [pending, cached, lastSync, foreign, waiting, superseded] = await Promise.all([
+      queue.getPendingCount().catch(() => 0),
       cache.getCachedEmployeeCount().catch(() => 0),
       cache.getLastSyncDate().catch(() => null),
-      KioskOfflineService.instance.foreignEntries().catch(() => []),
+      queue.foreignEntries().catch(() => []),
+      queue.waitingNotes().catch(() => []),
+      queue.supersededPunches().catch(() => []),
     ]);
-    return { pending, cached, lastSync, foreign };
+    return { pending, cached, lastSync, foreign, waiting, superseded };
   }
 
   /** "Sincronizar": the credential cache refreshed and the queue sent; false when the refresh failed. */

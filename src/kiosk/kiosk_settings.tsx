@@ -17,7 +17,7 @@ import { DebugButton } from '../logs';
 import { AdminCodeChooser, AdminCodePrompt } from './admin_code_dialog';
 import type { KioskHolder, SettingsNumbers } from './kiosk_holder';
 import { useResetConfirmation } from './kiosk_reset';
-import { foreignStampText, plural, syncAgeText } from './kiosk_texts';
+import { foreignStampText, plural, stampSecondsText, syncAgeText } from './kiosk_texts';
 import './kiosk_settings.css';
 
 interface SettingsDialogProps {
@@ -45,7 +45,7 @@ function SettingsDialog({
   onReset,
   onUnpin,
 }: SettingsDialogProps) {
-  const { pending, cached, lastSync, foreign } = numbers;
+  const { pending, cached, lastSync, foreign, waiting, superseded } = numbers;
   return (
     <div className="kiosk-dialog-backdrop" onClick={onClose}>
       <div
@@ -97,6 +97,38 @@ function SettingsDialog({
                 <li key={entry.id}>
                   {entry.employeeName} · {entry.type === 'in' ? 'Entrada' : 'Salida'} ·{' '}
                   {foreignStampText(entry.timestamp)} · {entry.apiUrl}
+                </li>
+              ))}
+            </ul>
+          </div>
+        ) : null}
+        {waiting.length > 0 ? (
+          <div className="kiosk-dialog__foreign" data-testid="waiting-queue">
+            <p className="kiosk-dialog__line">
+              <IonIcon icon={alertCircle} className="kiosk-icon--warning" aria-hidden="true" />
+              En espera según los registros del servidor
+            </p>
+            <ul>
+              {waiting.map((entry) => (
+                <li key={entry.employeeName + entry.note}>
+                  {entry.employeeName}: {entry.note}
+                </li>
+              ))}
+            </ul>
+          </div>
+        ) : null}
+        {superseded.length > 0 ? (
+          <div className="kiosk-dialog__foreign" data-testid="superseded-list">
+            <p className="kiosk-dialog__line">
+              <IonIcon icon={alertCircle} className="kiosk-icon--muted" aria-hidden="true" />
+              Sustituidos por el mismo fichaje en otro dispositivo (no se envían)
+            </p>
+            <ul>
+              {superseded.map((entry) => (
+                <li key={entry.id}>
+                  {entry.employeeName} · {entry.type === 'in' ? 'Entrada' : 'Salida'}{' '}
+                  {stampSecondsText(entry.timestamp)} · en otro dispositivo{' '}
+                  {stampSecondsText(entry.replacedAt)}
                 </li>
               ))}
             </ul>
@@ -184,13 +216,21 @@ export function useKioskSettings({
   const codeWait = useCallback(() => kiosk.adminCodeWaitMs(), [kiosk]);
 
   const showSettings = useCallback(() => {
-    setNumbers({ pending: 0, cached: 0, lastSync: null, foreign: [] });
+    setNumbers({ pending: 0, cached: 0, lastSync: null, foreign: [], waiting: [], superseded: [] });
     setStep('settings');
     void kiosk.settingsNumbers().then((read) => {
       if (mounted.current) setNumbers((shown) => (shown ? read : shown));
     });
   }, [kiosk, mounted]);
 
+  // The lines follow the queue while the dialog is open: a drain changes what it lists.
+  const pendingCount = kiosk.pendingCount;
+  useEffect(() => {
+    if (step !== 'settings') return;
+    void kiosk.settingsNumbers().then((read) => {
+      if (mounted.current) setNumbers((shown) => (shown ? read : shown));
+    });
+  }, [kiosk, mounted, step, pendingCount]);
   const close = () => {
     setStep(null);
     setNumbers(null);

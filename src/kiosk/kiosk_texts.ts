@@ -52,6 +52,13 @@ export function foreignStampText(stamp: string): string {
   return `${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
+/** "05/03 12:00:20": a punch beside the act that replaced it, seconds apart. */
+export function stampSecondsText(stamp: string): string {
+  const at = parseDateOrDateTime(stamp);
+  if (!at) return stamp;
+  return `${foreignStampText(stamp)}:${pad(at.getSeconds())}`;
+}
+
 /** "0:30", "14:59": a wait as the screens count it down, whole seconds rounded up. */
 export function waitText(ms: number): string {
   const seconds = Math.max(0, Math.ceil(ms / 1000));
