@@ -177,9 +177,9 @@ export class ApiService {
     return clockRecords.syncFichajes(this, lastSync, fichajes);
   }
 
-  /** The personal configuration document's "data". */
-  static getConfig(apiUrl: string, identifier: string): Promise<JsonObject> {
-    return config.getConfig(apiUrl, identifier);
+  /** The personal configuration document's "data"; `signal`: a session's, whose logout ends it. */
+  static getConfig(apiUrl: string, identifier: string, signal?: AbortSignal): Promise<JsonObject> {
+    return config.getConfig(apiUrl, identifier, signal);
   }
 
   /**
