@@ -19,7 +19,7 @@ import { authParamsFor, idParamFor, isUuid, JSON_HEADERS, type AuthParams } from
 import * as supervision from './api_supervision';
 
 export { isAborted, RequestAborted, REQUEST_TIMEOUT_MS, ServerRefusal } from './api_request';
-export { signBody } from './api_documents';
+export { signBody, SignatureRefused } from './api_documents';
 export type { DocumentLists, DownloadedDocument, SignRequest } from './api_documents';
 
 export interface ApiServiceOptions {
