@@ -94,7 +94,7 @@ describe('redactSecrets of typed credentials', () => {
   it.each([
     ['a date and a time', '2025-06-13 10:06:13, 20250613'],
     ['a longer number', 'registro 106134, fichaje 30613'],
-    ['a hexadecimal id', 'uuid 5d0e-a0613f-4b96'],
+    ['a hexadecimal id', 'uuid 5d0e-a0613f-4b96, 5d0e8f3a-0613-4b96'],
     ['a word', 'clave Qz7;Lp2x y xQz7;Lp2'],
   ])('leaves a short typed credential inside %s alone', (_case, text) => {
     registerTypedSecret('0613');
