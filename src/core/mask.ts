@@ -73,11 +73,11 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * `form` where it stands whole: a side that is a letter or a digit must not
- * touch another letter or digit.
+ * touch a letter, a digit, "_" or "-" (a word, a number, an id's group).
  */
 function wholeForm(form: string): RegExp {
-  const before = WORD.test(form[0]) ? '(?<![\\p{L}\\p{N}])' : '';
-  const after = WORD.test(form[form.length - 1]) ? '(?![\\p{L}\\p{N}])' : '';
+  const before = WORD.test(form[0]) ? '(?<![\\p{L}\\p{N}_-])' : '';
+  const after = WORD.test(form[form.length - 1]) ? '(?![\\p{L}\\p{N}_-])' : '';
   return new RegExp(`${before}${escaped(form)}${after}`, 'gu');
 }
 
