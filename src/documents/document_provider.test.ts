@@ -287,7 +287,7 @@ describe('signDocument', () => {
       const [entry] = await LogService.getLogsByCategory('documents');
       expect([entry.level, entry.message, entry.stackTrace]).toEqual([
         'ERROR',
-        `Error firmando documento ${changes.documentId ?? 1}: rechazada por el servidor (${status})`,
+        `Error firmando documento ${signRequest(changes).documentId}: rechazada por el servidor (${status})`,
         null,
       ]);
     },
