@@ -22,7 +22,8 @@ import { prepareDevice } from './support/device';
 
 const UUID = '7f3c9a2e-5b1d-4e8f-a6c0-d94b2e71f5a8';
 const TOKEN = 'Tkn7vQ2mXp4LwZ8rN3bY6hJ1cF5dS0gAq9Ew2Rt5Yu8IoP';
-const PASSWORD = 'Cl4ve"Secreta\\del/Kiosko+2026 Zq8wV3nR7tY1mK5';
+// A realistic short password: no masked-prefix rule of long tokens keeps it out.
+const PASSWORD = 'Qz7;Lp2';
 
 async function canaryWorld(control: Control): Promise<string> {
   const hash = await phpBcrypt(PASSWORD, 4);

@@ -9,8 +9,9 @@ export interface Canary {
   name: string;
   value: string;
   /**
-   * For a value too short to scan by runs (a PIN): only the whole value,
-   * standing alone between non-digits, is a hit.
+   * For a value that ordinary text holds by chance (a PIN): only the whole
+   * value, touching no letter, digit, "_" or "-", is a hit; inside a date, a
+   * longer number or a hexadecimal id it is not.
    */
   whole?: boolean;
 }
@@ -37,30 +38,36 @@ export const TEXT_RUN = 9;
  * of a masked prefix cannot make it.
  */
 export const BASE64_RUN = 12;
-/** The shortest needle: a six-digit PIN. */
-const KEY_LENGTH = 6;
+/** Needles are looked up by their first characters: a four-digit PIN is the shortest. */
+const KEY_LENGTH = 4;
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const base64Url = (text: string) => text.replaceAll('+', '-').replaceAll('/', '_');
 
 /**
  * The part of the base64 text of `value` that any base64 text holding the
- * value's UTF-8 bytes at an offset of `shift` (mod 3) bytes also holds.
+ * value's UTF-8 bytes at an offset of `shift` (mod 3) bytes also holds: every
+ * character whose six bits all come from the value, also in the groups it
+ * shares with the bytes around it.
  */
 function base64Inner(value: string, shift: number): string {
   const bytes = Buffer.from(value, 'utf8');
-  const padded = Buffer.concat([Buffer.alloc(shift), bytes]);
-  const text = base64(padded).replace(/=+$/, '');
-  const start = shift === 0 ? 0 : 4;
-  // The last group mixes in whatever follows the value.
-  const whole = Math.floor(padded.length / 3) * 4;
-  return text.slice(start, whole);
+  const padded = Buffer.concat([Buffer.alloc(shift), bytes, Buffer.alloc(3)]);
+  const text = base64(padded);
+  const firstBit = 8 * shift;
+  const endBit = 8 * (shift + bytes.length);
+  return text.slice(Math.ceil(firstBit / 6), Math.floor(endBit / 6));
 }
 
-/** Each run of `length` characters of `value`, spelled by `spell`. */
+/**
+ * Each run of `length` characters of `value`, spelled by `spell`; a value no
+ * longer than that (a short password) is one run, the whole value: its masked
+ * form shows a quarter of it at most.
+ */
 function runs(value: string, length: number, spell: (run: string) => string): string[] {
+  const size = Math.min(length, value.length);
   const out: string[] = [];
-  for (let i = 0; i + length <= value.length; i++) out.push(spell(value.slice(i, i + length)));
+  for (let i = 0; i + size <= value.length; i++) out.push(spell(value.slice(i, i + size)));
   return out;
 }
 
@@ -112,6 +119,9 @@ export function canaryForms(canary: Canary): CanaryForm[] {
   });
 }
 
+/** What a PIN must not touch to count: a word, a number, an id's group. */
+const WORD = /[\p{L}\p{N}_-]/u;
+
 interface Needle {
   form: CanaryForm;
   whole: boolean;
@@ -156,7 +166,7 @@ export class SecretScanner {
       for (const { needle, found } of candidates) {
         const length = needle.length;
         if (!text.startsWith(needle, i)) continue;
-        if (found.whole && (/\d/.test(text[i - 1] ?? '') || /\d/.test(text[i + length] ?? ''))) {
+        if (found.whole && (WORD.test(text[i - 1] ?? '') || WORD.test(text[i + length] ?? ''))) {
           continue;
         }
         const { canary, form } = found.form;

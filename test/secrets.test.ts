@@ -51,8 +51,9 @@ const server = withTestServer('documents');
 
 const UUID = '7f3c9a2e-5b1d-4e8f-a6c0-d94b2e71f5a8';
 const TOKEN = 'Tkn7vQ2mXp4LwZ8rN3bY6hJ1cF5dS0gAq9Ew2Rt5Yu8IoP';
-const PASSWORD = 'Cl4ve"Secreta\\del/Kiosko+2026 Zq8wV3nR7tY1mK5';
-const PIN = '987654';
+// Realistic short values: the masked prefix rules of long tokens must not be what keeps them out.
+const PASSWORD = 'Qz7;Lp2';
+const PIN = '0613';
 let HASH = '';
 
 /** Where the feature must keep a credential: file → table → columns. */
@@ -541,6 +542,13 @@ async function personalFlows(): Promise<void> {
     });
   const firstSignable = signable[0]?.id ?? 1;
   await flow('sign: wrong password', () => sign(firstSignable, `${PASSWORD}x`));
+  await flow('sign: wrong password refused echoing it', () => {
+    answer(`${DOCS}/${firstSignable}/sign`, 401, {
+      success: false,
+      error: `Contraseña ${PASSWORD.slice(0, -1)}9 incorrecta`,
+    });
+    return sign(firstSignable, `${PASSWORD.slice(0, -1)}9`);
+  });
   await flow('sign: 500 echoing', () => {
     answer(`${DOCS}/${firstSignable}/sign`, 500, echoPage(`password=${PASSWORD}`));
     return sign(firstSignable, PASSWORD);
@@ -841,9 +849,10 @@ async function kioskFlows(): Promise<void> {
 }
 
 describe('credentials in what the app leaves behind', () => {
-  it('finds a run of more than 8 canary characters in every encoding, and not a masked one', () => {
+  it('finds a run of more than 8 canary characters, or a short canary whole, in every encoding, and not a masked one', () => {
     const probe = new SecretScanner([
       { name: 'token', value: TOKEN },
+      { name: 'password', value: PASSWORD },
       { name: 'pin', value: PIN, whole: true },
     ]);
     const found = (text: string) => probe.holds(text).size > 0;
@@ -859,6 +868,15 @@ describe('credentials in what the app leaves behind', () => {
       b64(`ab${TOKEN}`),
       b64(`{"device_token":"${TOKEN}"}`).replaceAll('+', '-').replaceAll('/', '_'),
       `pin=${PIN}`,
+      `PIN ${PIN} bloqueado`,
+      `{"pin":"${PIN}"}`,
+      `Contraseña ${PASSWORD} no válida`,
+      `password=${encodeURIComponent(PASSWORD)}&x`,
+      JSON.stringify({ password: PASSWORD }),
+      PASSWORD.toUpperCase(),
+      b64(PASSWORD),
+      b64(`a${PASSWORD}`),
+      b64(`{"uuid":"${UUID}","password":"${PASSWORD}"}`),
     ]) {
       expect(found(text), text).toBe(true);
     }
@@ -868,6 +886,11 @@ describe('credentials in what the app leaves behind', () => {
       b64(maskSecret(TOKEN)),
       `id 1${PIN}`,
       `${PIN}0`,
+      `2025-06-13T10:06:13 ${PIN.slice(0, 3)}`,
+      `uuid 5d0e8f3a-${PIN}-4b96`,
+      maskSecret(PASSWORD),
+      `${PASSWORD.slice(0, 6)} ${PASSWORD.slice(1)}`,
+      '****',
     ]) {
       expect(found(text), text).toBe(false);
     }

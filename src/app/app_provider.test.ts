@@ -78,7 +78,7 @@ describe('loadConfig', () => {
 });
 
 describe('logout', () => {
-  it('forgets the configuration, the records and every preference, keeping absences', async () => {
+  it('forgets the configuration, the records, the absences and every preference', async () => {
     await DatabaseService.instance.saveConfig(personal);
     const db = await DatabaseService.instance.database;
     await db.run(
@@ -96,7 +96,7 @@ describe('logout', () => {
     expect([provider.config, provider.apiService, provider.error]).toEqual([null, null, null]);
     expect(await platform().preferences.keys()).toEqual([]);
     expect(await db.query('SELECT COUNT(*) AS n FROM fichajes')).toEqual([{ n: 0 }]);
-    expect(await db.query('SELECT COUNT(*) AS n FROM absences')).toEqual([{ n: 1 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM absences')).toEqual([{ n: 0 }]);
     expect(await DatabaseService.instance.getConfig()).toBeNull();
   });
 

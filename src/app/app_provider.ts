@@ -20,6 +20,7 @@ import {
   optText,
   reqObject,
 } from '../core/json';
+import { deleteListedFiles } from '../core/leftover_files';
 import { maskSecret } from '../core/mask';
 import { failureText } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -178,6 +179,8 @@ export class AppProvider extends ChangeNotifier {
     }
     this._isLoading = false;
     this.notifyListeners();
+    // What a logout or a share could not delete goes now, behind the start's read.
+    void deleteListedFiles();
   }
 
   /** Forgets the configuration, the device's records and every preference. */
@@ -191,9 +194,11 @@ export class AppProvider extends ChangeNotifier {
     // The employee leaves the device: the alarms of their day must not ring. Never fails.
     await NotificationService.instance.cancelAllScheduledAlarms();
     await logDiscardedFichajes();
-    // Pay slips and exported month records must not stay on a device its employee has left.
+    // Pay slips, exported month records and shared log reports must not stay on a device
+    // its employee has left.
     await deleteDocumentFiles();
     await deleteMonthFiles();
+    await deleteListedFiles();
     try {
       await DatabaseService.instance.clearConfig();
       await platform().preferences.clear();

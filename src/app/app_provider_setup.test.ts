@@ -54,10 +54,11 @@ describe('configureFromUrl', () => {
     expect(await count('absences')).toBeGreaterThan(0);
   });
 
-  it('leaves the record tables as they were when the document has none of them', async () => {
+  it('leaves the records and plans as they were when the document has none, and starts from no absences', async () => {
     const provider = new AppProvider();
     await provider.configureFromUrl(server.baseUrl, ana.uuid);
-    const before = [await count('fichajes'), await count('planificacion'), await count('absences')];
+    const before = [await count('fichajes'), await count('planificacion')];
+    expect(await count('absences')).toBeGreaterThan(0);
     const body = await documentWith((data) => {
       delete data.fichajes;
       delete data.planificacion;
@@ -65,11 +66,9 @@ describe('configureFromUrl', () => {
     });
     server.fault({ path: '/api/mobile/config', kind: 'status', status: 200, body });
     expect(await provider.configureFromUrl(server.baseUrl, ana.uuid)).toBe(true);
-    expect([
-      await count('fichajes'),
-      await count('planificacion'),
-      await count('absences'),
-    ]).toEqual(before);
+    expect([await count('fichajes'), await count('planificacion')]).toEqual(before);
+    // Absences name no employee: ones left from before would read as this employee's.
+    expect(await count('absences')).toBe(0);
   });
 
   it('keeps the mode of a personal document that says "shared"', async () => {

@@ -1,4 +1,5 @@
 /* The month records this device wrote, so that a logout can take them away with the employee. */
+import { deleteFiles } from '../core/leftover_files';
 import { platform } from '../platform/platform';
 
 const PREF_MONTH_FILES = 'exported_month_files';
@@ -9,21 +10,17 @@ export async function rememberMonthFile(path: string): Promise<void> {
   if (!paths.includes(path)) await preferences.setStringList(PREF_MONTH_FILES, [...paths, path]);
 }
 
-/** Deletes every month record exported on this device. Never fails. */
+/**
+ * Deletes every month record exported on this device. Never fails. One that
+ * cannot be deleted now is listed where the logout's wipe of the preferences
+ * does not reach, and goes at the next start.
+ */
 export async function deleteMonthFiles(): Promise<void> {
   try {
     const preferences = platform().preferences;
     const paths = (await preferences.getStringList(PREF_MONTH_FILES)) ?? [];
-    const kept: string[] = [];
-    for (const path of paths) {
-      try {
-        if (await platform().files.exists(path)) await platform().files.delete(path);
-      } catch {
-        kept.push(path);
-      }
-    }
-    if (kept.length > 0) await preferences.setStringList(PREF_MONTH_FILES, kept);
-    else await preferences.remove(PREF_MONTH_FILES);
+    await deleteFiles(paths);
+    await preferences.remove(PREF_MONTH_FILES);
   } catch (error) {
     console.error(`Error borrando registros de jornada exportados: ${String(error)}`);
   }

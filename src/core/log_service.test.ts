@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentFakes } from '../../test/fakes/platform';
@@ -277,8 +276,8 @@ describe('sharing', () => {
       share.shared[0].path,
       share.shared[0].path,
     ]);
-    const content = await readFile(share.shared[0].path, 'utf8');
-    expect(content).toContain('Total de registros: 1\n');
+    // The file as the second share sheet read it.
+    expect(share.shared[1].content).toContain('Total de registros: 1\n');
     expect(share.shared[0].path.startsWith(files.temporary)).toBe(true);
   });
 

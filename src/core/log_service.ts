@@ -2,6 +2,7 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql';
 import { displayDateTime, fileTimestamp, localIso, now } from './dates';
 import { errorText } from './exception';
+import { deleteFiles, listForDeletion } from './leftover_files';
 import { redactSecrets } from './mask';
 
 export const LOG_DATABASE_NAME = 'tyvaro_logs.db';
@@ -352,11 +353,15 @@ export class LogService {
 
   /** Writes the report to a temporary file and opens the share sheet with it. */
   static async shareLogs(category?: string | null, level?: string | null): Promise<void> {
+    let path: string | null = null;
     try {
       const text = await LogService.exportLogsToText(category, level);
       const { files, share } = platform();
       const name = `tyvaro_logs_${fileTimestamp(now())}.txt`;
-      const path = files.join(await files.temporaryDirectory(), name);
+      path = files.join(await files.temporaryDirectory(), name);
+      // The report goes once the share sheet returns, shared or cancelled; listed first, so
+      // that the next start or logout deletes it if the app dies with the sheet open.
+      await listForDeletion(path);
       await files.writeText(path, text);
       await share.shareFile({
         path,
@@ -367,6 +372,7 @@ export class LogService {
     } catch (failure) {
       console.error(`Error compartiendo logs: ${errorText(failure)}`);
     }
+    if (path !== null) await deleteFiles([path]);
   }
 
   /** Whether the debug shortcut is shown; absent or unreadable means no. */

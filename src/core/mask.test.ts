@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { maskSecret, redactSecrets, registerSecret } from './mask';
+import { maskSecret, redactSecrets, registerSecret, registerTypedSecret } from './mask';
 
 describe('maskSecret', () => {
   it.each([
@@ -56,6 +56,56 @@ describe('redactSecrets', () => {
     expect(redactSecrets(values[0])).toBe(values[0]);
     expect(redactSecrets(values[1])).toBe(maskSecret(values[1]));
     expect(redactSecrets(values[64])).toBe(maskSecret(values[64]));
+  });
+});
+
+describe('redactSecrets of typed credentials', () => {
+  it.each([
+    [
+      'a short password echoed',
+      'Qz7;Lp2',
+      'Contraseña Qz7;Lp2 no válida',
+      'Contraseña **** no válida',
+    ],
+    [
+      'a short password in JSON',
+      'Qz7;Lp2',
+      '{"uuid":"x","password":"Qz7;Lp2"}',
+      '{"uuid":"x","password":"****"}',
+    ],
+    ['a short password in a form body', 'Qz7;Lp2', 'password=Qz7%3BLp2&x=1', 'password=****&x=1'],
+    [
+      'a 4-digit PIN',
+      '0613',
+      'PIN 0613 bloqueado: {"pin":"0613"}',
+      'PIN **** bloqueado: {"pin":"****"}',
+    ],
+    [
+      'a long password, nothing of it shown',
+      'Cl4ve-muy-larga',
+      'clave Cl4ve-muy-larga',
+      'clave ****',
+    ],
+  ])('masks %s whatever its length', (_case, secret, text, masked) => {
+    registerTypedSecret(secret);
+    expect(redactSecrets(text)).toBe(masked);
+  });
+
+  it.each([
+    ['a date and a time', '2025-06-13 10:06:13, 20250613'],
+    ['a longer number', 'registro 106134, fichaje 30613'],
+    ['a hexadecimal id', 'uuid 5d0e-a0613f-4b96, 5d0e8f3a-0613-4b96'],
+    ['a word', 'clave Qz7;Lp2x y xQz7;Lp2'],
+  ])('leaves a short typed credential inside %s alone', (_case, text) => {
+    registerTypedSecret('0613');
+    registerTypedSecret('Qz7;Lp2');
+    expect(redactSecrets(text)).toBe(text);
+  });
+
+  it('keeps masking a typed credential whole when the app later sends it as an identifier', () => {
+    registerTypedSecret('Xy9-Kiosko-2026');
+    registerSecret('Xy9-Kiosko-2026');
+    expect(redactSecrets('Xy9-Kiosko-2026')).toBe('****');
   });
 });
 

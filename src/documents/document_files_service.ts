@@ -2,6 +2,7 @@ import { base64ToBytes } from '../platform/base64';
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { now } from '../core/dates';
 import { AppException, errorText } from '../core/exception';
+import { deleteFiles } from '../core/leftover_files';
 
 /** Longer names are refused by some file systems and hide their extension on screen. */
 export const MAX_FILE_NAME_BYTES = 200;
@@ -171,23 +172,14 @@ export function readDocumentFile(path: string): Promise<Uint8Array> {
 /**
  * Deletes every downloaded document and preview: pay slips must not stay on
  * a device its employee has left. Never fails; what could not be deleted is
- * kept in the registry for the next time.
+ * listed for the next start or logout (`deleteFiles`).
  */
 export async function deleteDocumentFiles(): Promise<void> {
   try {
     await withRegistry(async (paths) => {
-      const { files } = platform();
-      const kept: string[] = [];
-      for (const path of paths) {
-        try {
-          await files.delete(path);
-        } catch (error) {
-          console.error(`No se pudo borrar ${path}: ${errorText(error)}`);
-          kept.push(path);
-        }
-      }
-      paths.splice(0, paths.length, ...kept);
-      for (const path of owners.keys()) if (!kept.includes(path)) owners.delete(path);
+      await deleteFiles(paths);
+      paths.splice(0, paths.length);
+      owners.clear();
     });
   } catch (error) {
     console.error(`Error borrando documentos descargados: ${errorText(error)}`);

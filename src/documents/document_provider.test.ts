@@ -209,7 +209,7 @@ describe('signDocument', () => {
     const log = (await documentLog()).slice(2);
     expect(log).toEqual([
       'INFO Firmando documento 1...',
-      'INFO Documento 1 firmado: Firma registrada. Queda pendiente de la empresa.',
+      'INFO Documento 1 firmado',
       'INFO Cargando documentos...',
       'INFO Documentos cargados: 6 para firmar, 3 publicados',
     ]);
@@ -243,45 +243,71 @@ describe('signDocument', () => {
   });
 
   it.each([
-    ['a wrong password', { password: 'otra' }, undefined, 'Exception: Contraseña incorrecta'],
-    ['a blank password', { password: '  ' }, undefined, 'Exception: Contraseña incorrecta'],
+    ['a wrong password', { password: 'otra' }, undefined, 'Contraseña incorrecta', 401],
+    ['a blank password', { password: '  ' }, undefined, 'Contraseña incorrecta', 401],
     [
       'a document already signed',
       { documentId: 4 },
       undefined,
-      'Exception: El documento ya está firmado',
+      'El documento ya está firmado',
+      200,
     ],
     [
       'a 401 with a reason',
       {},
       { kind: 'status', status: 401, body: '{"error":"Cuenta bloqueada"}' },
-      'Exception: Cuenta bloqueada',
+      'Cuenta bloqueada',
+      401,
     ],
     [
       'a 200 refusal without reason',
       {},
       { kind: 'malformed', body: '{"success":false}' },
-      'Exception: Error al firmar',
+      'Error al firmar',
+      200,
     ],
-    ['another status', {}, { kind: 'status', status: 500, body: '{}' }, 'Exception: Error: 500'],
+    ['another status', {}, { kind: 'status', status: 500, body: '{}' }, 'Error: 500', 500],
     [
       'a status with a page, not JSON',
       {},
       { kind: 'status', status: 502, body: '<html>Bad gateway</html>' },
-      'Exception: Error: 502',
+      'Error: 502',
+      502,
     ],
-  ] as const)('fails on %s, logged, lists untouched', async (_case, changes, fault, text) => {
-    if (fault) server.fault({ path: '/api/mobile/documents/1/sign', ...fault });
-    const holder = provider();
+  ] as const)(
+    'fails on %s, logged by its status alone, lists untouched',
+    async (_case, changes, fault, text, status) => {
+      if (fault) server.fault({ path: '/api/mobile/documents/1/sign', ...fault });
+      const holder = provider();
 
-    const error = await failure(holder.signDocument(signRequest(changes)));
+      const error = await failure(holder.signDocument(signRequest(changes)));
 
-    expect(String(error)).toBe(text);
-    expect(server.requests(LIST)).toHaveLength(0);
-    expect((await documentLog()).at(-1)).toMatch(
-      /^ERROR Error firmando documento \d+: Exception: /,
-    );
-  });
+      expect(String(error)).toBe(`Exception: ${text}`);
+      expect(server.requests(LIST)).toHaveLength(0);
+      const [entry] = await LogService.getLogsByCategory('documents');
+      expect([entry.level, entry.message, entry.stackTrace]).toEqual([
+        'ERROR',
+        `Error firmando documento ${signRequest(changes).documentId}: rechazada por el servidor (${status})`,
+        null,
+      ]);
+    },
+  );
+
+  it.each([
+    ['refuses the connection', { kind: 'refuse' }, 'sin conexión con el servidor'],
+    ['loses the answer', { kind: 'lose-answer' }, 'sin conexión con el servidor'],
+  ] as const)(
+    'logs a fixed text, not the error, when the server %s',
+    async (_case, fault, logged) => {
+      server.fault({ path: '/api/mobile/documents/1/sign', ...fault });
+      await failure(provider().signDocument(signRequest()));
+      const [entry] = await LogService.getLogsByCategory('documents');
+      expect([entry.message, entry.stackTrace]).toEqual([
+        `Error firmando documento 1: ${logged}`,
+        null,
+      ]);
+    },
+  );
 });
 
 describe('overlapping loads', () => {

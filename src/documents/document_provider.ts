@@ -1,5 +1,10 @@
 import type { PublishedDocument, SignatureDocument } from '../core/models/document';
-import type { ApiService, SignRequest } from '../core/api/api_service';
+import {
+  type ApiService,
+  isAborted,
+  type SignRequest,
+  SignatureRefused,
+} from '../core/api/api_service';
 import type { JsonObject } from '../core/json';
 import {
   fetchPreview,
@@ -10,13 +15,26 @@ import {
 import { signatureBiometric } from './signature_service';
 import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
-import { clearFailure, failureText } from '../core/network_utils';
+import { clearFailure, failureText, INVALID_ANSWER, isNetworkError } from '../core/network_utils';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Exclusive, LatestWins } from '../core/overlap';
 
 const CATEGORY = 'documents';
 
 const DEFAULT_CONFIRMATION = 'Documento firmado correctamente.';
+
+/**
+ * What the log says of a failed signature. The request carried the password,
+ * and the server's texts and a client's errors may quote it (a short one
+ * cannot be told from ordinary words): none of them is written.
+ */
+function signFailure(error: unknown): string {
+  if (error instanceof SignatureRefused) return `rechazada por el servidor (${error.status})`;
+  if (isNetworkError(error)) return 'sin conexión con el servidor';
+  if (isAborted(error)) return 'cancelada al cerrar la sesión';
+  if (failureText(error, '') === INVALID_ANSWER) return 'respuesta no válida del servidor';
+  return 'error inesperado';
+}
 
 /**
  * Published documents and documents to sign. The lists are loaded on opening,
@@ -154,14 +172,13 @@ export class DocumentProvider extends ChangeNotifier {
         typeof result.message === 'string' && result.message.trim() !== ''
           ? result.message
           : DEFAULT_CONFIRMATION;
-      await LogService.info(`Documento ${documentId} firmado: ${message}`, CATEGORY);
+      await LogService.info(`Documento ${documentId} firmado`, CATEGORY);
       await this.loadDocuments();
       return message;
     } catch (error) {
       await LogService.error(
-        `Error firmando documento ${documentId}: ${errorText(error)}`,
+        `Error firmando documento ${documentId}: ${signFailure(error)}`,
         CATEGORY,
-        { error, stackTrace: stackTraceOf(error) },
       );
       throw clearFailure(error, 'Error al firmar');
     }

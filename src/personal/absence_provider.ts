@@ -1,5 +1,5 @@
 import { Absence } from '../core/models/absence';
-import { ApiService } from '../core/api/api_service';
+import { ApiService, isAborted } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
 import { errorText, stackTraceOf } from '../core/exception';
@@ -52,19 +52,24 @@ export class AbsenceProvider extends ChangeNotifier {
       const document = await ApiService.getConfig(
         this.apiService.baseUrl,
         this.apiService.employeeId,
+        this.apiService.signal,
       );
       const absences = Absence.listFromDocument(document);
-      if (absences) {
+      // After a logout the table belongs to nobody: a late answer must not refill it.
+      if (absences && !this.isDisposed) {
         await LogService.info(`Ausencias recibidas del servidor: ${absences.length}`, CATEGORY);
         await DatabaseService.instance.syncAbsences(absences);
         await this.loadAbsences();
         await LogService.info('Sincronización de ausencias completada', CATEGORY);
       }
     } catch (error) {
-      await LogService.error(`Error al sincronizar ausencias: ${errorText(error)}`, CATEGORY, {
-        error,
-        stackTrace: stackTraceOf(error),
-      });
+      // Ended by the logout: nobody waits for these absences any more.
+      if (!isAborted(error)) {
+        await LogService.error(`Error al sincronizar ausencias: ${errorText(error)}`, CATEGORY, {
+          error,
+          stackTrace: stackTraceOf(error),
+        });
+      }
     }
     this.notifyListeners();
   }

@@ -62,7 +62,15 @@ export class FakeFiles implements Files {
     }
   }
 
+  /** When it says so, deleting that path fails as a file held open by another app does. */
+  failDelete: ((path: string) => boolean) | null = null;
+
   async delete(path: string): Promise<void> {
+    if (this.failDelete?.(path)) {
+      throw Object.assign(new Error(`EBUSY: resource busy or locked, unlink '${path}'`), {
+        code: 'EBUSY',
+      });
+    }
     await rm(path, { force: true });
   }
 }

@@ -6,10 +6,19 @@ import { asObject, JsonTypeError, optObjectList, type JsonObject } from '../json
 import { registerSecret } from '../mask';
 import { authParamsFor, getData, objectData, postJson, type EmployeeClient } from './api_request';
 
-export async function getConfig(apiUrl: string, identifier: string): Promise<JsonObject> {
+export async function getConfig(
+  apiUrl: string,
+  identifier: string,
+  signal?: AbortSignal,
+): Promise<JsonObject> {
   const fixedError = 'Error al obtener configuración';
   registerSecret(identifier);
-  const data = await postJson(`${apiUrl}/api/mobile/config`, authParamsFor(identifier), fixedError);
+  const data = await postJson(
+    `${apiUrl}/api/mobile/config`,
+    authParamsFor(identifier),
+    fixedError,
+    signal,
+  );
   return objectData(data, fixedError);
 }
 

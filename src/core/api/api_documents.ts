@@ -3,7 +3,7 @@
 import { PublishedDocument, SignatureDocument } from '../models/document';
 import { AppException } from '../exception';
 import { asObject, isObject, optObjectList, reqText, type JsonObject } from '../json';
-import { registerSecret } from '../mask';
+import { registerTypedSecret } from '../mask';
 import {
   authParamsFor,
   decodedOrNothing,
@@ -74,7 +74,7 @@ export async function signDocument(
   client: EmployeeClient,
   request: SignRequest,
 ): Promise<JsonObject> {
-  registerSecret(request.password);
+  registerTypedSecret(request.password);
   const response = await send(
     {
       method: 'POST',
@@ -99,6 +99,19 @@ export function signBody(auth: AuthParams, request: SignRequest): JsonObject {
 }
 
 /**
+ * The server did not record the signature. Its text is for the employee
+ * only: a server may echo the password in it, so the log gets the status.
+ */
+export class SignatureRefused extends AppException {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
  * Every status carries a JSON body whose "error" wins. A body that is not
  * JSON falls back to the status's own text instead of a parser message.
  */
@@ -111,8 +124,10 @@ function readSignAnswer(status: number, text: string): JsonObject {
   }
   const reason = body.error;
   // Only a text is a reason; "[object Object]" or an empty text tells the employee nothing.
-  if (typeof reason === 'string' && reason.trim() !== '') throw new AppException(reason);
-  if (status === 200) throw new AppException('Error al firmar');
-  if (status === 401) throw new AppException('Contraseña incorrecta');
-  throw new AppException(`Error: ${status}`);
+  if (typeof reason === 'string' && reason.trim() !== '') {
+    throw new SignatureRefused(reason, status);
+  }
+  if (status === 200) throw new SignatureRefused('Error al firmar', status);
+  if (status === 401) throw new SignatureRefused('Contraseña incorrecta', status);
+  throw new SignatureRefused(`Error: ${status}`, status);
 }

@@ -2,7 +2,7 @@
 // identifier, so they need no employee client.
 import { AppException } from '../exception';
 import { isObject, type JsonObject } from '../json';
-import { registerSecret } from '../mask';
+import { registerSecret, registerTypedSecret } from '../mask';
 import {
   decodedOrNothing,
   errorOfBody,
@@ -62,7 +62,7 @@ export async function kioskLogin(
   password: string,
 ): Promise<JsonObject> {
   registerSecret(deviceToken);
-  registerSecret(password);
+  registerTypedSecret(password);
   return kioskLoginPost(
     `${apiUrl}/api/mobile/kiosk/login`,
     { device_token: deviceToken, username, password },
@@ -77,6 +77,7 @@ export async function sharedLoginPin(
   pin: string,
 ): Promise<JsonObject> {
   registerSecret(deviceToken);
+  registerTypedSecret(pin);
   return kioskLoginPost(
     `${apiUrl}/api/mobile/kiosk/login-pin`,
     { device_token: deviceToken, pin },

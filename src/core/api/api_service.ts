@@ -19,7 +19,7 @@ import { authParamsFor, idParamFor, isUuid, JSON_HEADERS, type AuthParams } from
 import * as supervision from './api_supervision';
 
 export { isAborted, RequestAborted, REQUEST_TIMEOUT_MS, ServerRefusal } from './api_request';
-export { signBody } from './api_documents';
+export { signBody, SignatureRefused } from './api_documents';
 export type { DocumentLists, DownloadedDocument, SignRequest } from './api_documents';
 
 export interface ApiServiceOptions {
@@ -177,9 +177,9 @@ export class ApiService {
     return clockRecords.syncFichajes(this, lastSync, fichajes);
   }
 
-  /** The personal configuration document's "data". */
-  static getConfig(apiUrl: string, identifier: string): Promise<JsonObject> {
-    return config.getConfig(apiUrl, identifier);
+  /** The personal configuration document's "data"; `signal`: a session's, whose logout ends it. */
+  static getConfig(apiUrl: string, identifier: string, signal?: AbortSignal): Promise<JsonObject> {
+    return config.getConfig(apiUrl, identifier, signal);
   }
 
   /**

@@ -247,7 +247,7 @@ describe('configuration', () => {
     expect((await service.getConfig())?.toJson()).toEqual(personal.toJson());
   });
 
-  it('clears everything but the absences', async () => {
+  it('clears the configuration and every table of its employee, absences included', async () => {
     const service = DatabaseService.instance;
     await service.saveConfig(personal);
     const conn = await db();
@@ -264,7 +264,7 @@ describe('configuration', () => {
          + (SELECT COUNT(*) FROM fichajes) + (SELECT COUNT(*) FROM planificacion) AS cleared,
          (SELECT COUNT(*) FROM absences) AS absences`,
     );
-    expect(counts).toEqual([{ cleared: 0, absences: 1 }]);
+    expect(counts).toEqual([{ cleared: 0, absences: 0 }]);
   });
 
   it('replaces the stored employee', async () => {

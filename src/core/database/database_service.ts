@@ -74,7 +74,9 @@ export class DatabaseService {
       await configTables.storeConfig(tx, config);
       if (imported.fichajes) await fichajeTable.storeServerFichajes(tx, imported.fichajes);
       if (imported.planificacion) await planTable.replacePlans(tx, imported.planificacion);
-      if (imported.ausencias) await absenceTable.replaceAbsences(tx, imported.ausencias);
+      // The absences table holds no employee: a document without the list must not
+      // hand the next employee someone else's absences.
+      await absenceTable.replaceAbsences(tx, imported.ausencias ?? []);
     });
   }
 
@@ -83,11 +85,18 @@ export class DatabaseService {
     return configTables.getConfig(await this.database);
   }
 
-  /** Forgets the configuration and the device's data; absences stay until the next configuration. */
+  /** Forgets the configuration and the device's data, the employee's absences with it. */
   async clearConfig(): Promise<void> {
     const db = await this.database;
     await db.transaction(async (tx) => {
-      for (const table of ['config', 'company', 'employee', 'fichajes', 'planificacion']) {
+      for (const table of [
+        'config',
+        'company',
+        'employee',
+        'fichajes',
+        'planificacion',
+        'absences',
+      ]) {
         await tx.run(`DELETE FROM ${table}`);
       }
     });
