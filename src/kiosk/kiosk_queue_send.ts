@@ -14,11 +14,11 @@ const CATEGORY = 'kiosk_offline';
 export type PunchType = 'in' | 'out';
 
 /*
- * The punch endpoints take no request id, so a punch whose answer was lost is
- * sent again, and the server refuses it because it already holds it: a
- * clock-in finds the entry it opened, a clock-out finds it closed. These are
- * the refusals that say the employee already is where the punch would put
- * them ("Ya hay una entrada abierta", "No hay ninguna entrada abierta").
+ * The punch endpoints take no request id, so a punch whose answer was lost
+ * may be sent again, and the server refuses it for the state it makes: a
+ * clock-in finds an entry open, a clock-out finds none ("Ya hay una entrada
+ * abierta", "No hay ninguna entrada abierta"). That state may be this punch's
+ * or another device's; only the server's records tell which.
  */
 const normalised = (text: string) =>
   text
@@ -28,7 +28,7 @@ const normalised = (text: string) =>
 const ALREADY_IN = /\bya\b.*\b(entrada|fichaje)\b.*\b(abiert|activ)/;
 const NOT_IN = /\bno\b.*\b(entrada|fichaje)\b.*\b(abiert|activ)/;
 
-/** Whether the server's refusal says the punch's effect is already there. */
+/** Whether the server's refusal is for the state the punch would make. */
 export function refusalMeansDone(type: string, reason: string): boolean {
   const text = normalised(reason);
   if (type === 'in') return ALREADY_IN.test(text) && !NOT_IN.test(text);
