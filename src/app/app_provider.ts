@@ -1,3 +1,4 @@
+import { Serial } from '../core/overlap';
 import { Absence } from '../core/models/absence';
 import { Company } from '../core/models/company';
 import { AppConfig, AppMode, type KioskAuthMethod } from '../core/models/config';
@@ -118,7 +119,7 @@ export interface RefreshResult {
 /** Holds the device configuration and, in personal mode, the server client. */
 export class AppProvider extends ChangeNotifier {
   /** Configurations run one after the other: their database writes must not interleave. */
-  private configuring: Promise<unknown> = Promise.resolve();
+  private readonly configuring = new Serial();
   private _config: AppConfig | null = null;
   private _isLoading = false;
   private _error: string | null = null;
@@ -221,9 +222,7 @@ export class AppProvider extends ChangeNotifier {
 
   /** One configuration at a time: a second request waits until the first has ended. */
   private serialized<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.configuring.then(work, work);
-    this.configuring = run.catch(() => undefined);
-    return run;
+    return this.configuring.run(work);
   }
 
   /** Configures a personal device from its server; false with the reason in `error`. */

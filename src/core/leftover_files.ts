@@ -7,17 +7,18 @@
  */
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { errorText } from './exception';
+import { Serial } from './overlap';
 
 const REGISTRY_NAME = 'files_to_delete.json';
 
-let queue: Promise<unknown> = Promise.resolve();
+let queue = new Serial();
 onPlatformInstalled(() => {
-  queue = Promise.resolve();
+  queue = new Serial();
 });
 
 /** One change of the list at a time; `work` edits the paths in place. */
 function withList<T>(work: (paths: string[]) => Promise<T>): Promise<T> {
-  const run = queue.then(async () => {
+  return queue.run(async () => {
     const { files } = platform();
     const registry = files.join(await files.documentsDirectory(), REGISTRY_NAME);
     const paths = await readList(registry);
@@ -29,8 +30,6 @@ function withList<T>(work: (paths: string[]) => Promise<T>): Promise<T> {
     }
     return result;
   });
-  queue = run.catch(() => undefined);
-  return run;
 }
 
 async function readList(registry: string): Promise<string[]> {

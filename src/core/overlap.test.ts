@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Exclusive, LatestWins } from './overlap';
+import { Exclusive, LatestWins, Serial } from './overlap';
 
 const deferred = <T>() => {
   let resolve!: (value: T) => void;
@@ -56,5 +56,35 @@ describe('Exclusive', () => {
     await expect(joined).rejects.toThrow('caída');
     await expect(idle).resolves.toBeUndefined();
     expect(exclusive.isRunning).toBe(false);
+  });
+});
+
+describe('Serial', () => {
+  it('runs each work after the ones asked before it, failed or not, and idles after the last', async () => {
+    const serial = new Serial();
+    const order: string[] = [];
+    const first = deferred<string>();
+    const a = serial.run(async () => {
+      order.push('a starts');
+      return first.promise;
+    });
+    const b = serial.run(async () => {
+      order.push('b starts');
+      throw new Error('b fails');
+    });
+    const c = serial.run(async () => {
+      order.push('c starts');
+      return 'c';
+    });
+    let idle = false;
+    const idling = serial.idle().then(() => (idle = true));
+    await Promise.resolve();
+    expect(order).toEqual(['a starts']);
+    first.resolve('a');
+    await expect(a).resolves.toBe('a');
+    await expect(b).rejects.toThrow('b fails');
+    await expect(c).resolves.toBe('c');
+    await idling;
+    expect([order, idle]).toEqual([['a starts', 'b starts', 'c starts'], true]);
   });
 });

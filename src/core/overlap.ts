@@ -54,9 +54,33 @@ export class Exclusive<T> {
   /** Settles once the running work, if any, has ended; never fails. */
   async idle(): Promise<void> {
     const running = this.running;
-    if (running) await running.then(
-      () => undefined,
-      () => undefined,
-    );
+    if (running)
+      await running.then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+}
+
+/**
+ * One after another: each run starts once every run asked before it has
+ * ended, well or not, and its own result or failure goes to its caller.
+ */
+export class Serial {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work, work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Settles once every run asked so far, and any asked meanwhile, has ended; never fails. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
   }
 }

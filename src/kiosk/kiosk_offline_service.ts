@@ -5,7 +5,7 @@ import { errorText } from '../core/exception';
 import { maskSecret } from '../core/mask';
 import { nowWithTimezone } from '../core/network_utils';
 import { LogService } from '../core/log_service';
-import { Exclusive } from '../core/overlap';
+import { Exclusive, Serial } from '../core/overlap';
 import {
   type ForeignEntry,
   keepWaiting,
@@ -109,7 +109,8 @@ export class KioskOfflineService {
   /** The last run had an entry fail because the server could not be reached. */
   private networkFailed = false;
   private readonly runs = new Exclusive<RunSummary>();
-  private sending: Promise<void> = Promise.resolve();
+  /** Runs are serial: two of them must never send the same entry. */
+  private readonly sending = new Serial();
   private target: QueueTarget | null = null;
   /** Receives the number of queued punches after each change. */
   onPendingCountChanged: ((count: number) => void) | null = null;
@@ -215,7 +216,7 @@ export class KioskOfflineService {
   /** One run over the queue; a second run asked for meanwhile joins it. Never fails. */
   async syncPending(): Promise<void> {
     this.networkFailed = (
-      await this.runs.run(() => this.serial(() => this.drain(null)))
+      await this.runs.run(() => this.sending.run(() => this.drain(null)))
     ).networkFailed;
   }
 
@@ -229,17 +230,7 @@ export class KioskOfflineService {
     employeeUuid: string,
     options: { fresh?: number } = {},
   ): Promise<Map<number, SendOutcome>> {
-    return this.serial(() => this.drainRows(employeeUuid, options.fresh));
-  }
-
-  /** Runs are serial: two of them must never send the same entry. */
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.sending.then(work, work);
-    this.sending = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh));
   }
 
   private async drain(only: string | null): Promise<RunSummary> {

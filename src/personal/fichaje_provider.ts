@@ -9,7 +9,7 @@ import { localDate, localTime, now } from '../core/dates';
 import { stackTraceOf } from '../core/exception';
 import { newId } from '../core/ids';
 import { failureText } from '../core/network_utils';
-import { Exclusive } from '../core/overlap';
+import { Exclusive, Serial } from '../core/overlap';
 import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
 import { ClockInNote } from './clock_in_note';
@@ -53,7 +53,7 @@ export class FichajeProvider extends ChangeNotifier {
    * must not both find no open record, and a synchronisation must not replace
    * rows that a clocking is changing.
    */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new Serial();
 
   /** The 50 newest records on the device, newest first. */
   get fichajes(): readonly Fichaje[] {
@@ -129,9 +129,7 @@ export class FichajeProvider extends ChangeNotifier {
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     // Work asked of a holder whose session has ended never starts: it would write for
     // an employee who has left the device.
-    const run = this.queue.then(() => (this.isDisposed ? (undefined as T) : work()));
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(() => (this.isDisposed ? Promise.resolve(undefined as T) : work()));
   }
 
   async loadFichajes(): Promise<void> {
@@ -347,12 +345,8 @@ export class FichajeProvider extends ChangeNotifier {
   }
 
   /** Settles once the clockings and synchronisations under way have ended; never fails. */
-  async idle(): Promise<void> {
-    let seen: Promise<unknown>;
-    do {
-      seen = this.queue;
-      await seen;
-    } while (seen !== this.queue);
+  idle(): Promise<void> {
+    return this.queue.idle();
   }
 
   /**
