@@ -27,7 +27,12 @@ export default defineConfig({
   plugins: [fontsAsDataUrls()],
   test: {
     env: { TZ: 'Europe/Madrid' },
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,

@@ -27,8 +27,10 @@ const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const BODY = 9;
 const LINE = 12;
 const PADDING = 2;
-/** Between two records drawn on one line. */
-const RECORD_GAP = '   ';
+/** Between two records drawn on one line, in points. */
+const RECORD_GAP = 12;
+/** Parts the records cell draws one after the other, `RECORD_GAP` apart. */
+const SEPARATOR = '\t';
 /** A name or a cell is cut after this many lines. */
 const MAX_LINES = 3;
 const ELLIPSIS = '…';
@@ -40,7 +42,7 @@ const COLUMNS = [
   { title: 'Fichajes (entrada – salida)', width: 180 },
   { title: 'Planificado', width: 62 },
   { title: 'Pausas', width: 44 },
-  { title: 'Trabajado día', width: 60 },
+  { title: 'Total día', width: 60 },
   { title: 'Ausencia', width: CONTENT_WIDTH - 56 - 180 - 62 - 44 - 60 },
 ] as const;
 
@@ -156,13 +158,24 @@ export function clip(
   return kept;
 }
 
-/** Whole records side by side, as many as fit on a line; one too long alone is wrapped. */
+/**
+ * Whole records side by side, as many as fit on a line, joined by
+ * `SEPARATOR`; one too long alone is wrapped.
+ */
 export function pack(items: string[], font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
+  const widthOf = (line: string) =>
+    line
+      .split(SEPARATOR)
+      .reduce(
+        (sum, part, index) =>
+          sum + (index > 0 ? RECORD_GAP : 0) + font.widthOfTextAtSize(part, size),
+        0,
+      );
   for (const item of items) {
     const last = lines.at(-1);
-    const joined = last === undefined ? item : `${last}${RECORD_GAP}${item}`;
-    if (last !== undefined && font.widthOfTextAtSize(joined, size) <= width) {
+    const joined = last === undefined ? item : `${last}${SEPARATOR}${item}`;
+    if (last !== undefined && widthOf(joined) <= width) {
       lines[lines.length - 1] = joined;
     } else {
       lines.push(...wrap(item, font, size, width));
@@ -306,7 +319,11 @@ class Writer {
     let x = MARGIN;
     cells.forEach((cell, index) => {
       cell.forEach((line, number) => {
-        this.text(line, x + PADDING, this.y - PADDING - number * LINE, BODY, font);
+        let left = x + PADDING;
+        for (const part of line.split(SEPARATOR)) {
+          this.text(part, left, this.y - PADDING - number * LINE, BODY, font);
+          left += font.widthOfTextAtSize(this.clean(part), BODY) + RECORD_GAP;
+        }
       });
       x += COLUMNS[index].width;
     });

@@ -367,7 +367,8 @@ export function buildMonthRecord(input: MonthRecordInput): MonthRecord {
     start: startOfMonth(input.month),
     end: endOfMonth(input.month),
   }).map((day) => dayRow(day, byDay.get(dayKey(day)) ?? [], input));
-  const sum = (value: (day: DayRow) => number) => days.reduce((total, day) => total + value(day), 0);
+  const sum = (value: (day: DayRow) => number) =>
+    days.reduce((total, day) => total + value(day), 0);
   const workedSeconds = sum((day) => day.workedSeconds);
   const plannedMinutes = sum((day) => day.plannedMinutes ?? 0);
   const dueMinutes = sum((day) => day.dueMinutes);
