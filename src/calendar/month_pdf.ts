@@ -26,7 +26,7 @@ const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 /** Read on a phone at 100 %: nothing smaller than 9 pt. */
 const BODY = 9;
 const LINE = 12;
-const PADDING = 2;
+const PADDING = 1.5;
 /** Between two records drawn on one line, in points. */
 const RECORD_GAP = 12;
 /** Parts the records cell draws one after the other, `RECORD_GAP` apart. */
