@@ -186,11 +186,12 @@ function secondsOfDay(time: string | null): number | null {
  * total worked out either way is not put under review. Null when a time
  * cannot be read.
  */
-function spanSeconds(record: Fichaje, day: Date): number | null {
+function spanSeconds(record: Fichaje, day: Date | null): number | null {
   const entry = secondsOfDay(record.inAt);
   const exit = secondsOfDay(record.outAt);
   if (entry === null || exit === null) return null;
   const clock = exit >= entry ? exit - entry : exit + SECONDS_PER_DAY - entry;
+  if (!day) return clock;
   const at = (seconds: number) =>
     new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, seconds).getTime();
   const elapsed = (at(entry + clock) - at(entry)) / 1000;
@@ -203,7 +204,7 @@ function recordLine(record: Fichaje, day: Date | null): RecordLine {
   const exit = open ? 'en curso' : clockText(record.outAt ?? '');
   const unsynced = !record.synced;
   const total = record.totalSeconds;
-  const span = open ? null : spanSeconds(record, day ?? new Date(2000, 0, 1));
+  const span = open ? null : spanSeconds(record, day);
   const bound = span === null ? SECONDS_PER_DAY : span + SPAN_SLACK_SECONDS;
   // Without a readable day the record belongs to no day's total.
   const review = day === null || (total !== null && (total < 0 || total > bound));
