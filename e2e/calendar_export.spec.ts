@@ -130,6 +130,11 @@ test('the month page exports the month as a spreadsheet file', async ({
 });
 
 test('the grid heading exports the month as an A4 PDF', async ({ page, baseURL }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.ttf')) fonts.push(path.replace(/^.*\/|-[\w-]{8}\.ttf$/g, ''));
+  });
   const calendar = await openCalendar(page, baseURL!);
   const button = calendar.gridExport();
   const [title, formatBox, box] = await Promise.all([
@@ -161,8 +166,11 @@ test('the grid heading exports the month as an A4 PDF', async ({ page, baseURL }
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(calendar.sheetButton('PDF')).toBeVisible();
   await page.screenshot({ path: 'test-results/calendar-export-sheet-dark.png' });
+  // The PDF's font comes only with the PDF.
+  expect(fonts).toEqual([]);
   const { download, bytes } = await choose(calendar, 'PDF');
   expect(download.suggestedFilename()).toBe(`${FILE_STEM}.pdf`);
+  expect(fonts.sort()).toEqual(['DejaVuSans', 'DejaVuSans-Bold']);
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const doc = await PDFDocument.load(bytes);
   expect(
