@@ -264,11 +264,6 @@ function planSpan(plan: PlanificacionDetailed, day: Date, until: Date): PlanSpan
   return { minutes, due };
 }
 
-/** Planned minutes of `plan` worked from `day`, as elapsed time. */
-export function plannedMinutesOn(plan: PlanificacionDetailed, day: Date): number {
-  return planSpan(plan, day, day).minutes;
-}
-
 interface Planned {
   minutes: number | null;
   due: number;
