@@ -1,13 +1,16 @@
 import { performance } from 'node:perf_hooks';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument } from 'pdf-lib';
 import { buildMonthRecord } from '../src/calendar/month_record';
-import { monthPdf } from '../src/calendar/month_pdf';
+import { type MonthFonts, monthPdf } from '../src/calendar/month_pdf';
+import { fontFiles } from '../test/month_fonts';
 import { december, HOURS, plan, record } from '../test/month_fixture';
 
 /*
  * The month record's PDF of a 62-record month (two records on every working
  * day of December 2026, plans on each) against an empty one-page PDF made
- * with the same library, alternating, in the same run. Target: ≤ 3×.
+ * with the same library and the same embedded font, alternating, in the same
+ * run. The font files are read once, before either is timed. Target: ≤ 3×.
  */
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 15);
 const TARGET = 3;
@@ -25,9 +28,10 @@ function fullMonth() {
   return buildMonthRecord({ ...base, records: records.reverse(), plans });
 }
 
-async function emptyPage(): Promise<Uint8Array> {
+async function emptyPage(fonts: MonthFonts): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.registerFontkit(fontkit);
+  const font = await doc.embedFont(fonts.regular, { subset: true });
   doc.addPage([595.28, 841.89]).drawText('Registro de jornada', { x: 40, y: 800, size: 9, font });
   return doc.save();
 }
@@ -43,14 +47,15 @@ async function timed(work: () => Promise<Uint8Array>): Promise<number> {
 
 async function main(): Promise<void> {
   const month = fullMonth();
+  const fonts = await fontFiles();
   // Warm both paths (fonts, code) before measuring.
-  await monthPdf(month);
-  await emptyPage();
+  await monthPdf(month, fonts);
+  await emptyPage(fonts);
   const full: number[] = [];
   const empty: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    full.push(await timed(() => monthPdf(month)));
-    empty.push(await timed(emptyPage));
+    full.push(await timed(() => monthPdf(month, fonts)));
+    empty.push(await timed(() => emptyPage(fonts)));
   }
   const ratio = median(full) / median(empty);
   process.stdout.write(

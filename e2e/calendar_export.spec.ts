@@ -79,22 +79,41 @@ test('the month page exports the month as a spreadsheet file', async ({
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
   expect(lines.at(-1)).toBe('');
-  expect(lines[0]).toBe('Fecha;Día;Entrada;Salida;Estado;Planificado (h);Trabajado (h);Ausencia');
+  expect(lines[0]).toBe(
+    'Fecha;Día;Entrada;Salida;Estado;Planificado (h);Trabajado fichaje (h);Ausencia',
+  );
 
   const anas = standIn.app.standIn.state.fichajes.filter(
     (record) => record.employeeId === TEAM.supervisor.id && record.date.startsWith('2026-03'),
   );
   expect(anas.length).toBeGreaterThan(2);
+  /** "6,145" in ten-thousandths of an hour. */
+  const units = (cell: string) => {
+    const [whole, fraction] = cell.split(',');
+    return Number(whole) * 10_000 + Number(fraction.padEnd(4, '0'));
+  };
+  let counted = 0;
   for (const record of anas) {
     const day = new Date(`${record.date}T12:00:00`);
-    const hours =
-      record.totalSeconds === null
-        ? ''
-        : (Math.floor(record.totalSeconds / 60) / 60).toFixed(2).replace('.', ',');
     const exit = record.outAt?.slice(0, 5) ?? 'en curso';
-    const start = `${format(day, 'dd/MM/yyyy')};${format(day, 'EEE', { locale: es })};${record.inAt.slice(0, 5)};${exit};;`;
-    expect(lines.find((line) => line.startsWith(start))?.split(';')[6]).toBe(hours);
+    const start = `${format(day, 'dd/MM/yyyy')};${format(day, 'EEE', { locale: es })};${record.inAt.slice(0, 5)};${exit};`;
+    const fields = lines.find((line) => line.startsWith(start))!.split(';');
+    expect(fields[4]).toBe(record.outAt === null ? 'en curso' : '');
+    if (record.totalSeconds === null || record.outAt === null) {
+      expect(fields[6]).toBe('');
+      continue;
+    }
+    // From its seconds: within a ten-thousandth of an hour (0.36 s).
+    expect(Math.abs(units(fields[6]) * 0.36 - record.totalSeconds)).toBeLessThan(0.37);
+    counted += record.totalSeconds;
   }
+  // The column adds up to the month's worked time, to the minute.
+  const sum = lines
+    .slice(1, -1)
+    .map((line) => line.split(';')[6])
+    .filter((cell) => cell !== '')
+    .reduce((total, cell) => total + units(cell), 0);
+  expect(Math.floor((sum * 36) / 6000)).toBe(Math.floor(counted / 60));
   // Every day once, and once more for each further record of a day.
   const days = new Set(anas.map((record) => record.date));
   expect(lines.slice(1, -1)).toHaveLength(31 + anas.length - days.size);
@@ -111,6 +130,11 @@ test('the month page exports the month as a spreadsheet file', async ({
 });
 
 test('the grid heading exports the month as an A4 PDF', async ({ page, baseURL }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.ttf')) fonts.push(path.replace(/^.*\/|-[\w-]{8}\.ttf$/g, ''));
+  });
   const calendar = await openCalendar(page, baseURL!);
   const button = calendar.gridExport();
   const [title, formatBox, box] = await Promise.all([
@@ -142,8 +166,11 @@ test('the grid heading exports the month as an A4 PDF', async ({ page, baseURL }
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(calendar.sheetButton('PDF')).toBeVisible();
   await page.screenshot({ path: 'test-results/calendar-export-sheet-dark.png' });
+  // The PDF's font comes only with the PDF.
+  expect(fonts).toEqual([]);
   const { download, bytes } = await choose(calendar, 'PDF');
   expect(download.suggestedFilename()).toBe(`${FILE_STEM}.pdf`);
+  expect(fonts.sort()).toEqual(['DejaVuSans', 'DejaVuSans-Bold']);
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const doc = await PDFDocument.load(bytes);
   expect(

@@ -4,7 +4,9 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentFakes } from '../../test/fakes/platform';
 import { december, HOURS, record } from '../../test/month_fixture';
+import { pagesText } from '../../test/pdf_text';
 import { DatabaseService } from '../core/database/database_service';
+import { LogService } from '../core/log_service';
 import { AppException } from '../core/exception';
 import { Company } from '../core/models/company';
 import { AppConfig } from '../core/models/config';
@@ -93,6 +95,39 @@ describe('MonthExport', () => {
     const doc = await PDFDocument.load(bytes);
     expect(doc.getTitle()).toBe('Registro de jornada – diciembre de 2026');
     expect(doc.getPageCount()).toBe(1);
+  });
+
+  it('a record stored with a loose day is in its month; one without a day is listed and logged', async () => {
+    for (const stored of [
+      record('2026-12-5', '09:00:00', '11:00:00', 2 * HOURS),
+      record('', '12:00:00', '13:00:00', HOURS),
+    ]) {
+      await DatabaseService.instance.insertFichaje(stored);
+    }
+    expect(await exporter.exportMonth('csv', DECEMBER, sources())).toBeNull();
+    const lines = currentFakes().share.shared[0].content.split('\r\n');
+    expect(lines).toContain('05/12/2026;sáb;09:00;11:00;;;2,00;');
+    expect(lines).toContain('(sin fecha);;12:00;13:00;a revisar;;;');
+    const logged = (await LogService.getLogsByCategory('calendar')).map((entry) => [
+      entry.level,
+      entry.message,
+    ]);
+    expect(logged).toContainEqual([
+      'WARNING',
+      'Fichaje con una fecha que no se puede leer («», entrada 12:00): se lista como «a revisar»',
+    ]);
+  });
+
+  it('draws a Polish name with the bundled font and names the file after it', async () => {
+    const polish = new AppConfig({
+      ...config,
+      employee: new Employee({ id: 7, fullname: 'Łukasz Żółć', username: 'lz', uuid: 'u-7' }),
+    });
+    expect(await exporter.exportMonth('pdf', DECEMBER, sources({ config: polish }))).toBeNull();
+    const [shared] = currentFakes().share.shared;
+    expect(shared.path.endsWith('/registro_2026-12_zolc-lukasz.pdf')).toBe(true);
+    const [text] = await pagesText(new Uint8Array(await readFile(shared.path)));
+    expect(text.split('\n')).toContain('Łukasz Żółć');
   });
 
   it.each([

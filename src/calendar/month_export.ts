@@ -1,4 +1,4 @@
-import { endOfMonth, format, startOfMonth } from 'date-fns';
+import { format } from 'date-fns';
 import { ChangeNotifier } from '../core/change_notifier';
 import { DatabaseService } from '../core/database/database_service';
 import { now } from '../core/dates';
@@ -8,7 +8,6 @@ import type { Absence } from '../core/models/absence';
 import type { AppConfig } from '../core/models/config';
 import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
 import { Exclusive } from '../core/overlap';
-import { dayKey } from './calendar_logic';
 import { type MonthFileKind, shareMonthFile } from './month_export_service';
 import { buildMonthRecord, monthFileName } from './month_record';
 
@@ -57,10 +56,9 @@ export class MonthExport extends ChangeNotifier {
       const employee = sources.config?.employee;
       if (!sources.config || !employee)
         throw new AppException('no hay ningún empleado configurado');
-      const records = await DatabaseService.instance.getFichajesBetween(
-        dayKey(startOfMonth(month)),
-        dayKey(endOfMonth(month)),
-      );
+      // Every record: one stored with a day written loosely ("2026-12-1") still
+      // belongs to its month, and one without a readable day to none.
+      const records = await DatabaseService.instance.getAllFichajes();
       const record = buildMonthRecord({
         month,
         company: sources.config.company.name,
@@ -70,8 +68,16 @@ export class MonthExport extends ChangeNotifier {
         absences: sources.absences,
         generatedAt: now(),
       });
+      for (const { date, line } of record.undated) {
+        await LogService.warning(
+          `Fichaje con una fecha que no se puede leer («${date}», entrada ${line.entry}): ` +
+            'se lista como «a revisar»',
+          CATEGORY,
+        );
+      }
       await shareMonthFile(kind, record, monthFileName(month, employee.fullname, kind));
-      await LogService.info(`Mes ${label} exportado (${records.length} fichajes)`, CATEGORY);
+      const count = record.days.reduce((sum, day) => sum + day.records.length, 0);
+      await LogService.info(`Mes ${label} exportado (${count} fichajes)`, CATEGORY);
       return null;
     } catch (error) {
       await LogService.error(`Error exportando el mes ${label}: ${errorText(error)}`, CATEGORY, {

@@ -10,14 +10,20 @@ const MIME_TYPES: Readonly<Record<MonthFileKind, string>> = {
   csv: 'text/csv',
 };
 
-/** The PDF module, with pdf-lib, is fetched only here: it stays out of the start-up bundle. */
+/**
+ * The PDF module, with pdf-lib, and its font are fetched only here: they stay
+ * out of the start-up bundle.
+ */
 export async function monthFileBytes(
   kind: MonthFileKind,
   record: MonthRecord,
 ): Promise<Uint8Array> {
   if (kind === 'csv') return monthCsv(record);
-  const { monthPdf } = await import('./month_pdf');
-  return monthPdf(record);
+  const [{ monthPdf }, { monthFonts }] = await Promise.all([
+    import('./month_pdf'),
+    import('./month_fonts'),
+  ]);
+  return monthPdf(record, await monthFonts());
 }
 
 /**

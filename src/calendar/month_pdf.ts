@@ -1,9 +1,23 @@
 /*
- * The month's record as an A4 PDF, drawn on the device. pdf-lib is large, so
- * this module is only ever imported on demand, when a month is exported.
+ * The month's record as an A4 PDF, drawn on the device. pdf-lib and the font
+ * are large, so this module is only ever imported on demand, when a month is
+ * exported.
  */
-import { PageSizes, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import type { DayRow, MonthRecord, WeekTotal } from './month_record';
+import fontkit from '@pdf-lib/fontkit';
+import { PageSizes, PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+import {
+  type DayRow,
+  footerText,
+  type MonthRecord,
+  plainText,
+  type WeekTotal,
+} from './month_record';
+
+/** The font files, regular and bold, of a font that covers the names the record may hold. */
+export interface MonthFonts {
+  regular: Uint8Array;
+  bold: Uint8Array;
+}
 
 const [PAGE_WIDTH, PAGE_HEIGHT] = PageSizes.A4;
 const MARGIN = 36;
@@ -12,16 +26,24 @@ const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 /** Read on a phone at 100 %: nothing smaller than 9 pt. */
 const BODY = 9;
 const LINE = 12;
-const PADDING = 2;
-/** Between two records drawn on one line. */
-const RECORD_GAP = '   ';
+const PADDING = 1.5;
+/** Between two records drawn on one line, in points. */
+const RECORD_GAP = 12;
+/** Parts the records cell draws one after the other, `RECORD_GAP` apart. */
+const SEPARATOR = '\t';
+/** A name or a cell is cut after this many lines. */
+const MAX_LINES = 3;
+const ELLIPSIS = '…';
+/** Drawn for each character the font cannot draw. */
+export const MISSING = '▯';
 
 const COLUMNS = [
-  { title: 'Fecha', width: 58 },
-  { title: 'Fichajes (entrada – salida)', width: 236 },
-  { title: 'Planificado', width: 58 },
-  { title: 'Trabajado', width: 54 },
-  { title: 'Ausencia', width: CONTENT_WIDTH - 58 - 236 - 58 - 54 },
+  { title: 'Fecha', width: 56 },
+  { title: 'Fichajes (entrada – salida)', width: 180 },
+  { title: 'Planificado', width: 62 },
+  { title: 'Pausas', width: 44 },
+  { title: 'Total día', width: 60 },
+  { title: 'Ausencia', width: CONTENT_WIDTH - 56 - 180 - 62 - 44 - 60 },
 ] as const;
 
 const BLACK = rgb(0, 0, 0);
@@ -36,22 +58,61 @@ interface Fonts {
 }
 
 /**
- * `text` with only what the standard fonts can draw (WinAnsi: Spanish letters
- * included): names come from the company's server and may hold anything, and
- * one character outside the set would make pdf-lib throw. An accented letter
- * outside it loses its accent; anything else becomes "?".
+ * Scripts written right to left or with joined letters: the font may hold
+ * their letters, but drawn one by one, left to right, they would read wrong.
+ */
+const UNSHAPED = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+
+/** Spanish names of the scripts the note names, first match wins. */
+const SCRIPTS: readonly [RegExp, string][] = [
+  [/\p{Extended_Pictographic}|[\u{1F3FB}-\u{1F3FF}]/u, 'los emoji'],
+  [/\p{Script=Han}/u, 'la escritura china'],
+  [/[\p{Script=Hiragana}\p{Script=Katakana}]/u, 'la escritura japonesa'],
+  [/\p{Script=Hangul}/u, 'la escritura coreana'],
+  [/\p{Script=Arabic}/u, 'la escritura árabe'],
+  [/\p{Script=Hebrew}/u, 'la escritura hebrea'],
+];
+
+const canDraw = (char: string, supported: ReadonlySet<number>) =>
+  supported.has(char.codePointAt(0)!) && !UNSHAPED.test(char);
+
+/**
+ * `text` as the font can draw it: names come from the company's server and
+ * may hold anything. Invisible format characters go; a letter the font lacks
+ * is drawn from its base letter when it has one, else marked with `MISSING`.
  */
 export function drawable(text: string, supported: ReadonlySet<number>): string {
   let out = '';
-  for (const char of text.replace(/[\r\n\t]+/g, ' ')) {
-    if (supported.has(char.codePointAt(0)!)) {
+  for (const char of plainText(text)) {
+    if (canDraw(char, supported)) {
       out += char;
       continue;
     }
-    const base = [...char.normalize('NFD')].filter((part) => supported.has(part.codePointAt(0)!));
-    out += base.length > 0 ? base.join('') : '?';
+    const base = [...char.normalize('NFD')];
+    out += canDraw(base[0], supported) && base.length > 1 ? base[0] : MISSING;
   }
   return out;
+}
+
+/** What the document says of the characters it could not draw; null when it drew them all. */
+export function missingNote(
+  texts: readonly string[],
+  supported: ReadonlySet<number>,
+): string | null {
+  const names = new Set<string>();
+  for (const text of texts) {
+    for (const char of plainText(text)) {
+      if (drawable(char, supported) !== MISSING) continue;
+      names.add(SCRIPTS.find(([script]) => script.test(char))?.[1] ?? 'algunos caracteres');
+    }
+  }
+  if (names.size === 0) return null;
+  const list = [...names];
+  const named = list.length === 1 ? list[0] : `${list.slice(0, -1).join(', ')} ni ${list.at(-1)}`;
+  return (
+    `Nota: la fuente de este documento no puede dibujar ${named}; cada carácter que falta se ` +
+    `marca con ${MISSING}. Los nombres completos figuran en las propiedades del documento.`
+  );
 }
 
 /** Lines of at most `width` points, broken between words (inside a word too long for one). */
@@ -79,13 +140,42 @@ export function wrap(text: string, font: PDFFont, size: number, width: number): 
   return lines;
 }
 
-/** Whole records side by side, as many as fit on a line; one too long alone is wrapped. */
+/** `lines` cut after `max`, the last one ending in "…" when anything was left out. */
+export function clip(
+  lines: readonly string[],
+  max: number,
+  font: PDFFont,
+  size: number,
+  width: number,
+): string[] {
+  if (lines.length <= max) return [...lines];
+  const kept = lines.slice(0, max);
+  let last = [...kept[max - 1]];
+  while (last.length > 0 && font.widthOfTextAtSize(last.join('') + ELLIPSIS, size) > width) {
+    last = last.slice(0, -1);
+  }
+  kept[max - 1] = `${last.join('').trimEnd()}${ELLIPSIS}`;
+  return kept;
+}
+
+/**
+ * Whole records side by side, as many as fit on a line, joined by
+ * `SEPARATOR`; one too long alone is wrapped.
+ */
 export function pack(items: string[], font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
+  const widthOf = (line: string) =>
+    line
+      .split(SEPARATOR)
+      .reduce(
+        (sum, part, index) =>
+          sum + (index > 0 ? RECORD_GAP : 0) + font.widthOfTextAtSize(part, size),
+        0,
+      );
   for (const item of items) {
     const last = lines.at(-1);
-    const joined = last === undefined ? item : `${last}${RECORD_GAP}${item}`;
-    if (last !== undefined && font.widthOfTextAtSize(joined, size) <= width) {
+    const joined = last === undefined ? item : `${last}${SEPARATOR}${item}`;
+    if (last !== undefined && widthOf(joined) <= width) {
       lines[lines.length - 1] = joined;
     } else {
       lines.push(...wrap(item, font, size, width));
@@ -93,6 +183,9 @@ export function pack(items: string[], font: PDFFont, size: number, width: number
   }
   return lines;
 }
+
+/** "«2026-13-40»", or "(sin fecha)" for an empty one. */
+const storedDay = (date: string) => (date.trim() === '' ? '(sin fecha)' : `«${date}»`);
 
 class Writer {
   readonly pages: PDFPage[] = [];
@@ -108,9 +201,11 @@ class Writer {
     private readonly doc: PDFDocument,
     private readonly fonts: Fonts,
     private readonly supported: ReadonlySet<number>,
-    footer: string,
+    company: string,
   ) {
-    this.footer = this.lines(footer, CONTENT_WIDTH);
+    // However long the company's name, the footer keeps to a few lines.
+    const name = this.lines(company, CONTENT_WIDTH, BODY, this.fonts.regular, 1)[0] ?? '';
+    this.footer = this.lines(footerText(name), CONTENT_WIDTH);
     this.footerTop = BOTTOM + (this.footer.length + 1) * LINE + 4;
   }
 
@@ -129,8 +224,15 @@ class Writer {
     this.page.drawText(this.clean(text), { x, y: top - size, size, font, color });
   }
 
-  lines(text: string, width: number, size = BODY, font = this.fonts.regular): string[] {
-    return wrap(this.clean(text), font, size, width);
+  /** `text` wrapped to `width`, cut after `max` lines. */
+  lines(
+    text: string,
+    width: number,
+    size = BODY,
+    font = this.fonts.regular,
+    max = Number.POSITIVE_INFINITY,
+  ): string[] {
+    return clip(wrap(this.clean(text), font, size, width), max, font, size, width);
   }
 
   newPage(): void {
@@ -139,7 +241,7 @@ class Writer {
     this.y = PAGE_HEIGHT - MARGIN;
   }
 
-  header(record: MonthRecord): void {
+  header(record: MonthRecord, note: string | null): void {
     this.text(record.title, MARGIN, this.y, 16, this.fonts.bold);
     this.y -= 22;
     for (const [label, value] of [
@@ -148,23 +250,38 @@ class Writer {
       ['Mes', record.month],
     ]) {
       this.text(`${label}:`, MARGIN, this.y, 10, this.fonts.bold);
-      for (const line of this.lines(value, CONTENT_WIDTH - 64, 10)) {
+      for (const line of this.lines(value, CONTENT_WIDTH - 64, 10, undefined, MAX_LINES)) {
         this.text(line, MARGIN + 64, this.y, 10);
         this.y -= 13;
       }
     }
     this.text(record.generated, MARGIN, this.y, BODY, this.fonts.regular, GREY);
-    this.y -= LINE + 6;
+    this.y -= LINE;
+    if (note) this.paragraph(note, GREY);
+    this.y -= 6;
+  }
+
+  private paragraph(text: string, color = BLACK, font = this.fonts.regular): void {
+    for (const line of this.lines(text, CONTENT_WIDTH, BODY, font)) {
+      if (this.y - LINE < this.footerTop) this.newPage();
+      this.text(line, MARGIN, this.y, BODY, font, color);
+      this.y -= LINE;
+    }
   }
 
   tableHeader(): void {
-    const height = LINE + 2 * PADDING;
+    const titles = COLUMNS.map((column) =>
+      this.lines(column.title, column.width - 2 * PADDING, BODY, this.fonts.bold),
+    );
+    const height = Math.max(...titles.map((lines) => lines.length)) * LINE + 2 * PADDING;
     this.fill(height, HEADER_FILL);
     let x = MARGIN;
-    for (const column of COLUMNS) {
-      this.text(column.title, x + PADDING, this.y - PADDING, BODY, this.fonts.bold);
+    COLUMNS.forEach((column, index) => {
+      titles[index].forEach((line, number) => {
+        this.text(line, x + PADDING, this.y - PADDING - number * LINE, BODY, this.fonts.bold);
+      });
       x += column.width;
-    }
+    });
     this.y -= height;
   }
 
@@ -202,7 +319,11 @@ class Writer {
     let x = MARGIN;
     cells.forEach((cell, index) => {
       cell.forEach((line, number) => {
-        this.text(line, x + PADDING, this.y - PADDING - number * LINE, BODY, font);
+        let left = x + PADDING;
+        for (const part of line.split(SEPARATOR)) {
+          this.text(part, left, this.y - PADDING - number * LINE, BODY, font);
+          left += font.widthOfTextAtSize(this.clean(part), BODY) + RECORD_GAP;
+        }
       });
       x += COLUMNS[index].width;
     });
@@ -210,8 +331,11 @@ class Writer {
     this.rule();
   }
 
+  private cell(text: string, index: number): string[] {
+    return this.lines(text, COLUMNS[index].width - 2 * PADDING, BODY, undefined, MAX_LINES);
+  }
+
   day(day: DayRow): void {
-    const width = (index: number) => COLUMNS[index].width - 2 * PADDING;
     this.row(
       [
         [day.label],
@@ -219,11 +343,12 @@ class Writer {
           day.records.map((record) => this.clean(record.text)),
           this.fonts.regular,
           BODY,
-          width(1),
+          COLUMNS[1].width - 2 * PADDING,
         ),
-        this.lines(day.planned, width(2)),
+        this.cell(day.planned, 2),
+        [day.pauses],
         [day.worked],
-        this.lines(day.absence, width(4)),
+        this.cell(day.absence, 5),
       ],
       this.fonts.regular,
       null,
@@ -233,22 +358,46 @@ class Writer {
   /** The label runs on into the empty records column. */
   week(week: WeekTotal): void {
     const label = this.lines(week.label, COLUMNS[0].width + COLUMNS[1].width - 2 * PADDING);
-    this.row([label, [], [week.planned], [week.worked], []], this.fonts.bold, WEEK_FILL);
+    this.row(
+      [label, [], [week.planned], [week.pauses], [week.worked], []],
+      this.fonts.bold,
+      WEEK_FILL,
+    );
   }
 
   totals(record: MonthRecord): void {
+    const pending = record.pendingMinutes > 0;
     const lines: [string, string][] = [
       ['Total trabajado', record.worked],
       ['Total planificado', record.planned],
-      ['Diferencia', record.difference],
+      ...(pending ? [['Planificado pendiente', record.pending] as [string, string]] : []),
+      [pending ? 'Diferencia hasta hoy' : 'Diferencia', record.difference],
     ];
     const height = 8 + lines.length * 13;
     if (this.y - height < this.footerTop) this.newPage();
     this.y -= 8;
     for (const [label, value] of lines) {
       this.text(`${label}:`, MARGIN, this.y, 10, this.fonts.bold);
-      this.text(value, MARGIN + 110, this.y, 10, this.fonts.bold);
+      this.text(value, MARGIN + 140, this.y, 10, this.fonts.bold);
       this.y -= 13;
+    }
+  }
+
+  /** What "a revisar" means, and the records that belong to no day. */
+  review(record: MonthRecord): void {
+    if (record.reviewCount === 0) return;
+    this.y -= 6;
+    this.paragraph(
+      'A revisar: fichajes cuyo total no puede ser (negativo o mayor que el tiempo entre ' +
+        'su entrada y su salida) o cuya fecha no se puede leer. No se suman; consúltalos con ' +
+        'la empresa.',
+      GREY,
+    );
+    if (record.undated.length === 0) return;
+    this.y -= 4;
+    this.paragraph('Fichajes sin fecha válida:', BLACK, this.fonts.bold);
+    for (const { date, line } of record.undated) {
+      this.paragraph(`${storedDay(date)}: ${line.text}`);
     }
   }
 
@@ -266,20 +415,32 @@ class Writer {
   }
 }
 
-export async function monthPdf(record: MonthRecord): Promise<Uint8Array> {
+/** Every text of `record` that comes from outside the app. */
+function outsideTexts(record: MonthRecord): string[] {
+  return [
+    record.company,
+    record.employee,
+    ...record.days.flatMap((day) => [day.absence, day.planned]),
+    ...record.undated.map((item) => item.date),
+  ];
+}
+
+export async function monthPdf(record: MonthRecord, files: MonthFonts): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
   const fonts = {
-    regular: await doc.embedFont(StandardFonts.Helvetica),
-    bold: await doc.embedFont(StandardFonts.HelveticaBold),
+    regular: await doc.embedFont(files.regular, { subset: true }),
+    bold: await doc.embedFont(files.bold, { subset: true }),
   };
   doc.setTitle(`${record.title} – ${record.month}`);
   doc.setAuthor(record.company);
   doc.setSubject(record.employee);
   doc.setCreator('Tyvaro');
-  const supported = new Set(fonts.regular.getCharacterSet());
-  const writer = new Writer(doc, fonts, supported, record.footer);
+  const bold = new Set(fonts.bold.getCharacterSet());
+  const supported = new Set(fonts.regular.getCharacterSet().filter((code) => bold.has(code)));
+  const writer = new Writer(doc, fonts, supported, record.company);
   writer.newPage();
-  writer.header(record);
+  writer.header(record, missingNote(outsideTexts(record), supported));
   writer.tableHeader();
   let week = 0;
   record.days.forEach((day, index) => {
@@ -290,6 +451,7 @@ export async function monthPdf(record: MonthRecord): Promise<Uint8Array> {
     }
   });
   writer.totals(record);
+  writer.review(record);
   writer.footers();
   return doc.save();
 }

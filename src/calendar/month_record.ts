@@ -9,19 +9,23 @@ import { es } from 'date-fns/locale';
 import type { Absence } from '../core/models/absence';
 import type { Fichaje } from '../core/models/fichaje';
 import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
-import { timeZoneAbbreviation } from '../core/dates';
-import { countedSeconds, recordsOn, sortedByEntry } from './calendar_logic';
+import { localDate, timeZoneAbbreviation } from '../core/dates';
+import { dayKey, sortedByEntry } from './calendar_logic';
 
 export interface MonthRecordInput {
   /** Any day of the month. */
   month: Date;
   company: string;
   employee: string;
+  /** The records held; those of other months are left out, those without a readable day listed apart. */
   records: readonly Fichaje[];
   plans: readonly PlanificacionDetailed[];
   absences: readonly Absence[];
   generatedAt: Date;
 }
+
+/** What a line of the record says of its state; a record may be in several. */
+export type RecordStatus = 'en curso' | 'sin sincronizar' | 'a revisar';
 
 export interface RecordLine {
   /** "HH:mm". */
@@ -30,9 +34,14 @@ export interface RecordLine {
   exit: string;
   open: boolean;
   unsynced: boolean;
-  /** What the record adds to the day's total: nothing while open. */
+  /** Its total cannot be right (below zero, or longer than the record lasted): it counts nothing. */
+  review: boolean;
+  status: RecordStatus[];
+  /** What the record adds to the day's total: nothing while open or under review. */
   seconds: number;
-  /** "08:00 – 14:00", "08:00 – en curso", with " (sin sincronizar)" when not yet sent. */
+  /** Entry to exit less the seconds it counts: the pauses taken off it. */
+  pauseSeconds: number;
+  /** "08:00 – 14:00", "08:00 – en curso", with " (sin sincronizar)" and " (a revisar)" as they apply. */
   text: string;
 }
 
@@ -41,14 +50,19 @@ export interface DayRow {
   /** "lun 07/12". */
   label: string;
   records: RecordLine[];
-  /** Null without a plan, or with a horary that cannot be read. */
+  /** What the day adds to the plan: null without a plan or with an unreadable horary, 0 on a day off. */
   plannedMinutes: number | null;
-  /** "8:00", "descanso", the horary as written when unreadable, or empty. */
+  /** The part of `plannedMinutes` already past when the record was made. */
+  dueMinutes: number;
+  /** "8:00", "descanso", "0:00" under an absence that blocks work, the horary as written when unreadable, or empty. */
   planned: string;
   /** The calendar's total of the day: closed records only. */
   workedSeconds: number;
   /** "h:mm"; empty on a day without records. */
   worked: string;
+  pauseSeconds: number;
+  /** "h:mm"; empty when no pause was taken off. */
+  pauses: string;
   /** The absence types of the day, comma-separated; empty without one. */
   absence: string;
 }
@@ -60,8 +74,17 @@ export interface WeekTotal {
   lastDay: number;
   workedSeconds: number;
   plannedMinutes: number;
+  pauseSeconds: number;
   worked: string;
   planned: string;
+  pauses: string;
+}
+
+/** A record whose day cannot be read: it belongs to no month, so every month lists it. */
+export interface UndatedRecord {
+  /** The day as stored, e.g. "" or "2026-13-40". */
+  date: string;
+  line: RecordLine;
 }
 
 export interface MonthRecord {
@@ -75,15 +98,28 @@ export interface MonthRecord {
   footer: string;
   days: DayRow[];
   weeks: WeekTotal[];
+  undated: UndatedRecord[];
   workedSeconds: number;
   plannedMinutes: number;
+  /** The plan up to the moment the record was made: what the difference compares with. */
+  dueMinutes: number;
+  pendingMinutes: number;
+  pauseSeconds: number;
   worked: string;
   planned: string;
-  /** Worked minus planned, whole minutes: "+1:30", "-0:45", "0:00". */
+  /** The plan still to come; "0:00" for a month that is over. */
+  pending: string;
+  pauses: string;
+  /** Worked minus the plan due so far, whole minutes: "+1:30", "-0:45", "0:00". */
   difference: string;
+  /** Lines of the month under review, undated ones included. */
+  reviewCount: number;
 }
 
 const MINUTES_PER_DAY = 24 * 60;
+const SECONDS_PER_DAY = 24 * 3600;
+/** Times stored without seconds make a span up to a minute short of its total. */
+const SPAN_SLACK_SECONDS = 60;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -105,27 +141,106 @@ export function clockText(time: string): string {
   return match ? `${pad(Number(match[1]))}:${match[2]}` : time;
 }
 
-function recordLine(record: Fichaje): RecordLine {
+/**
+ * `text` without what would hide or reorder what it says: format characters
+ * (zero-width spaces, direction overrides), variation selectors and control
+ * characters go, runs of spaces become one.
+ */
+export function plainText(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[\p{Cf}\uFE00-\uFE0F]/gu, '')
+    .replace(/[\p{Cc}\s]+/gu, ' ')
+    .trim();
+}
+
+/**
+ * The "yyyy-MM-dd" of a stored day, read leniently: "2026-12-1" and
+ * "2026-12-01T00:00:00" are the 1st of December. Null when no real day can be
+ * read from it.
+ */
+export function readDayKey(text: string): string | null {
+  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ][\d:.+\-Z]*)?\s*$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return localDate(date);
+}
+
+/** Seconds since midnight of "HH:mm" or "HH:mm:ss"; null when unreadable. */
+function secondsOfDay(time: string | null): number | null {
+  const match = /^\s*(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(time ?? '');
+  if (!match) return null;
+  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/**
+ * How long a closed record lasted, entry to exit, an exit before the entry
+ * being on the next day. Over a change of time the clock times and the
+ * elapsed time differ by an hour: the longer of the two is taken, so that a
+ * total worked out either way is not put under review. Null when a time
+ * cannot be read.
+ */
+function spanSeconds(record: Fichaje, day: Date | null): number | null {
+  const entry = secondsOfDay(record.inAt);
+  const exit = secondsOfDay(record.outAt);
+  if (entry === null || exit === null) return null;
+  const clock = exit >= entry ? exit - entry : exit + SECONDS_PER_DAY - entry;
+  if (!day) return clock;
+  const at = (seconds: number) =>
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, seconds).getTime();
+  const elapsed = (at(entry + clock) - at(entry)) / 1000;
+  return Math.max(clock, elapsed);
+}
+
+function recordLine(record: Fichaje, day: Date | null): RecordLine {
   const open = record.isIncomplete || record.outAt === null;
   const entry = clockText(record.inAt);
   const exit = open ? 'en curso' : clockText(record.outAt ?? '');
   const unsynced = !record.synced;
+  const total = record.totalSeconds;
+  const span = open ? null : spanSeconds(record, day);
+  const bound = span === null ? SECONDS_PER_DAY : span + SPAN_SLACK_SECONDS;
+  // Without a readable day the record belongs to no day's total.
+  const review = day === null || (total !== null && (total < 0 || total > bound));
+  const seconds = !open && !review && total !== null ? total : 0;
+  const status: RecordStatus[] = [
+    ...(open ? (['en curso'] as const) : []),
+    ...(unsynced ? (['sin sincronizar'] as const) : []),
+    ...(review ? (['a revisar'] as const) : []),
+  ];
+  const marks = status.filter((item) => item !== 'en curso').map((item) => ` (${item})`);
   return {
     entry,
     exit,
     open,
     unsynced,
-    seconds: countedSeconds(record),
-    text: `${entry} – ${exit}${unsynced ? ' (sin sincronizar)' : ''}`,
+    review,
+    status,
+    seconds,
+    pauseSeconds: span !== null && seconds > 0 ? Math.max(0, span - seconds) : 0,
+    text: `${entry} – ${exit}${marks.join('')}`,
   };
 }
 
+interface PlanSpan {
+  minutes: number;
+  /** Minutes of it before `until`. */
+  due: number;
+}
+
 /**
- * Planned minutes of `plan` worked from `day`, as elapsed time: a night
+ * Planned minutes of `plan` worked from `day`, as elapsed time (a night
  * segment over the change to summer time lasts an hour less than its clock
- * times say, and one over the change back an hour more.
+ * times say, and one over the change back an hour more), and how much of
+ * them lies before `until`.
  */
-export function plannedMinutesOn(plan: PlanificacionDetailed, day: Date): number {
+function planSpan(plan: PlanificacionDetailed, day: Date, until: Date): PlanSpan {
   const at = (minutes: number) =>
     new Date(
       day.getFullYear(),
@@ -134,45 +249,66 @@ export function plannedMinutesOn(plan: PlanificacionDetailed, day: Date): number
       0,
       minutes % MINUTES_PER_DAY,
     ).getTime();
+  const limit = until.getTime();
   let cursor = 0;
-  let total = 0;
+  let minutes = 0;
+  let due = 0;
   for (const segment of plan.getHorarySegments()) {
     let start = segment.start.minutesOfDay;
     while (start < cursor) start += MINUTES_PER_DAY;
     cursor = start + segment.durationMinutes;
-    total += Math.round((at(cursor) - at(start)) / 60_000);
+    const [from, to] = [at(start), at(cursor)];
+    minutes += Math.round((to - from) / 60_000);
+    due += Math.floor(Math.max(0, Math.min(to, limit) - from) / 60_000);
   }
-  return total;
+  return { minutes, due };
 }
 
-function planned(plan: PlanificacionDetailed | null, day: Date): [number | null, string] {
-  if (!plan) return [null, ''];
-  if (plan.isRestDay) return [0, 'descanso'];
+interface Planned {
+  minutes: number | null;
+  due: number;
+  text: string;
+}
+
+function planned(
+  plan: PlanificacionDetailed | null,
+  day: Date,
+  blocked: boolean,
+  until: Date,
+): Planned {
+  if (!plan) return { minutes: null, due: 0, text: '' };
+  if (plan.isRestDay) return { minutes: 0, due: 0, text: 'descanso' };
+  // A day off owes no work, whatever the plan says.
+  if (blocked) return { minutes: 0, due: 0, text: totalText(0) };
   try {
-    const minutes = plannedMinutesOn(plan, day);
-    return [minutes, totalText(minutes * 60)];
+    const { minutes, due } = planSpan(plan, day, until);
+    return { minutes, due, text: totalText(minutes * 60) };
   } catch {
     // A horary the app cannot read is still shown, as the company wrote it.
-    return [null, plan.horary ?? ''];
+    return { minutes: null, due: 0, text: plainText(plan.horary ?? '') };
   }
 }
 
-function dayRow(day: Date, input: MonthRecordInput): DayRow {
-  const records = sortedByEntry(recordsOn(input.records, day)).map(recordLine);
+function dayRow(day: Date, records: readonly Fichaje[], input: MonthRecordInput): DayRow {
+  const lines = sortedByEntry(records).map((record) => recordLine(record, day));
   const plan = input.plans.find((item) => item.isOn(day)) ?? null;
-  const [plannedMinutes, plannedText] = planned(plan, day);
-  const workedSeconds = records.reduce((sum, record) => sum + record.seconds, 0);
-  const names = input.absences
-    .filter((absence) => absence.includesDate(day))
-    .map((absence) => absence.absenceType.name);
+  const absences = input.absences.filter((absence) => absence.includesDate(day));
+  const blocked = absences.some((absence) => absence.absenceType.blockWorkCheck);
+  const plannedTime = planned(plan, day, blocked, input.generatedAt);
+  const workedSeconds = lines.reduce((sum, record) => sum + record.seconds, 0);
+  const pauseSeconds = lines.reduce((sum, record) => sum + record.pauseSeconds, 0);
+  const names = absences.map((absence) => plainText(absence.absenceType.name));
   return {
     date: day,
     label: format(day, 'EEE dd/MM', { locale: es }),
-    records,
-    plannedMinutes,
-    planned: plannedText,
+    records: lines,
+    plannedMinutes: plannedTime.minutes,
+    dueMinutes: plannedTime.due,
+    planned: plannedTime.text,
     workedSeconds,
-    worked: records.length > 0 ? totalText(workedSeconds) : '',
+    worked: lines.length > 0 ? totalText(workedSeconds) : '',
+    pauseSeconds,
+    pauses: pauseSeconds >= 60 ? totalText(pauseSeconds) : '',
     absence: [...new Set(names)].join(', '),
   };
 }
@@ -186,60 +322,120 @@ function weekTotals(days: readonly DayRow[]): WeekTotal[] {
     const run = days.slice(first, index + 1);
     const workedSeconds = run.reduce((sum, item) => sum + item.workedSeconds, 0);
     const plannedMinutes = run.reduce((sum, item) => sum + (item.plannedMinutes ?? 0), 0);
+    const pauseSeconds = run.reduce((sum, item) => sum + item.pauseSeconds, 0);
     const short = (row: DayRow) => format(row.date, 'dd/MM');
     weeks.push({
       label: `Semana ${short(run[0])} – ${short(run[run.length - 1])}`,
       lastDay: index,
       workedSeconds,
       plannedMinutes,
+      pauseSeconds,
       worked: totalText(workedSeconds),
       planned: totalText(plannedMinutes * 60),
+      pauses: pauseSeconds >= 60 ? totalText(pauseSeconds) : '',
     });
     first = index + 1;
   });
   return weeks;
 }
 
+/** The company's name ends the sentence: its own full stop ("S.L.") or "…" is the sentence's. */
 export function footerText(company: string): string {
+  const name = plainText(company);
   return (
-    `Documento generado en el dispositivo a partir de los fichajes sincronizados con ${company}. ` +
-    'El registro oficial es el de la empresa.'
+    `Documento generado en el dispositivo a partir de los fichajes sincronizados con ${name}` +
+    `${/[.…]$/.test(name) ? '' : '.'} El registro oficial es el de la empresa.`
   );
 }
 
 export function buildMonthRecord(input: MonthRecordInput): MonthRecord {
+  const byDay = new Map<string, Fichaje[]>();
+  const undated: UndatedRecord[] = [];
+  for (const record of input.records) {
+    const key = readDayKey(record.date);
+    if (key === null) {
+      undated.push({ date: record.date, line: recordLine(record, null) });
+      continue;
+    }
+    byDay.set(key, [...(byDay.get(key) ?? []), record]);
+  }
   const days = eachDayOfInterval({
     start: startOfMonth(input.month),
     end: endOfMonth(input.month),
-  }).map((day) => dayRow(day, input));
-  const workedSeconds = days.reduce((sum, day) => sum + day.workedSeconds, 0);
-  const plannedMinutes = days.reduce((sum, day) => sum + (day.plannedMinutes ?? 0), 0);
+  }).map((day) => dayRow(day, byDay.get(dayKey(day)) ?? [], input));
+  const sum = (value: (day: DayRow) => number) =>
+    days.reduce((total, day) => total + value(day), 0);
+  const workedSeconds = sum((day) => day.workedSeconds);
+  const plannedMinutes = sum((day) => day.plannedMinutes ?? 0);
+  const dueMinutes = sum((day) => day.dueMinutes);
+  const pauseSeconds = sum((day) => day.pauseSeconds);
+  const reviewCount =
+    sum((day) => day.records.filter((line) => line.review).length) + undated.length;
   const when = format(input.generatedAt, "d 'de' MMMM 'de' yyyy 'a las' HH:mm", { locale: es });
   return {
     title: 'Registro de jornada',
-    company: input.company,
-    employee: input.employee,
+    company: plainText(input.company),
+    employee: plainText(input.employee),
     month: format(input.month, "MMMM 'de' yyyy", { locale: es }),
     generated: `Generado el ${when} (${timeZoneAbbreviation(input.generatedAt)})`,
     footer: footerText(input.company),
     days,
     weeks: weekTotals(days),
+    undated,
     workedSeconds,
     plannedMinutes,
+    dueMinutes,
+    pendingMinutes: plannedMinutes - dueMinutes,
+    pauseSeconds,
     worked: totalText(workedSeconds),
     planned: totalText(plannedMinutes * 60),
-    difference: differenceText(Math.floor(workedSeconds / 60) - plannedMinutes),
+    pending: totalText((plannedMinutes - dueMinutes) * 60),
+    pauses: totalText(pauseSeconds),
+    difference: differenceText(Math.floor(workedSeconds / 60) - dueMinutes),
+    reviewCount,
   };
 }
 
-/** "Pérez Núñez, Ana" → "perez-nunez-ana": ASCII letters, digits and single dashes. */
+/** "ł=l æ=ae" → { ł: 'l', æ: 'ae' }. */
+const letterTable = (pairs: string): ReadonlyMap<string, string> =>
+  new Map(pairs.split(' ').map((pair) => pair.split('=') as [string, string]));
+
+/**
+ * ASCII for the letters of Latin that do not fall apart into a base letter
+ * and accents, and for those of Greek and Cyrillic (as passports write them).
+ */
+const ASCII_LETTERS = letterTable(
+  'ł=l đ=d ø=o æ=ae œ=oe ß=ss þ=th ð=d ı=i ħ=h ŧ=t ŀ=l ŋ=n ĸ=k ' +
+    'α=a β=v γ=g δ=d ε=e ζ=z η=i θ=th ι=i κ=k λ=l μ=m ν=n ξ=x ο=o π=p ρ=r σ=s ς=s ' +
+    'τ=t υ=y φ=f χ=ch ψ=ps ω=o ' +
+    'а=a б=b в=v г=g ґ=g д=d ђ=dj е=e є=ye ж=zh з=z ѕ=dz и=i і=i ј=j к=k л=l љ=lj ' +
+    'м=m н=n њ=nj о=o п=p р=r с=s т=t ћ=c у=u ф=f х=kh ц=ts ч=ch џ=dz ш=sh щ=shch ' +
+    'ъ= ы=y ь= э=e ю=yu я=ya',
+);
+
+/** A file name's part stays well inside what file systems take. */
+const NAME_PART_LENGTH = 60;
+
+/**
+ * "Pérez Núñez, Ana" → "perez-nunez-ana", "Łukasz Żółć" → "lukasz-zolc",
+ * "Σοφία" → "sofia": Latin, Greek and Cyrillic written in ASCII; letters of
+ * other scripts kept as they are; anything else a single dash.
+ */
 export function safeNamePart(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const letters = plainText(text)
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .normalize('NFC')
+    // Greek writes "u" with two letters.
+    .replace(/ου/g, 'ou');
+  let out = '';
+  for (const char of letters) {
+    out += ASCII_LETTERS.get(char) ?? char;
+  }
+  const part = out.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-+|-+$/g, '');
+  if (part.length <= NAME_PART_LENGTH) return part;
+  return [...part].slice(0, NAME_PART_LENGTH).join('').replace(/-+$/, '');
 }
 
 /**
@@ -256,6 +452,6 @@ export function surnamesFirst(fullname: string): string {
 
 /** "registro_2026-12_perez-nunez-ana.pdf". */
 export function monthFileName(month: Date, fullname: string, extension: 'pdf' | 'csv'): string {
-  const name = safeNamePart(surnamesFirst(fullname)) || 'empleado';
+  const name = safeNamePart(surnamesFirst(plainText(fullname))) || 'empleado';
   return `registro_${format(month, 'yyyy-MM')}_${name}.${extension}`;
 }
