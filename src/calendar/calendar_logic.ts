@@ -34,12 +34,6 @@ export const NEXT_FORMAT: Readonly<Record<CalendarFormat, [CalendarFormat, strin
   week: ['month', 'Mes'],
 };
 
-export const FORMAT_LABEL: Readonly<Record<CalendarFormat, string>> = {
-  month: 'Mes',
-  twoWeeks: '2 semanas',
-  week: 'Semana',
-};
-
 /** "yyyy-MM-dd": the day a record belongs to. */
 export const dayKey = (date: Date): string => localDate(date);
 

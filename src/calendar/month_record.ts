@@ -9,7 +9,7 @@ import { es } from 'date-fns/locale';
 import type { Absence } from '../core/models/absence';
 import type { Fichaje } from '../core/models/fichaje';
 import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
-import { localDate, timeZoneAbbreviation } from '../core/dates';
+import { localDate, pad, timeZoneAbbreviation } from '../core/dates';
 import { dayKey, sortedByEntry } from './calendar_logic';
 
 export interface MonthRecordInput {
@@ -120,8 +120,6 @@ const MINUTES_PER_DAY = 24 * 60;
 const SECONDS_PER_DAY = 24 * 3600;
 /** Times stored without seconds make a span up to a minute short of its total. */
 const SPAN_SLACK_SECONDS = 60;
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "7:05", "160:00": a total of seconds with its seconds dropped. */
 export function totalText(seconds: number): string {

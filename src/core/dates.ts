@@ -8,7 +8,8 @@ export function now(): Date {
   return new Date();
 }
 
-function pad(value: number, width = 2): string {
+/** "07", or "007" with `width` 3: the one zero-padding of the app's date and time texts. */
+export function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 

@@ -15,6 +15,7 @@ import {
 } from '../core/json';
 import { ApiService } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
+import { withTimeLimit } from '../platform/time_limit';
 
 export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
@@ -58,26 +59,6 @@ class TimeLimitError extends Error {
     super(`Tiempo de espera agotado (${ms / 1000} s)`);
     this.name = 'TimeoutError';
   }
-}
-
-/**
- * Rejects when `work` has not settled after `ms`. The timer is the app's own,
- * so the limit holds whatever the HTTP client does with its own limit.
- */
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -213,7 +194,7 @@ export class KioskAuthCache {
     await LogService.info('Sincronizando empleados para caché offline...', CATEGORY);
     registerSecret(deviceToken);
     try {
-      const response = await withinTime(
+      const response = await withTimeLimit(
         platform().http.request({
           method: 'POST',
           url: `${apiUrl}${SYNC_EMPLOYEES_PATH}`,
@@ -222,6 +203,7 @@ export class KioskAuthCache {
           timeoutMs: SYNC_TIME_LIMIT_MS,
         }),
         SYNC_TIME_LIMIT_MS,
+        () => new TimeLimitError(SYNC_TIME_LIMIT_MS),
       );
       if (response.status !== 200) {
         await LogService.warning(`Sync empleados: respuesta ${response.status}`, CATEGORY);

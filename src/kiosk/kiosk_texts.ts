@@ -1,7 +1,5 @@
 /** Texts of the kiosk screens that depend on numbers and dates. */
-import { MONTH_NAMES, parseDateOrDateTime, WEEKDAY_NAMES } from '../core/dates';
-
-const pad = (value: number) => String(value).padStart(2, '0');
+import { MONTH_NAMES, pad, parseDateOrDateTime, WEEKDAY_NAMES } from '../core/dates';
 
 const weekday = (date: Date) => WEEKDAY_NAMES[date.getDay()];
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -1,5 +1,6 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation as CapacitorGeolocation } from '@capacitor/geolocation';
+import { withTimeLimit } from './time_limit';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
@@ -59,25 +60,6 @@ function askBrowser(): Promise<void> {
   });
 }
 
-function withLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`No position within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export function createCapacitorGeolocation(): Geolocation {
   const native = Capacitor.isNativePlatform();
   return {
@@ -104,13 +86,14 @@ export function createCapacitorGeolocation(): Geolocation {
     },
     async currentPosition(timeoutMs) {
       // The plugin's own limit may not count the time before the request starts.
-      const fix = await withLimit(
+      const fix = await withTimeLimit(
         CapacitorGeolocation.getCurrentPosition({
           enableHighAccuracy: true,
           timeout: timeoutMs,
           maximumAge: 0,
         }),
         timeoutMs,
+        () => new Error(`No position within ${timeoutMs} ms`),
       );
       return {
         latitude: fix.coords.latitude,

@@ -15,7 +15,7 @@ import * as clockRecords from './api_fichajes';
 import * as kiosk from './api_kiosk';
 import * as pauses from './api_pauses';
 import * as plans from './api_plans';
-import { authParamsFor, idParamFor, isUuid, JSON_HEADERS, type AuthParams } from './api_request';
+import { authParamsFor, idParamFor, JSON_HEADERS, type AuthParams } from './api_request';
 import * as supervision from './api_supervision';
 
 export { isAborted, RequestAborted, REQUEST_TIMEOUT_MS, ServerRefusal } from './api_request';
@@ -54,10 +54,6 @@ export class ApiService {
 
   get headers(): Readonly<Record<string, string>> {
     return JSON_HEADERS;
-  }
-
-  get _isUuid(): boolean {
-    return isUuid(this.employeeId);
   }
 
   /** The identity as a query parameter, e.g. "uuid=…" or "employee_id=1234". */

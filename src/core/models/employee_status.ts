@@ -8,6 +8,7 @@ import {
   reqInt,
   reqText,
 } from '../json';
+import { pad } from '../dates';
 
 /**
  * An integer the server may write as a JSON integer or as a text of digits
@@ -22,8 +23,6 @@ export function lenientInt(value: unknown): number | null {
   return null;
 }
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
 /** "HH:mm:ss" with hours past 99 written whole. */
 function clockText(totalSeconds: number): string {
   const seconds = Math.max(0, Math.trunc(totalSeconds));
@@ -37,8 +36,6 @@ export function hoursMinutesText(totalSeconds: number): string {
   const seconds = Math.max(0, Math.trunc(totalSeconds));
   return `${Math.trunc(seconds / 3600)}h ${Math.trunc((seconds % 3600) / 60)}m`;
 }
-
-export type SupervisedState = 'working' | 'paused' | 'offline';
 
 /** One supervised employee on the selected day, as the server reports it. */
 export class EmployeeStatus {
