@@ -101,7 +101,7 @@ test.describe('a stored kiosk started on the log screen', () => {
       await page.goto('/logs');
       await expect(page).toHaveURL(new RegExp(`${route}$`), { timeout: 20_000 });
       const logs = new LogsPage(page);
-      await expect(page.locator('.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      await expect(page.locator('ion-title', { hasText: 'Registro de Logs' })).toHaveCount(0);
       await expect(logs.toolbarButton('Borrar todos')).toHaveCount(0);
       await expect(logs.toolbarButton('Compartir')).toHaveCount(0);
       await expect(page.getByText('Fallo de prueba en la tablet')).toHaveCount(0);
