@@ -121,6 +121,7 @@ function Actions({
         type="submit"
         className="admin-code__button admin-code__button--accent"
         disabled={!canSubmit || busy}
+        aria-busy={busy}
       >
         {busy ? <IonSpinner name="crescent" aria-label={busyText} /> : submitText}
       </button>
