@@ -1,5 +1,4 @@
 import { now } from '../core/dates';
-import { newId } from '../core/ids';
 
 /** One look at the two clocks a lockout is measured on. */
 export interface ClockReading {
@@ -15,8 +14,9 @@ export interface LockoutTime {
   read(): ClockReading;
 }
 
-// The page's own clock: it starts with the page and nothing on the device moves it.
-const thisRun = newId();
+// The page's own clock: it starts with the page and nothing on the device moves it. The run
+// needs only to differ from the last one, not to be secret.
+const thisRun = `${performance.timeOrigin}:${Math.random().toString(36).slice(2)}`;
 const systemTime: LockoutTime = {
   read: () => ({ wallMs: now().getTime(), steadyMs: performance.now(), run: thisRun }),
 };
