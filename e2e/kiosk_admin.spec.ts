@@ -264,8 +264,13 @@ test.describe('at 1280x800', () => {
     await page.screenshot({ path: test.info().outputPath('pin-locked.png') });
     expect(standIn.app.standIn.requests('/api/mobile/kiosk/login-pin')).toHaveLength(5);
 
+    // The tablet's clock set an hour forward does not open the keypad, nor does it count faster.
+    const wall = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(wall + 3_600_000);
     await page.clock.fastForward(10_000);
     await expect(screen.error).toHaveText(/^Demasiados intentos\. Espera 0:(19|20)$/);
+    await expect(screen.key('5')).toBeDisabled();
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
     // A restart keeps the wait.
     await page.reload();
     await expect(page).toHaveURL(/\/shared$/, { timeout: 20_000 });

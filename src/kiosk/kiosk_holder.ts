@@ -46,6 +46,7 @@ export class KioskHolder extends ChangeNotifier {
   private _cachedCount = 0;
   /** The end of the keypad's wait on the steady clock; a wall clock set meanwhile does not move it. */
   private _pinWaitEnd: number | null = null;
+  private pinWaitTimer: ReturnType<typeof setTimeout> | null = null;
   private _pinError: string | null = null;
   private readonly adminCode = new AdminCodeStore();
   private readonly pinLockout = new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT);
@@ -193,10 +194,30 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   private setPinWait(waitMs: number): void {
+    if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
+    this.pinWaitTimer = null;
+    if (waitMs > 0 && !this.isDisposed) {
+      // A look once the wait is over marks it over in the store: a wall clock set back
+      // afterwards cannot bring it back at the next start.
+      this.pinWaitTimer = setTimeout(() => {
+        this.pinWaitTimer = null;
+        if (this.isDisposed) return;
+        void this.pinLockout
+          .remainingMs()
+          .then((wait) => this.setPinWait(wait))
+          .catch(() => undefined);
+      }, waitMs);
+    }
     const end = waitMs > 0 ? steadyNow() + waitMs : null;
     if (end === this._pinWaitEnd) return;
     this._pinWaitEnd = end;
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
+    this.pinWaitTimer = null;
+    super.dispose();
   }
 
   /** False for a kiosk stored before tablets had an administrator code. */

@@ -9,6 +9,8 @@ import { AppConfig, AppMode, KioskAuthMethod } from '../core/models/config';
 import { KioskAuthCache } from './kiosk_auth_cache';
 import { kioskLogin, OFFLINE_WRONG_CREDENTIALS, WRONG_PIN } from './kiosk_flows';
 import { KioskHolder, type LoginOutcome } from './kiosk_holder';
+import { PIN_LOCKOUT } from './lockout_clock';
+import { LockoutStore, PIN_LOCKOUT_KEY } from './lockout_store';
 import { setLockoutTime } from './lockout_time';
 
 const server = withTestServer('kiosk');
@@ -29,8 +31,14 @@ afterEach(() => vi.useRealTimers());
 
 const errors = (outcomes: LoginOutcome[]) => outcomes.map((o) => (o.ok ? 'ok' : o.error));
 
+/** Holders of a test: disposed after it, so that no timer of theirs outlives it. */
+const holders: KioskHolder[] = [];
+afterEach(() => {
+  for (const holder of holders.splice(0)) holder.dispose();
+});
+
 function pinHolder(): KioskHolder {
-  return new KioskHolder(
+  const holder = new KioskHolder(
     new AppConfig({
       apiUrl: server.baseUrl,
       company: new Company(BASIC.companyId, 'Empresa de Pruebas S.L.'),
@@ -39,6 +47,8 @@ function pinHolder(): KioskHolder {
       deviceToken: BASIC.pinKiosk.deviceToken,
     }),
   );
+  holders.push(holder);
+  return holder;
 }
 
 async function pins(holder: KioskHolder, pin: string, times: number): Promise<LoginOutcome[]> {
@@ -111,6 +121,22 @@ describe('the PIN keypad after wrong PINs', () => {
     time.setWall(-24 * HOUR);
     expect(holder.pinWaitLeftMs()).toBe(0);
     expect(errors(await pins(holder, BASIC.employee.pin, 1))).toEqual(['ok']);
+  });
+
+  it('marks the wait over when it ends: a wall clock set back and a restart then bring none back', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const holder = pinHolder();
+    await pins(holder, '000000', 5);
+    time.pass(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.waitFor(async () =>
+      expect((await new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT).state()).wait?.leftMs).toBe(0),
+    );
+    holder.dispose();
+    time.setWall(-24 * HOUR);
+    time.restart();
+    const restarted = pinHolder();
+    expect(errors(await pins(restarted, BASIC.employee.pin, 1))).toEqual(['ok']);
   });
 
   it.each([

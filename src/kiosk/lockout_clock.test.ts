@@ -144,8 +144,8 @@ describe('the PIN lockout clock', () => {
       [
         ...runs([30, 60, 120, 240, 480, 900]),
         ['look', 900, 0],
-        ['restart', 5, 0],
         ['wall', -DAY, 0],
+        ['restart', 5, 0],
         ['look', 60, 0],
       ],
     ],
