@@ -156,6 +156,72 @@ test.describe('at 1280x800', () => {
     await expect(new KioskReadyPage(page).settings).toBeVisible();
   });
 
+  for (const [scheme, shift, way] of [
+    ['light', 3_600_000, 'forward'],
+    ['dark', -3_600_000, 'back'],
+  ] as const) {
+    test(`the code's lock outlasts the wall clock set an hour ${way}, its "Aceptar" off meanwhile (${scheme} system theme)`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.clock.install({ time: new Date('2026-03-04T09:00:00Z') });
+      await startTablet(page, baseURL!, KioskAuthMethod.credentials);
+      const codes = new AdminCodeDialog(page);
+      const accept = codes.prompt.getByRole('button', { name: 'Aceptar' });
+      /** The accept button's fill and text beside the accent (the colour of "Cancelar"'s text) and the field's fill. */
+      const looks = () =>
+        accept.evaluate((button) => {
+          const dialog = button.closest('.admin-code')!;
+          const style = getComputedStyle(button);
+          return {
+            fill: style.backgroundColor,
+            text: style.color,
+            opacity: style.opacity,
+            accent: getComputedStyle(
+              dialog.querySelector('.admin-code__button:not([type=submit])')!,
+            ).color,
+            field: getComputedStyle(dialog.querySelector('.admin-code__box')!).backgroundColor,
+          };
+        });
+
+      await holdClock(page);
+      for (let attempt = 1; attempt <= 5; attempt++) await codes.enter('111111');
+      const alert = codes.prompt.getByRole('alert');
+      await expect(alert).toHaveText(/^Demasiados intentos\. Vuelve a intentarlo en (5:00|4:5\d)$/);
+      await expect(accept).toBeDisabled();
+      const off = await looks();
+      expect(off.fill).toBe(off.field);
+      expect(off.fill).not.toBe(off.accent);
+      expect(off.text).not.toBe(off.accent);
+      expect(off.opacity).toBe('1');
+      await page.screenshot({ path: test.info().outputPath(`code-locked-${scheme}.png`) });
+
+      const wall = await page.evaluate(() => Date.now());
+      await page.clock.setSystemTime(wall + shift);
+      await page.clock.fastForward(60_000);
+      await expect(alert).toHaveText(
+        /^Demasiados intentos\. Vuelve a intentarlo en (4:0\d|3:5\d)$/,
+      );
+      await expect(codes.promptField).toBeDisabled();
+      await expect(accept).toBeDisabled();
+      // Opened again, the dialog reads the same lock.
+      await codes.prompt.getByRole('button', { name: 'Cancelar' }).click();
+      await holdClock(page);
+      await expect(alert).toHaveText(/^Demasiados intentos\. Vuelve a intentarlo en [34]:\d\d$/);
+
+      await page.clock.fastForward(4 * 60_000);
+      await expect(alert).toHaveCount(0);
+      await codes.promptField.fill(ADMIN_CODE);
+      await expect(accept).toBeEnabled();
+      const on = await looks();
+      expect(on.fill).toBe(on.accent);
+      await page.screenshot({ path: test.info().outputPath(`code-open-${scheme}.png`) });
+      await accept.click();
+      await expect(new KioskReadyPage(page).settings).toBeVisible();
+    });
+  }
+
   test('a kiosk stored before tablets had a code chooses one the first time its settings open', async ({
     page,
     baseURL,
@@ -198,8 +264,13 @@ test.describe('at 1280x800', () => {
     await page.screenshot({ path: test.info().outputPath('pin-locked.png') });
     expect(standIn.app.standIn.requests('/api/mobile/kiosk/login-pin')).toHaveLength(5);
 
+    // The tablet's clock set an hour forward does not open the keypad, nor does it count faster.
+    const wall = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(wall + 3_600_000);
     await page.clock.fastForward(10_000);
     await expect(screen.error).toHaveText(/^Demasiados intentos\. Espera 0:(19|20)$/);
+    await expect(screen.key('5')).toBeDisabled();
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
     // A restart keeps the wait.
     await page.reload();
     await expect(page).toHaveURL(/\/shared$/, { timeout: 20_000 });

@@ -6,6 +6,7 @@ import { AppConfig, AppMode, KioskAuthMethod } from '../src/core/models/config';
 import { Employee } from '../src/core/models/employee';
 import { expect, test } from './fixtures';
 import { ShellPage, SplashPage } from './pages/app';
+import { LogsPage } from './pages/logs';
 import { prepareDevice } from './support/device';
 
 const company = new Company(1, 'Empresa de Pruebas S.L.');
@@ -83,6 +84,35 @@ test('a reload on another route starts from the splash screen and returns to tha
   // The mode's first screen lies under it.
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').click();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test.describe('a stored kiosk started on the log screen', () => {
+  for (const [method, route] of [
+    [KioskAuthMethod.pin, '/shared'],
+    [KioskAuthMethod.credentials, '/kiosk'],
+  ] as const) {
+    test(`with ${method} opens ${route} and no log`, async ({ page, baseURL }) => {
+      await prepareDevice(page, {
+        config: kioskConfig(baseURL!, method),
+        logs: [{ level: 'ERROR', message: 'Fallo de prueba en la tablet' }],
+        // Even with the shortcut switched on, the logs wait for a tap on it.
+        preferences: { show_debug_button: true },
+      });
+      await page.goto('/logs');
+      await expect(page).toHaveURL(new RegExp(`${route}$`), { timeout: 20_000 });
+      const logs = new LogsPage(page);
+      await expect(page.locator('ion-title', { hasText: 'Registro de Logs' })).toHaveCount(0);
+      await expect(logs.toolbarButton('Borrar todos')).toHaveCount(0);
+      await expect(logs.toolbarButton('Compartir')).toHaveCount(0);
+      await expect(page.getByText('Fallo de prueba en la tablet')).toHaveCount(0);
+      if (method === KioskAuthMethod.credentials) {
+        // The way the settings open it stays: their switch shows the shortcut, a tap opens the logs.
+        await logs.debugButton().click();
+        await expect(page).toHaveURL(/\/logs$/);
+        await expect(logs.row('Fallo de prueba en la tablet')).toBeVisible();
+      }
+    });
+  }
 });
 
 test('a start on a route of another mode lands on the first screen of this one', async ({

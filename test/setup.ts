@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { setLockoutTime } from '../src/kiosk/lockout_time';
 import { disposeFakePlatforms, installFakePlatform } from './fakes/platform';
 
 beforeEach(() => {
@@ -7,4 +8,5 @@ beforeEach(() => {
 
 afterEach(() => {
   disposeFakePlatforms();
+  setLockoutTime(null);
 });

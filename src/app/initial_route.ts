@@ -9,11 +9,16 @@ export function initialRoute(config: AppConfig | null): string {
   return '/home';
 }
 
-/** Routes each first screen leads to, where a start may land again after the splash. */
+/**
+ * Routes each first screen leads to, where a start may land again after the
+ * splash. A kiosk starts on its own first screen only: its log screen is
+ * reached through the debug button, which its settings switch on behind the
+ * administrator code.
+ */
 const ROUTES_OF: Readonly<Record<string, readonly string[]>> = {
   '/home': ['/home', '/calendar', '/profile', '/documents', '/logs', '/supervisor'],
-  '/kiosk': ['/kiosk', '/logs'],
-  '/shared': ['/shared', '/logs'],
+  '/kiosk': ['/kiosk'],
+  '/shared': ['/shared'],
   '/config': ['/config', '/logs'],
 };
 

@@ -1,5 +1,6 @@
 import { bcryptVerify } from 'hash-wasm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLockoutTime } from '../../test/fakes/lockout_time';
 import { currentFakes } from '../../test/fakes/platform';
 import { LogService } from '../core/log_service';
 import { AppConfig, AppMode, KioskAuthMethod } from '../core/models/config';
@@ -13,14 +14,19 @@ import {
 } from './admin_code';
 import { KioskHolder } from './kiosk_holder';
 import { ADMIN_CODE_LOCKOUT_KEY } from './lockout_store';
+import { setLockoutTime } from './lockout_time';
 
 const CODE = '482916';
 const START = new Date(2025, 2, 5, 9, 0, 0);
 const FIVE_MINUTES = 5 * 60_000;
+const HOUR = 3_600_000;
+let time: FakeLockoutTime;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(START);
+  time = new FakeLockoutTime(START.getTime());
+  setLockoutTime(time);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -88,18 +94,35 @@ describe('AdminCodeStore', () => {
     expect(await wrongFiveTimes(before)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked']);
 
     // A restart: a new store, the same preferences. Even the right code is not checked.
-    vi.setSystemTime(START.getTime() + 60_000);
+    time.restart(60_000);
     const after = new AdminCodeStore();
     expect(await after.waitMs()).toBe(FIVE_MINUTES - 60_000);
     expect(await after.check(CODE)).toEqual({ kind: 'locked', waitMs: FIVE_MINUTES - 60_000 });
 
-    vi.setSystemTime(START.getTime() + FIVE_MINUTES);
+    time.pass(FIVE_MINUTES - 60_000);
     expect(await after.waitMs()).toBe(0);
     expect(await after.check(CODE)).toEqual({ kind: 'right' });
     // The right code cleared the count: four wrong ones lock nothing.
     expect((await wrongFiveTimes(after)).slice(0, 4)).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
     const [locked] = await LogService.getLogsByCategory('kiosk_admin');
     expect(locked.message).toBe('Código de administrador bloqueado 5:00 tras 5 intentos fallidos');
+  });
+
+  it.each([
+    ['an hour forward', HOUR],
+    ['an hour back', -HOUR],
+    ['a day back', -24 * HOUR],
+  ])('keeps its five minutes with the wall clock set %s during the lock', async (_case, shift) => {
+    const store = new AdminCodeStore();
+    await store.setCode(CODE);
+    await wrongFiveTimes(store);
+    time.pass(60_000);
+    time.setWall(shift);
+    expect(await store.check(CODE)).toEqual({ kind: 'locked', waitMs: FIVE_MINUTES - 60_000 });
+    time.pass(FIVE_MINUTES - 60_001);
+    expect(await store.waitMs()).toBe(1);
+    time.pass(1);
+    expect(await store.check(CODE)).toEqual({ kind: 'right' });
   });
 
   it('counts wrong codes in a row: a right one between them starts the count again', async () => {

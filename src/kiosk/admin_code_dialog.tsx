@@ -8,9 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { now } from '../core/dates';
 import { ADMIN_CODE_MAX_DIGITS, type CodeCheck, chosenCodeError } from './admin_code';
 import { adminCodeWaitText } from './kiosk_texts';
+import { steadyNow } from './lockout_time';
 import './admin_code_dialog.css';
 
 export const WRONG_CODE_TEXT = 'Código incorrecto';
@@ -121,6 +121,7 @@ function Actions({
         type="submit"
         className="admin-code__button admin-code__button--accent"
         disabled={!canSubmit || busy}
+        aria-busy={busy}
       >
         {busy ? <IonSpinner name="crescent" aria-label={busyText} /> : submitText}
       </button>
@@ -151,7 +152,8 @@ export function AdminCodePrompt({
   const [busy, setBusy] = useState(false);
   const [wrong, setWrong] = useState(false);
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
-  const [clock, setClock] = useState(() => now().getTime());
+  // The steady clock: a countdown the wall clock could move would show a wrong wait.
+  const [clock, setClock] = useState(steadyNow);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -159,7 +161,7 @@ export function AdminCodePrompt({
     void waitMs().then((wait) => {
       if (!alive.current || wait <= 0) return;
       // One reading of the clock for both: the wait shown never exceeds its own length.
-      const at = now().getTime();
+      const at = steadyNow();
       setClock(at);
       setLockedUntil(at + wait);
     });
@@ -172,7 +174,7 @@ export function AdminCodePrompt({
   const locked = left > 0;
   useEffect(() => {
     if (lockedUntil === null) return;
-    const timer = setInterval(() => setClock(now().getTime()), 1000);
+    const timer = setInterval(() => setClock(steadyNow()), 1000);
     return () => clearInterval(timer);
   }, [lockedUntil]);
 
@@ -188,7 +190,7 @@ export function AdminCodePrompt({
     else if (answer.kind === 'unset') onUnset();
     else if (answer.kind === 'wrong') setWrong(true);
     else {
-      const at = now().getTime();
+      const at = steadyNow();
       setClock(at);
       setLockedUntil(at + answer.waitMs);
     }

@@ -4,7 +4,6 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../ui/use_notifier';
 import { useEffect, useMemo } from 'react';
 import { platform } from '../platform/platform';
-import { now } from '../core/dates';
 import { SERVER_UNREACHABLE } from '../core/network_utils';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
 import {
@@ -27,6 +26,7 @@ import { LockTaskService } from './lock_task_service';
 import { AdminCodeStore, type CodeCheck } from './admin_code';
 import { PIN_LOCKOUT } from './lockout_clock';
 import { LockoutStore, PIN_LOCKOUT_KEY } from './lockout_store';
+import { steadyNow } from './lockout_time';
 import { loginWaitText, waitText } from './kiosk_texts';
 
 export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
@@ -53,7 +53,9 @@ export interface SettingsNumbers {
 export class KioskHolder extends ChangeNotifier {
   private _pendingCount = 0;
   private _cachedCount = 0;
-  private _pinWaitUntil: Date | null = null;
+  /** The end of the keypad's wait on the steady clock; a wall clock set meanwhile does not move it. */
+  private _pinWaitEnd: number | null = null;
+  private pinWaitTimer: ReturnType<typeof setTimeout> | null = null;
   private _pinError: string | null = null;
   private _offline = false;
   private readonly adminCode = new AdminCodeStore();
@@ -86,9 +88,9 @@ export class KioskHolder extends ChangeNotifier {
     return this._cachedCount;
   }
 
-  /** The end of the keypad's wait after too many wrong PINs; null when it never had to wait. */
-  get pinWaitUntil(): Date | null {
-    return this._pinWaitUntil;
+  /** What is left of the keypad's wait after too many wrong PINs; 0 when PINs are taken. */
+  pinWaitLeftMs(): number {
+    return this._pinWaitEnd === null ? 0 : Math.max(0, this._pinWaitEnd - steadyNow());
   }
 
   /**
@@ -184,7 +186,7 @@ export class KioskHolder extends ChangeNotifier {
   async pinLogin(pin: string): Promise<LoginOutcome> {
     this.setPinError(null);
     const outcome = await this.checkPin(pin);
-    // A wait is counted down from `pinWaitUntil`, not from this text.
+    // A wait is counted down by `pinWaitLeftMs`, not from this text.
     this.setPinError(outcome.ok || outcome.waitMs ? null : outcome.error);
     return outcome;
   }
@@ -220,10 +222,30 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   private setPinWait(waitMs: number): void {
-    const until = waitMs > 0 ? new Date(now().getTime() + waitMs) : null;
-    if (until?.getTime() === this._pinWaitUntil?.getTime()) return;
-    this._pinWaitUntil = until;
+    if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
+    this.pinWaitTimer = null;
+    if (waitMs > 0 && !this.isDisposed) {
+      // A look once the wait is over marks it over in the store: a wall clock set back
+      // afterwards cannot bring it back at the next start.
+      this.pinWaitTimer = setTimeout(() => {
+        this.pinWaitTimer = null;
+        if (this.isDisposed) return;
+        void this.pinLockout
+          .remainingMs()
+          .then((wait) => this.setPinWait(wait))
+          .catch(() => undefined);
+      }, waitMs);
+    }
+    const end = waitMs > 0 ? steadyNow() + waitMs : null;
+    if (end === this._pinWaitEnd) return;
+    this._pinWaitEnd = end;
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
+    this.pinWaitTimer = null;
+    super.dispose();
   }
 
   /** False for a kiosk stored before tablets had an administrator code. */

@@ -16,6 +16,7 @@ import { type LoginResult, useKioskHolder } from './kiosk_holder';
 import { useKioskSettings } from './kiosk_settings';
 import { kioskDarkVars } from './kiosk_style';
 import { formatClock, formatLongDate, loginWaitText, pendingBadgeText } from './kiosk_texts';
+import { steadyNow } from './lockout_time';
 import { useLongPress } from './use_long_press';
 import { OfflineLine } from './offline_line';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
@@ -98,7 +99,7 @@ export function KioskReadyScreen() {
     }
     setError(outcome.error);
     setClock(now());
-    setWaitUntil(outcome.waitMs ? now().getTime() + outcome.waitMs : null);
+    setWaitUntil(outcome.waitMs ? steadyNow() + outcome.waitMs : null);
     setPassword('');
     loading.current = false;
     setLoading(false);
@@ -113,7 +114,8 @@ export function KioskReadyScreen() {
     if (event.key === 'Enter') void handleLogin();
   };
 
-  const waitLeft = waitUntil === null ? 0 : waitUntil - clock.getTime();
+  // On the steady clock, read at each tick of the shown one: setting the wall clock bends no wait.
+  const waitLeft = waitUntil === null ? 0 : waitUntil - steadyNow();
   // A wait counts down with the clock and, once over, says nothing more.
   const shownError = waitUntil === null ? error : waitLeft > 0 ? loginWaitText(waitLeft) : null;
   const companyName = config?.company.name || 'Tyvaro';

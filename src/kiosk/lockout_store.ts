@@ -1,4 +1,3 @@
-import { now } from '../core/dates';
 import { platform } from '../platform/platform';
 import {
   afterRight,
@@ -7,7 +6,9 @@ import {
   type LockoutState,
   readLockoutState,
   remainingMs,
+  settle,
 } from './lockout_clock';
+import { type ClockReading, lockoutTime } from './lockout_time';
 
 /** The tablet's PIN keypad, one count for everybody. */
 export const PIN_LOCKOUT_KEY = 'kiosk_pin_lockout';
@@ -53,12 +54,19 @@ export class LockoutStore {
   }
 
   async state(subject = ''): Promise<LockoutState> {
-    return readLockoutState((await this.readAll())[subject]);
+    return readLockoutState((await this.readAll())[subject], this.policy);
   }
 
-  /** What is left of the subject's wait now; 0 when it may answer. */
+  /**
+   * What is left of the subject's wait now; 0 when it may answer. The first
+   * look of a run at a wait marked by another, or at a wait now over, marks
+   * it again (see `settle`); other looks write nothing.
+   */
   async remainingMs(subject = ''): Promise<number> {
-    return remainingMs(await this.state(subject), now().getTime(), this.policy);
+    const at = lockoutTime().read();
+    const state = await this.state(subject);
+    if (settle(state, at, this.policy) === state) return remainingMs(state, at, this.policy);
+    return this.change(subject, (stored) => stored);
   }
 
   /** Counts a wrong answer; gives the wait it started, or 0. */
@@ -72,12 +80,13 @@ export class LockoutStore {
 
   private change(
     subject: string,
-    next: (state: LockoutState, nowMs: number) => LockoutState,
+    next: (state: LockoutState, at: ClockReading) => LockoutState,
   ): Promise<number> {
     return serialized(this.key, async () => {
       const all = await this.readAll();
-      const at = now().getTime();
-      const state = next(readLockoutState(all[subject]), at);
+      const at = lockoutTime().read();
+      const stored = settle(readLockoutState(all[subject], this.policy), at, this.policy);
+      const state = next(stored, at);
       // An open count is no count: the key holds only subjects that still matter.
       if (state.failures === 0 && state.waits === 0) delete all[subject];
       else all[subject] = state;

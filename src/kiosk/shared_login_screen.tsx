@@ -58,7 +58,8 @@ export function SharedLoginScreen() {
     };
   }, [kiosk]);
 
-  const waitLeft = kiosk.pinWaitUntil ? kiosk.pinWaitUntil.getTime() - clock.getTime() : 0;
+  // Read at each tick of the clock above.
+  const waitLeft = kiosk.pinWaitLeftMs();
   const waiting = waitLeft > 0;
 
   const onDigit = (digit: string) => {
