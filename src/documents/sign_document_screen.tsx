@@ -51,6 +51,7 @@ import {
   type Stroke,
 } from './signature_pad';
 import './documents_screen.css';
+import { DocumentLoading } from './document_loading';
 
 const PdfViewerScreen = lazy(() => import('./pdf_viewer_screen'));
 
@@ -335,7 +336,7 @@ export function SignDocumentScreen({
         onDidDismiss={() => setPreview(null)}
       >
         {preview && (
-          <Suspense fallback={<IonSpinner aria-label="Cargando" />}>
+          <Suspense fallback={<DocumentLoading />}>
             <PdfViewerScreen
               {...preview}
               documentProvider={documentProvider}
