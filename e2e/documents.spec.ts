@@ -7,6 +7,8 @@ import { findings } from './support/axe';
 
 test.use({ scenario: 'documents' });
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** The value of one of the theme's colour roles, as the browser computes colours. */
 async function roleColour(page: Page, variable: string): Promise<string> {
   return page.evaluate((name) => {
@@ -344,6 +346,16 @@ test.describe('signing', () => {
 
     await expect(documents.message('Contraseña incorrecta')).toBeVisible();
     await expect(documents.message('Contraseña incorrecta')).toHaveAttribute('color', 'danger');
+    // The message leaves "Firmar documento" free to be tapped again, and the screen's title too.
+    const toast = documents.message('Contraseña incorrecta').locator('.toast-wrapper');
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const control of [sign.submit(), sign.modal.locator('ion-header')]) {
+      await expect
+        .poll(async () => overlap((await toast.boundingBox())!, (await control.boundingBox())!))
+        .toBe(false);
+    }
+    await page.screenshot({ path: 'test-results/documents-sign-wrong-password.png' });
     await expect(sign.modal).toHaveCount(1);
     await expect(sign.password()).toHaveValue('no-es-la-clave');
     await expect(sign.hint()).toHaveCount(0);
