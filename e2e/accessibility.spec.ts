@@ -59,8 +59,16 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await findings(page, 'ion-alert'), 'instructions').toEqual([]);
         await expectReadableAlert(dialog);
         await page.screenshot({ path: `test-results/a11y-instructions-${scheme}.png` });
-        // On a phone the message scrolls: a keyboard reaches it and scrolls it.
+        // A phone held upright shows it whole; on a phone turned sideways the
+        // message scrolls: a keyboard reaches it and scrolls it.
         const message = dialog.locator('.alert-message');
+        await expect(message).not.toHaveAttribute('tabindex', '0');
+        await dialog.getByRole('button', { name: 'Entendido' }).click();
+        await expect(dialog).toHaveCount(0);
+        await page.setViewportSize({ width: 844, height: 390 });
+        await setup.button('Ver instrucciones').click();
+        await expect(dialog.getByRole('button', { name: 'Entendido' })).toBeVisible();
+        expect(await findings(page, 'ion-alert'), 'instructions, sideways').toEqual([]);
         await message.focus();
         await expect(message).toBeFocused();
         await page.keyboard.press('End');

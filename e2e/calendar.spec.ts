@@ -15,6 +15,17 @@ const NOW = new Date('2026-03-04T09:15:00Z');
 const TODAY = '2026-03-04';
 const YESTERDAY = '2026-03-03';
 
+type TeamRecord = { employeeId: number; date: string; inAt: string; outAt: string | null };
+
+/** Seconds of Ana's open record of today up to `at` (ms); its clock-in is Madrid's time, CET in March. */
+function openSecondsAt(state: { fichajes: readonly TeamRecord[] }, at: number): number {
+  const open = state.fichajes.find(
+    (record) =>
+      record.employeeId === TEAM.supervisor.id && record.date === TODAY && record.outAt === null,
+  )!;
+  return Math.floor((at - new Date(`${TODAY}T${open.inAt}+01:00`).getTime()) / 1000);
+}
+
 test.use({ scenario: 'team' });
 
 test.beforeEach(async ({ page, standIn, context }) => {
@@ -62,7 +73,14 @@ test('records, absences and plans by day, week and month', async ({ page, baseUR
     'background-color',
     rgbOf(AppColors.light.warning),
   );
-  await expect(calendar.summary()).toContainText(formatDuration(closedOn(TODAY)));
+  // Today's total runs on with the open record, as home's does.
+  await expect
+    .poll(async () => {
+      const shown = await calendar.summary().first().innerText();
+      const open = openSecondsAt(state, await page.evaluate(() => Date.now()));
+      return shown.includes(formatDuration(closedOn(TODAY) + open));
+    })
+    .toBe(true);
   await expect(calendar.summary()).toContainText('08:00-14:00;15:00-18:00');
 
   // Days painted by their plan, their absence, or grey without either.
@@ -253,7 +271,7 @@ test('moving to the next month loads its plans', async ({ page, baseURL, standIn
   await expect(calendar.panel.locator('.calendar-grid__title')).toHaveText('abril 2026');
   // A rest day is painted very light red whatever its colour.
   await expect(calendar.circle('2026-04-07')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
-  await expect(calendar.legendItem('Festivo').locator('.calendar-legend__fill')).toHaveCSS(
+  await expect(calendar.legendItem('Descanso').locator('.calendar-legend__fill')).toHaveCSS(
     'background-color',
     'rgb(255, 205, 210)',
   );
@@ -409,4 +427,90 @@ test('no month heading wraps or is cut at 390 px', async ({ page, baseURL }) => 
     await next.click();
   }
   expect(seen).toContain('septiembre 2026');
+});
+
+test("today's day page counts the shift in progress up to now, minute by minute", async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
+  // Ten minutes on, the clock held so the minute cannot turn under the test.
+  const at = NOW.getTime() + 600_000;
+  await page.clock.pauseAt(at);
+  const open = openSecondsAt(standIn.app.standIn.state, at);
+  const closed = standIn.app.standIn.state.fichajes
+    .filter((record) => record.employeeId === TEAM.supervisor.id && record.date === TODAY)
+    .reduce((sum, record) => sum + (record.totalSeconds ?? 0), 0);
+  const total = calendar.summary().locator('.calendar-summary__value').first();
+  await expect(total).toHaveText(formatDuration(closed + open));
+  await page.clock.runFor(60_000);
+  await expect(total).toHaveText(formatDuration(closed + open + 60));
+  // The open record itself still reads as open.
+  await expect(calendar.viewPage().locator('.calendar-record[data-open="true"]')).toContainText(
+    'Fichaje abierto',
+  );
+
+  // Yesterday's total is its closed records alone.
+  await calendar.day(YESTERDAY).click();
+  const yesterday = standIn.app.standIn.state.fichajes
+    .filter((record) => record.employeeId === TEAM.supervisor.id && record.date === YESTERDAY)
+    .reduce((sum, record) => sum + (record.totalSeconds ?? 0), 0);
+  await expect(total).toHaveText(formatDuration(yesterday));
+});
+
+test("a past month's worked days are marked as the grid reaches it, however fast it pages", async ({
+  page,
+  baseURL,
+  standIn,
+}) => {
+  const state = standIn.app.standIn.state;
+  const worked = ['2026-02-02', '2026-02-10', '2026-02-27'];
+  for (const [index, date] of worked.entries()) {
+    state.fichajes.push({
+      id: 900 + index,
+      localId: null,
+      employeeId: TEAM.supervisor.id,
+      date,
+      inAt: '08:00:00',
+      outAt: '14:00:00',
+      totalSeconds: 6 * 3600,
+      deviceId: null,
+      latitude: null,
+      longitude: null,
+      delayReason: null,
+    });
+  }
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await new ShellPage(page).open('Calendario');
+  const calendar = new CalendarPage(page);
+  await expect(calendar.mark(TODAY)).toBeVisible();
+
+  // Back to January and forward to February without waiting: February's marks, no tap.
+  await calendar.pageButton('Anterior').click();
+  await calendar.pageButton('Anterior').click();
+  await calendar.pageButton('Siguiente').click();
+  await expect(calendar.gridTitle()).toHaveText('febrero 2026');
+  for (const date of worked) await expect(calendar.mark(date)).toBeVisible();
+  await expect(calendar.panel.locator('.calendar-day__circle .calendar-day__mark')).toHaveCount(
+    worked.length,
+  );
+  // The pages below still show the selected day, today.
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText(
+    'miércoles, 4 marzo 2026',
+  );
+
+  // The days of January and March around February are rings, never a grey of their own.
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(calendar.circle('2026-01-26')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(calendar.circle('2026-01-26')).toHaveCSS(
+      'box-shadow',
+      'rgb(238, 238, 238) 0px 0px 0px 2px inset',
+    );
+    await page.screenshot({ path: `test-results/calendar-past-month-${theme}.png` });
+  }
 });

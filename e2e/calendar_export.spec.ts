@@ -151,8 +151,8 @@ test('the grid heading exports the month as an A4 PDF', async ({ page, baseURL }
       ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-button')?.ariaLabel ?? null,
       [x, box!.y + box!.height / 2],
     );
-  expect(await hit(box!.x - 5)).toBe('Exportar mes');
-  expect(await hit(box!.x + box!.width + 5)).toBe('Exportar mes');
+  expect(await hit(box!.x - 5)).toBe('Exportar marzo 2026');
+  expect(await hit(box!.x + box!.width + 5)).toBe('Exportar marzo 2026');
   expect(await hit(box!.x - 8)).toBeNull();
   await expect(button).toHaveCSS('color', rgbOf(AppColors.light.primary));
 
@@ -201,4 +201,43 @@ test('the grid heading exports the month as an A4 PDF', async ({ page, baseURL }
   expect(downloads).toBe(1);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.screenshot({ path: 'test-results/calendar-export-grid.png' });
+});
+
+test('each export names the month it takes, and says when its file is made', async ({
+  page,
+  baseURL,
+}) => {
+  const calendar = await openCalendar(page, baseURL!);
+  await calendar.view('Mes').click();
+  // The grid goes back to February; the month page stays on the selected day's March.
+  await calendar.pageButton('Anterior').click();
+  await expect(calendar.gridTitle()).toHaveText('febrero 2026');
+  await expect(calendar.viewPage().locator('.calendar-heading')).toHaveText('marzo 2026');
+  await expect(calendar.gridExport()).toHaveAccessibleName('Exportar febrero 2026');
+  await expect(calendar.pageExport()).toHaveAccessibleName('Exportar marzo 2026');
+  await expect(calendar.viewPage().locator('ion-button.calendar-export')).toHaveText(
+    'Exportar marzo 2026',
+  );
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: `test-results/calendar-export-names-${theme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The month page's button makes March's file, as it says.
+  await calendar.pageExport().click();
+  const march = await choose(calendar, 'PDF');
+  expect(march.download.suggestedFilename()).toBe(`${FILE_STEM}.pdf`);
+  await expect(calendar.message('Registro de marzo 2026 exportado')).toBeVisible();
+  await page.screenshot({ path: 'test-results/calendar-export-done.png' });
+
+  // The grid's makes the month it shows.
+  await calendar.pageButton('Anterior').click();
+  await expect(calendar.gridExport()).toHaveAccessibleName('Exportar febrero 2026');
+  await calendar.gridExport().click();
+  const february = await choose(calendar, 'Hoja de cálculo (CSV)');
+  expect(february.download.suggestedFilename()).toBe('registro_2026-02_prueba-lopez-ana.csv');
+  expect(february.bytes.toString('utf8')).toContain('28/02/2026;');
+  expect(february.bytes.toString('utf8')).not.toContain('/03/2026;');
+  await expect(calendar.message('Registro de febrero 2026 exportado')).toBeVisible();
 });

@@ -122,3 +122,35 @@ test('the instructions dialog explains what is needed', async ({ page }) => {
   await dialog.getByRole('button', { name: 'Entendido' }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+for (const [width, height] of [
+  [360, 640],
+  [390, 844],
+  [640, 360],
+]) {
+  test(`at ${width}×${height} the instructions show whole, or say that they scroll`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    const screen = new ConfigPage(page);
+    await screen.button('Ver instrucciones').click();
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toContainText('panel de administración.');
+    const state = await message.evaluate((element) => ({
+      cut: element.scrollHeight > element.clientHeight + 1,
+      scrolls: element.dataset.overflows === 'true',
+      reachable: element.tabIndex === 0,
+    }));
+    // Cut only where the screen cannot hold it, and then marked as scrolling and reachable.
+    expect(state).toEqual(
+      state.cut
+        ? { cut: true, scrolls: true, reachable: true }
+        : { cut: false, scrolls: false, reachable: false },
+    );
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.screenshot({ path: `test-results/config-instructions-${width}-${theme}.png` });
+    }
+    if (width === 390) expect(state.cut).toBe(false);
+  });
+}

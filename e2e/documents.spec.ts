@@ -7,6 +7,8 @@ import { findings } from './support/axe';
 
 test.use({ scenario: 'documents' });
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** The value of one of the theme's colour roles, as the browser computes colours. */
 async function roleColour(page: Page, variable: string): Promise<string> {
   return page.evaluate((name) => {
@@ -204,7 +206,9 @@ test('a published document downloads and opens in the viewer, page by page', asy
 test('a document waiting for the company opens the report of its period', async ({
   page,
   baseURL,
+  standIn,
 }) => {
+  standIn.app.standIn.setFault({ path: '/pdf', kind: 'delay', delayMs: 2_000, times: 1 });
   const documents = new DocumentsPage(page);
   await documents.open(baseURL!);
   const report = page.waitForRequest((request) => new URL(request.url()).pathname === '/pdf');
@@ -216,7 +220,13 @@ test('a document waiting for the company opens the report of its period', async 
     `?employee=${BASIC.employee.id}&start=2024-11-01&end=2024-11-30&register=on&pausas=on&resumen=on`,
   );
   const viewer = new PdfViewerPage(page);
+  // While the report travels, a spinner says what it waits for.
+  const loading = viewer.modal.getByLabel('Cargando documento');
+  await expect(loading).toBeVisible();
+  await expect(loading).toHaveJSProperty('tagName', 'ION-SPINNER');
+  await page.screenshot({ path: 'test-results/documents-viewer-loading.png' });
   await expect(viewer.count()).toHaveText('1 / 1');
+  await expect(loading).toHaveCount(0);
 });
 
 test('a failed load shows the error view, and "Reintentar" recovers', async ({
@@ -336,6 +346,16 @@ test.describe('signing', () => {
 
     await expect(documents.message('Contraseña incorrecta')).toBeVisible();
     await expect(documents.message('Contraseña incorrecta')).toHaveAttribute('color', 'danger');
+    // The message leaves "Firmar documento" free to be tapped again, and the screen's title too.
+    const toast = documents.message('Contraseña incorrecta').locator('.toast-wrapper');
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const control of [sign.submit(), sign.modal.locator('ion-header')]) {
+      await expect
+        .poll(async () => overlap((await toast.boundingBox())!, (await control.boundingBox())!))
+        .toBe(false);
+    }
+    await page.screenshot({ path: 'test-results/documents-sign-wrong-password.png' });
     await expect(sign.modal).toHaveCount(1);
     await expect(sign.password()).toHaveValue('no-es-la-clave');
     await expect(sign.hint()).toHaveCount(0);
@@ -738,6 +758,62 @@ test.describe('zooming a page', () => {
     while (await viewer.zoomOut().isEnabled()) await viewer.zoomOut().click();
     expect(await viewer.zoom()).toBe(1);
     expect((await drawnAt(page, viewer, 1)).pixels).toBe(fitted.pixels);
+  });
+
+  test('three taps on "Ampliar" show the page\'s text, the zoom and where the view is', async ({
+    page,
+    baseURL,
+  }) => {
+    const viewer = await openNomina(page, baseURL!);
+    await expect(viewer.zoomLevel()).toHaveText('100 %');
+    await expect(viewer.overview()).toHaveCount(0);
+    for (const level of ['150 %', '200 %', '300 %']) {
+      await viewer.zoomIn().click();
+      await expect(viewer.zoomLevel()).toHaveText(level);
+    }
+    await drawnAt(page, viewer, 3);
+    // The slip's text sits in its top-left corner: the view grew from there.
+    await expect.poll(() => viewer.inkInView()).toBeGreaterThan(100);
+
+    // The overview frames a third of the page's width, from its left edge, at its top.
+    const overview = viewer.overview();
+    await expect(overview).toBeVisible();
+    const frameOf = () =>
+      overview.evaluate((box) => {
+        const frame = box.querySelector<HTMLElement>('.pdf-viewer__overview-frame')!;
+        const [outer, inner] = [box.getBoundingClientRect(), frame.getBoundingClientRect()];
+        return {
+          left: (inner.left - outer.left) / outer.width,
+          top: (inner.top - outer.top) / outer.height,
+          width: inner.width / outer.width,
+        };
+      });
+    await expect.poll(async () => (await frameOf()).width).toBeCloseTo(1 / 3, 1);
+    expect((await frameOf()).left).toBeCloseTo(0, 1);
+    expect((await frameOf()).top).toBeCloseTo(0, 1);
+    // Its small page is drawn too.
+    expect(
+      await overview.locator('canvas').evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 200 && data[i + 3] > 0) dark++;
+        return dark;
+      }),
+    ).toBeGreaterThan(10);
+    // Scrolled to the page's right half, the frame follows.
+    await viewer.pages().evaluate((list) => list.scrollTo(list.scrollWidth, 0));
+    await expect.poll(async () => (await frameOf()).left).toBeCloseTo(2 / 3, 1);
+    await viewer.pages().evaluate((list) => list.scrollTo(0, 0));
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.screenshot({ path: `test-results/documents-viewer-overview-${theme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    while (await viewer.zoomOut().isEnabled()) await viewer.zoomOut().click();
+    await expect(viewer.zoomLevel()).toHaveText('100 %');
+    await expect(viewer.overview()).toHaveCount(0);
   });
 
   test.describe('with a finger', () => {

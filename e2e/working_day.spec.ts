@@ -88,6 +88,31 @@ test.describe('a working day', () => {
     await expect(home.clockButton().locator('button')).toBeDisabled();
   });
 
+  test('a null list of locations is none: the employee is told to ask for one', async ({
+    page,
+    baseURL,
+    standIn,
+  }) => {
+    // What a company server writes for an employee without locations.
+    standIn.app.standIn.setFault({
+      path: '/api/mobile/employee/ubicaciones',
+      kind: 'status',
+      status: 200,
+      body: JSON.stringify({ success: true, data: { ubicaciones: null } }),
+    });
+    const home = new HomePage(page);
+    await home.setUp(baseURL!, BASIC.employee.uuid);
+    await expect(home.gpsBanner()).toContainText(
+      'No tienes ubicaciones GPS asignadas. Contacta con tu administrador para poder fichar desde el móvil.',
+    );
+    await expect(home.gpsBanner()).not.toContainText('No se pudieron cargar');
+    await expect(home.clockButton().locator('button')).toBeDisabled();
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.screenshot({ path: `test-results/home-no-locations-${theme}.png` });
+    }
+  });
+
   test('a blocking absence today hides the clock area', async ({ page, baseURL, standIn }) => {
     const state = standIn.app.standIn.state;
     state.absences.push({

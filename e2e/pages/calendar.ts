@@ -84,16 +84,23 @@ export class CalendarPage {
     return this.panel.locator('.calendar-summary');
   }
 
-  /** "Exportar mes" beside the grid's month heading. */
+  /** The export beside the grid's month heading, named after the month it takes. */
   gridExport() {
-    return this.panel
-      .locator('.calendar-grid__header')
-      .getByRole('button', { name: 'Exportar mes' });
+    return this.panel.locator('.calendar-grid__header').getByRole('button', { name: /^Exportar / });
   }
 
-  /** "Exportar mes" on the month page of the records. */
+  /** The export on the month page of the records, named after the month it takes. */
   pageExport() {
-    return this.viewPage().getByRole('button', { name: 'Exportar mes' });
+    return this.viewPage().getByRole('button', { name: /^Exportar / });
+  }
+
+  /** The grid's "Anterior" or "Siguiente". */
+  pageButton(name: 'Anterior' | 'Siguiente') {
+    return this.panel.getByRole('button', { name, exact: true });
+  }
+
+  message(text: string) {
+    return this.page.locator('ion-toast').filter({ hasText: text });
   }
 
   /** The sheet that asks which file to make. */

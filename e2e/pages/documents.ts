@@ -124,6 +124,40 @@ export class PdfViewerPage {
     return this.pageSize(1);
   }
 
+  /** "150 %" between the zoom buttons. */
+  zoomLevel(): Locator {
+    return this.modal.getByTestId('pdf-zoom-level');
+  }
+
+  /** The small page in the corner while zoomed, and its frame of the part in view. */
+  overview(): Locator {
+    return this.modal.getByTestId('pdf-overview');
+  }
+
+  /**
+   * Dark pixels of the first page within the part of it the view shows: a
+   * zoomed view must show the page's ink, not a white stretch of it.
+   */
+  inkInView(): Promise<number> {
+    return this.firstPage().evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const list = canvas.closest<HTMLElement>('.pdf-viewer__pages')!;
+      const [page, view] = [canvas.getBoundingClientRect(), list.getBoundingClientRect()];
+      const scale = canvas.width / page.width;
+      const left = Math.max(0, (view.left - page.left) * scale);
+      const top = Math.max(0, (view.top - page.top) * scale);
+      const right = Math.min(canvas.width, (view.right - page.left) * scale);
+      const bottom = Math.min(canvas.height, (view.bottom - page.top) * scale);
+      if (right <= left || bottom <= top) return 0;
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(left, top, right - left, bottom - top).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
+      return dark;
+    });
+  }
+
   /** Pages drawn with ink: pdf.js has rendered the text of the document. */
   inkOnFirstPage(): Promise<number> {
     return this.firstPage().evaluate((element) => {

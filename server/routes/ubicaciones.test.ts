@@ -80,12 +80,20 @@ describe('GET /api/mobile/employee/ubicaciones', () => {
   it.each([
     // Without the list the answer says nothing about the locations: it is not an empty one.
     ['no list', '{"success":true,"data":{}}'],
-    ['a null list', '{"success":true,"data":{"ubicaciones":null}}'],
     ['a list that is not a list', '{"success":true,"data":{"ubicaciones":"Oficina"}}'],
     ['a location without a name', '{"success":true,"data":{"ubicaciones":[{"id":1}]}}'],
   ])('fails the conversion on %s', async (_case, body) => {
     server.fault({ path: PATH, kind: 'malformed', body });
     await expect(ana().getEmployeeUbicaciones()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['an empty list', '{"success":true,"data":{"ubicaciones":[]}}'],
+    // What a server writes for an employee without locations.
+    ['a null list', '{"success":true,"data":{"ubicaciones":null}}'],
+  ])('reads %s as no locations', async (_case, body) => {
+    server.fault({ path: PATH, kind: 'status', status: 200, body });
+    await expect(ana().getEmployeeUbicaciones()).resolves.toEqual([]);
   });
 
   it('lets the demo employee clock in from anywhere on Earth', async () => {

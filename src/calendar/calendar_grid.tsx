@@ -13,6 +13,7 @@ import {
   dayKey,
   gridLimits,
   gridWeeks,
+  monthName,
   NEXT_FORMAT,
   SHADES,
   shownColor,
@@ -23,9 +24,19 @@ import './calendar_grid.css';
 
 const sameDay = (a: Date, b: Date) => dayKey(a) === dayKey(b);
 
-/** A day's circle: its fill, and a text colour that can be read on it (fills come from the server). */
-function circleStyle(fill: string | undefined, card: string): CSSProperties | undefined {
+/**
+ * A day's circle: its fill, and a text colour that can be read on it (fills
+ * come from the server). A day of the month before or after is a ring of its
+ * colour: a faded fill would blend with the card into a grey of its own, which
+ * on the dark card is an absence's.
+ */
+function circleStyle(
+  fill: string | undefined,
+  card: string,
+  ring: boolean,
+): CSSProperties | undefined {
   if (!fill) return undefined;
+  if (ring) return { boxShadow: `inset 0 0 0 2px ${fill}` };
   const hex = /^#[0-9A-Fa-f]{6}$/.test(fill) ? fill.toUpperCase() : shownColor(fill, card);
   return hex ? { background: fill, color: readableOn(hex, '#FFFFFF') } : { background: fill };
 }
@@ -117,12 +128,12 @@ export function MonthGrid({
         >
           <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
-        <h2 className="calendar-grid__title">{format(focusedDay, 'MMMM yyyy', { locale: es })}</h2>
+        <h2 className="calendar-grid__title">{monthName(focusedDay)}</h2>
         <IonButton
           fill="clear"
           className="calendar-grid__icon"
-          aria-label="Exportar mes"
-          title="Exportar mes"
+          aria-label={`Exportar ${monthName(focusedDay)}`}
+          title={`Exportar ${monthName(focusedDay)}`}
           disabled={exporting}
           onClick={onExport}
         >
@@ -151,7 +162,7 @@ export function MonthGrid({
           <span key={heading}>{heading}</span>
         ))}
       </div>
-      <div role="grid" aria-label={format(focusedDay, 'MMMM yyyy', { locale: es })}>
+      <div role="grid" aria-label={monthName(focusedDay)}>
         {days.map((week) => (
           <div role="row" className="calendar-grid__row" key={dayKey(week[0].date)}>
             {week.map((day) => {
@@ -176,7 +187,7 @@ export function MonthGrid({
                 >
                   <span
                     className="calendar-day__circle"
-                    style={circleStyle(fillOf(day), colors.card)}
+                    style={circleStyle(fillOf(day), colors.card, outside && state === 'day')}
                   >
                     {date.getDate()}
                     {/* Colour is never the only sign: worked days carry a mark too. */}

@@ -32,12 +32,13 @@ const doctor = dayPaint({ absences: [absence('Cita médica', '#999999')], plan: 
 
 describe('dayPaint', () => {
   it.each([
-    [none, 'none', 'rgba(238, 238, 238, 1)'],
-    [blue, 'plan', 'rgba(30, 136, 229, 1)'],
-    [rest, 'rest', 'rgba(255, 205, 210, 1)'],
-    [holidays, 'absence', 'rgba(76, 175, 80, 0.7)'],
-  ] as const)('paints %j as its %s fill', (paint, kind, fill) => {
-    expect([paint.kind, paint.fill]).toEqual([kind, fill]);
+    [none, 'none', 'rgba(238, 238, 238, 1)', 'Sin planificar'],
+    [blue, 'plan', 'rgba(30, 136, 229, 1)', 'Planificado'],
+    // A rest day is no holiday: holidays come as absences, under their own names.
+    [rest, 'rest', 'rgba(255, 205, 210, 1)', 'Descanso'],
+    [holidays, 'absence', 'rgba(76, 175, 80, 0.7)', 'Vacaciones'],
+  ] as const)('paints %j as its %s fill', (paint, kind, fill, label) => {
+    expect([paint.kind, paint.fill, paint.label]).toEqual([kind, fill, label]);
   });
 });
 
@@ -63,7 +64,7 @@ describe('legendOf', () => {
         ['Planificado', [blue.fill], false],
         ['Cita médica', [doctor.fill], false],
         ['Vacaciones', [holidays.fill], false],
-        ['Festivo', [rest.fill], false],
+        ['Descanso', [rest.fill], false],
         ['Hoy', ['#42A5F5'], false],
         ['Seleccionado', ['#1976D2'], false],
       ],

@@ -5,9 +5,11 @@ import { JobRole } from '../core/models/job_role';
 import { PlanificacionDetailed } from '../core/models/planificacion_detailed';
 import {
   argbOf,
+  type CalendarFormat,
   dayColor,
   formatDuration,
   gridLimits,
+  gridRange,
   gridWeeks,
   hoursText,
   monthSummary,
@@ -249,6 +251,15 @@ describe('weeks and months', () => {
     ['2025-03-31', '2025-03-01', '2025-04-06'],
   ])('the pages of %s read the days from %s to %s', (selected, first, last) => {
     expect(recordRange(day(selected))).toEqual({ first, last });
+  });
+
+  it.each<[string, CalendarFormat, string, string]>([
+    // December 2026 starts on a Tuesday and ends on a Thursday: its rows reach both neighbours.
+    ['2026-12-01', 'month', '2026-11-30', '2027-01-03'],
+    ['2026-12-16', 'twoWeeks', '2026-12-14', '2026-12-27'],
+    ['2026-12-16', 'week', '2026-12-14', '2026-12-20'],
+  ])('the grid of %s as %s marks the days from %s to %s', (focused, fmt, first, last) => {
+    expect(gridRange(day(focused), fmt)).toEqual({ first, last });
   });
 });
 

@@ -108,7 +108,7 @@ export function dayPaint({ absences, plan }: DayColorInput): DayPaint {
       return { fill, kind: 'absence', label: absence.absenceType.name || 'Ausencia' };
     }
     if (!plan) return { fill: cssOfHex(SHADES.grey200), ...UNPLANNED };
-    if (plan.isRestDay) return { fill: cssOfHex(SHADES.red100), kind: 'rest', label: 'Festivo' };
+    if (plan.isRestDay) return { fill: cssOfHex(SHADES.red100), kind: 'rest', label: 'Descanso' };
     return { fill: planBarColor(plan.color ?? ''), kind: 'plan', label: 'Planificado' };
   } catch {
     return { fill: cssOfHex(SHADES.grey200), ...UNPLANNED };
@@ -155,6 +155,18 @@ export function gridWeeks(focused: Date, calendarFormat: CalendarFormat): Date[]
   for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
   return weeks;
 }
+
+/** The first and last day the grid shows for `focused`, "yyyy-MM-dd": the records its marks need. */
+export function gridRange(
+  focused: Date,
+  calendarFormat: CalendarFormat,
+): { first: string; last: string } {
+  const weeks = gridWeeks(focused, calendarFormat);
+  return { first: dayKey(weeks[0][0]), last: dayKey(weeks[weeks.length - 1][6]) };
+}
+
+/** "enero 2027": the month a page or a button names. */
+export const monthName = (date: Date): string => format(date, 'MMMM yyyy', { locale: es });
 
 /** The focused day of the page before (-1) or after (+1) the one shown. */
 export function stepPage(focused: Date, calendarFormat: CalendarFormat, direction: 1 | -1): Date {
@@ -231,7 +243,7 @@ export function monthSummary(records: readonly Fichaje[], date: Date): MonthSumm
     worked,
     total,
     average: hoursText(average),
-    heading: format(date, 'MMMM yyyy', { locale: es }),
+    heading: monthName(date),
   };
 }
 

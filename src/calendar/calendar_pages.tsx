@@ -21,6 +21,7 @@ import type { Absence } from '../core/models/absence';
 import type { Fichaje } from '../core/models/fichaje';
 import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
 import { longDayText } from '../core/dates';
+import { TickingText } from '../personal';
 import {
   countedSeconds,
   dayKey,
@@ -79,10 +80,13 @@ export function DayPage({
   date,
   records,
   info,
+  runningTotal = null,
 }: {
   date: Date;
   records: Fichaje[];
   info: DayInfo;
+  /** Today's worked seconds up to now, the open record included; null on any other day. */
+  runningTotal?: (() => number) | null;
 }) {
   const { plan, absences } = info;
   const sorted = sortedByEntry(records);
@@ -93,7 +97,13 @@ export function DayPage({
       <div className="calendar-summary calendar-summary--day">
         <div className="calendar-summary__item">
           <IonIcon icon={timerOutline} aria-hidden="true" />
-          <div className="calendar-summary__value">{formatDuration(total)}</div>
+          <div className="calendar-summary__value">
+            {runningTotal ? (
+              <TickingText text={() => formatDuration(runningTotal())} />
+            ) : (
+              formatDuration(total)
+            )}
+          </div>
           <div className="calendar-summary__label">Tiempo Trabajado</div>
         </div>
         {plan?.horary && (
@@ -238,6 +248,7 @@ export function MonthPage({
 }: {
   date: Date;
   records: readonly Fichaje[];
+  /** Exports the month of the page, which need not be the grid's. */
   onExport: () => void;
   exporting: boolean;
 }) {
@@ -253,7 +264,8 @@ export function MonthPage({
           onClick={onExport}
         >
           <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-          Exportar mes
+          {/* The grid may show another month: the button says which one it takes. */}
+          Exportar {month.heading}
         </IonButton>
       </div>
       <div className="calendar-summary calendar-summary--month">

@@ -71,6 +71,28 @@ describe('CalendarRecords', () => {
     ]);
   });
 
+  it('of two overlapping reads the later one stays, however late the first ends', async () => {
+    await storeMonth();
+    const read = db().getFichajesBetween.bind(db());
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    vi.spyOn(db(), 'getFichajesBetween').mockImplementation(async (first, last) => {
+      const records = await read(first, last);
+      // The first read, of March, ends only after the second, of April, is in.
+      if (calls++ === 0) await firstHeld;
+      return records;
+    });
+    const march = holder.load('2025-03-31', '2025-03-31');
+    await holder.load('2025-04-01', '2025-04-30');
+    releaseFirst();
+    await march;
+    expect(holder.range).toEqual({ first: '2025-04-01', last: '2025-04-30' });
+    expect(new Set(holder.records.map((record) => record.date.slice(0, 7)))).toEqual(
+      new Set(['2025-04']),
+    );
+  });
+
   it('an empty range reads nothing', async () => {
     await storeMonth();
     await holder.load(localDate(addDays(new Date(2025, 4, 1), 1)), '2025-12-31');

@@ -17,7 +17,16 @@ import { type MonthFileKind, MonthExport } from './month_export';
 import { useNotifier } from '../ui/use_notifier';
 import { now } from '../core/dates';
 import { useMessage } from '../ui/use_message';
-import { type CalendarFormat, dayPaint, recordRange, recordsOn, stepPage } from './calendar_logic';
+import {
+  type CalendarFormat,
+  dayKey,
+  dayPaint,
+  gridRange,
+  monthName,
+  recordRange,
+  recordsOn,
+  stepPage,
+} from './calendar_logic';
 import { MonthGrid } from './calendar_grid';
 import { type DayInfo, DayPage, MonthPage, WeekPage } from './calendar_pages';
 import './calendar_screen.css';
@@ -34,8 +43,11 @@ export function CalendarScreen() {
   const fichajeProvider = useNotifier(holders.fichajeProvider);
   const planificacion = useNotifier(holders.planificacionProvider);
   const absenceProvider = useNotifier(holders.absenceProvider);
+  // The pages show the selected day's month and week; the grid's marks need the days it shows.
   const [records] = useState(() => new CalendarRecords());
   useNotifier(records);
+  const [gridRecords] = useState(() => new CalendarRecords());
+  useNotifier(gridRecords);
   const [focusedDay, setFocusedDay] = useState(() => now());
   const [selectedDay, setSelectedDay] = useState(() => focusedDay);
   const [calendarFormat, setCalendarFormat] = useState<CalendarFormat>('month');
@@ -64,6 +76,7 @@ export function CalendarScreen() {
   }, [loadData, opened]);
 
   useEffect(() => () => records.dispose(), [records]);
+  useEffect(() => () => gridRecords.dispose(), [gridRecords]);
   useEffect(() => () => exporter.dispose(), [exporter]);
 
   const runExport = async (kind: MonthFileKind, month: Date) => {
@@ -77,7 +90,9 @@ export function CalendarScreen() {
       plans: planificacion?.planificaciones ?? [],
       absences: absenceProvider?.absences ?? [],
     });
-    if (failure !== null && shown.current) message(failure, 'danger');
+    if (!shown.current) return;
+    if (failure === null) message(`Registro de ${monthName(month)} exportado`, 'success');
+    else message(failure, 'danger');
   };
   const offerExport = (month: Date) =>
     void presentSheet({
@@ -95,6 +110,10 @@ export function CalendarScreen() {
   useEffect(() => {
     void records.load(first, last);
   }, [records, first, last, version]);
+  const grid = gridRange(focusedDay, calendarFormat);
+  useEffect(() => {
+    void gridRecords.load(grid.first, grid.last);
+  }, [gridRecords, grid.first, grid.last, version]);
 
   const infoOf = (date: Date): DayInfo => ({
     plan: planificacion?.getPlanificacionForDate(date) ?? null,
@@ -107,12 +126,16 @@ export function CalendarScreen() {
     });
 
   const held = records.range ? records.records : [];
+  const gridHeld = gridRecords.range ? gridRecords.records : [];
+  // Today's total runs with the open record, as home counts it.
+  const isToday = dayKey(selectedDay) === dayKey(now());
   const page =
     tab === 0 ? (
       <DayPage
         date={selectedDay}
         records={recordsOn(held, selectedDay)}
         info={infoOf(selectedDay)}
+        runningTotal={isToday ? () => fichajeProvider._calculateRawSecondsToday() : null}
       />
     ) : tab === 1 ? (
       <WeekPage date={selectedDay} records={held} />
@@ -149,7 +172,7 @@ export function CalendarScreen() {
               selectedDay={selectedDay}
               calendarFormat={calendarFormat}
               paintOf={paintOf}
-              workedOn={(date) => recordsOn(held, date).length > 0}
+              workedOn={(date) => recordsOn(gridHeld, date).length > 0}
               onSelect={(date) => {
                 setSelectedDay(date);
                 setFocusedDay(date);

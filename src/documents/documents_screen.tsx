@@ -21,6 +21,7 @@ import { errorText } from '../core/exception';
 import { useMessage } from '../ui/use_message';
 import type { PdfViewerRequest } from './pdf_viewer_screen';
 import './documents_screen.css';
+import { DocumentLoading } from './document_loading';
 import { PublishedCard, SignatureCard } from './document_cards';
 import { screenText } from '../ui/screen_text';
 
@@ -222,7 +223,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
         onDidDismiss={() => setViewer(null)}
       >
         {viewer && (
-          <Suspense fallback={<IonSpinner className="documents-center" aria-label="Cargando" />}>
+          <Suspense fallback={<DocumentLoading />}>
             <PdfViewerScreen
               {...viewer}
               documentProvider={provider}

@@ -1,11 +1,21 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../core/exception';
 import type { DocumentProvider } from './document_provider';
 import type { PageSize, PdfDocument } from './pdf_document';
-import { canZoomIn, canZoomOut, drawingOrder, drawnZoom, outputScale } from './pdf_zoom';
+import {
+  canZoomIn,
+  canZoomOut,
+  drawingOrder,
+  drawnZoom,
+  MIN_ZOOM,
+  outputScale,
+  visiblePart,
+  zoomText,
+} from './pdf_zoom';
 import { usePdfZoom } from './use_pdf_zoom';
+import { DocumentLoading } from './document_loading';
 
 /** The page whose area holds the middle of the visible part of the list. */
 function pageAtMiddle(list: HTMLElement): number {
@@ -16,6 +26,74 @@ function pageAtMiddle(list: HTMLElement): number {
     if (page.offsetTop <= middle) current = index;
   });
   return current;
+}
+
+/** Width of the overview's page, CSS pixels. */
+const OVERVIEW_WIDTH = 64;
+
+/**
+ * While zoomed: the page shown, small, with the part the view shows framed on
+ * it, so the reader knows where on the page they are.
+ */
+function Overview({
+  list,
+  page,
+  size,
+  version,
+}: {
+  list: RefObject<HTMLElement | null>;
+  page: number;
+  size: PageSize;
+  /** Moves on whenever the view may have moved or a page was drawn. */
+  version: number;
+}) {
+  const thumbnail = useRef<HTMLCanvasElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const height = Math.round((OVERVIEW_WIDTH * size.height) / size.width);
+
+  useLayoutEffect(() => {
+    const view = list.current;
+    const box = view?.querySelectorAll<HTMLElement>('.pdf-viewer__page')[page];
+    const source = box?.querySelector('canvas');
+    const canvas = thumbnail.current;
+    if (!view || !box || !source || !canvas) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(OVERVIEW_WIDTH * ratio);
+    canvas.height = Math.round(height * ratio);
+    const context = canvas.getContext('2d');
+    if (context && source.width > 0) {
+      context.drawImage(source, 0, 0, canvas.width, canvas.height);
+    }
+    const part = visiblePart(
+      {
+        scrollLeft: view.scrollLeft,
+        scrollTop: view.scrollTop,
+        width: view.clientWidth,
+        height: view.clientHeight,
+      },
+      { top: box.offsetTop, width: box.offsetWidth, height: source.offsetHeight },
+    );
+    const style = frame.current?.style;
+    if (!style) return;
+    style.left = `${part.left * 100}%`;
+    style.top = `${part.top * 100}%`;
+    style.width = `${part.width * 100}%`;
+    style.height = `${part.height * 100}%`;
+  });
+
+  return (
+    <div
+      slot="fixed"
+      className="pdf-viewer__overview"
+      data-testid="pdf-overview"
+      data-version={version}
+      aria-hidden="true"
+      style={{ width: OVERVIEW_WIDTH, height }}
+    >
+      <canvas ref={thumbnail} style={{ width: OVERVIEW_WIDTH, height }} />
+      <div ref={frame} className="pdf-viewer__overview-frame" />
+    </div>
+  );
 }
 
 /**
@@ -41,6 +119,9 @@ export function PdfPages({
   const drawn = useRef(new Map<number, string>());
   const [pdf, setPdf] = useState<{ document: PdfDocument; sizes: PageSize[] } | null>(null);
   const { zoom, renderZoom, zoomIn, zoomOut } = usePdfZoom(listRef);
+  // Scrolls and drawings move the overview's frame and picture on.
+  const [viewVersion, setViewVersion] = useState(0);
+  const viewMoved = useCallback(() => setViewVersion((version) => version + 1), []);
 
   useEffect(() => {
     let alive = true;
@@ -97,7 +178,9 @@ export function PdfPages({
           const task = renderPage(pdf.document, index + 1, canvases[index], cssWidth, ratio);
           cancel = task.cancel;
           await task.done;
-          if (alive) drawn.current.set(index, key);
+          if (!alive) return;
+          drawn.current.set(index, key);
+          if (index === shownPage) viewMoved();
         }
       } catch (error) {
         if (alive) onError(errorText(error));
@@ -107,7 +190,7 @@ export function PdfPages({
       alive = false;
       cancel?.();
     };
-  }, [pdf, width, renderZoom, shownPage, onError]);
+  }, [pdf, width, renderZoom, shownPage, onError, viewMoved]);
 
   const pageWidth = width * zoom;
   return (
@@ -125,8 +208,10 @@ export function PdfPages({
           const page = pageAtMiddle(event.currentTarget);
           setShownPage(page);
           onPage(page);
+          if (zoom > MIN_ZOOM) viewMoved();
         }}
       >
+        {!pdf && <DocumentLoading />}
         {pdf?.sizes.map((size, index) => (
           <div key={index} className="pdf-viewer__page" style={{ width: pageWidth }}>
             <canvas
@@ -140,6 +225,14 @@ export function PdfPages({
           </div>
         ))}
       </div>
+      {pdf && zoom > MIN_ZOOM && pdf.sizes[shownPage] && (
+        <Overview
+          list={listRef}
+          page={shownPage}
+          size={pdf.sizes[shownPage]}
+          version={viewVersion + zoom}
+        />
+      )}
       {pdf && (
         <div slot="fixed" className="pdf-viewer__zoom">
           <IonButton
@@ -150,6 +243,9 @@ export function PdfPages({
           >
             <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
           </IonButton>
+          <span className="pdf-viewer__zoom-level" data-testid="pdf-zoom-level" aria-live="polite">
+            {zoomText(zoom)}
+          </span>
           <IonButton
             aria-label="Ampliar"
             title="Ampliar"

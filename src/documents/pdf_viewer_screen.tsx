@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -15,6 +14,7 @@ import type { DocumentProvider } from './document_provider';
 import './documents_screen.css';
 import { screenText } from '../ui/screen_text';
 import { PdfPages } from './pdf_pages';
+import { DocumentLoading } from './document_loading';
 
 export interface PdfViewerRequest {
   title: string;
@@ -76,11 +76,7 @@ export function PdfViewerScreen({
 
   let body;
   if (isLoading) {
-    body = (
-      <div className="documents-center">
-        <IonSpinner aria-label="Cargando" />
-      </div>
-    );
+    body = <DocumentLoading />;
   } else if (error !== null) {
     body = (
       <div className="documents-center documents-error" role="alert">

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   anchoredScroll,
+  buttonFocus,
   canZoomIn,
   canZoomOut,
   clampZoom,
@@ -12,8 +13,10 @@ import {
   MIN_ZOOM,
   outputScale,
   pinchZoom,
+  visiblePart,
   zoomIn,
   zoomOut,
+  zoomText,
 } from './pdf_zoom';
 
 describe('clampZoom', () => {
@@ -112,6 +115,96 @@ describe('anchoredScroll', () => {
 
   it('never scrolls before the start', () => {
     expect(anchoredScroll(0, 100, 0.5)).toBe(0);
+  });
+});
+
+describe("the buttons' anchor", () => {
+  /** The scroll after each step of "Ampliar" from `start`, in a view of 390 × 700. */
+  function zoomSteps(start: { left: number; top: number }, steps: number[]) {
+    let [left, top, zoom] = [start.left, start.top, 1];
+    for (const next of steps) {
+      const at = buttonFocus(left, top, 390, 700);
+      [left, top] = [
+        anchoredScroll(left, at.x, next / zoom),
+        anchoredScroll(top, at.y, next / zoom),
+      ];
+      zoom = next;
+    }
+    return { left, top };
+  }
+
+  it.each([
+    // A fitted page seen from its top grows from its top-left corner, where its text starts.
+    ['the top of a fitted page', { left: 0, top: 0 }, { left: 0, top: 0 }],
+    // Further down, the middle of the view stays: (0 + 195) × 3 − 195 across, (400 + 350) × 3 − 350 down.
+    ['the middle of a page further down', { left: 0, top: 400 }, { left: 0, top: 1900 }],
+    ['a zoomed view away from both edges', { left: 100, top: 400 }, { left: 690, top: 1900 }],
+  ])('three steps from %s end at %j', (_case, start, end) => {
+    expect(zoomSteps(start, [1.5, 2, 3])).toEqual(end);
+  });
+});
+
+describe('zoomText', () => {
+  it.each([
+    [1, '100 %'],
+    [1.5, '150 %'],
+    [2, '200 %'],
+    // A pinch lands between the steps.
+    [2.4999, '250 %'],
+    [4, '400 %'],
+  ])('%s reads %s', (zoom, text) => {
+    expect(zoomText(zoom)).toBe(text);
+  });
+});
+
+describe('visiblePart', () => {
+  const view = (scrollLeft: number, scrollTop: number) => ({
+    scrollLeft,
+    scrollTop,
+    width: 390,
+    height: 700,
+  });
+  // The first page at 3× on a 390 px screen: 1170 × 1656, 8 px of margin under it.
+  const first = { top: 0, width: 1170, height: 1656 };
+  const second = { top: 1664, width: 1170, height: 1656 };
+
+  it.each([
+    [
+      'the top-left corner',
+      view(0, 0),
+      first,
+      { left: 0, top: 0, width: 1 / 3, height: 700 / 1656 },
+    ],
+    [
+      'the bottom-right corner',
+      view(780, 956),
+      first,
+      { left: 2 / 3, top: 956 / 1656, width: 1 / 3, height: 700 / 1656 },
+    ],
+    // The view reaches past the page's end: only the page's own part is framed.
+    [
+      'the end of a page',
+      view(0, 1300),
+      first,
+      { left: 0, top: 1300 / 1656, width: 1 / 3, height: 356 / 1656 },
+    ],
+    [
+      'the start of the next page',
+      view(0, 1300),
+      second,
+      { left: 0, top: 0, width: 1 / 3, height: 336 / 1656 },
+    ],
+    [
+      'a fitted page wholly in view',
+      view(0, 0),
+      { top: 0, width: 390, height: 552 },
+      { left: 0, top: 0, width: 1, height: 1 },
+    ],
+  ])('frames %s', (_case, shown, page, part) => {
+    const framed = visiblePart(shown, page);
+    for (const key of ['left', 'top', 'width', 'height'] as const) {
+      expect(framed[key], key).toBeCloseTo(part[key], 6);
+    }
   });
 });
 

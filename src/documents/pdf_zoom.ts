@@ -121,3 +121,49 @@ export function drawingOrder(count: number, shown: number): number[] {
   }
   return order;
 }
+
+/** "150 %": the zoom as the reader is told it, 100 % being the fitted width. */
+export const zoomText = (zoom: number): string => `${Math.round(zoom * 100)} %`;
+
+/**
+ * Where "Ampliar" and "Reducir" anchor their zoom inside a view of `width` ×
+ * `height` scrolled to (`scrollLeft`, `scrollTop`): its middle, except along
+ * an axis whose start the view shows, which stays in view, as a browser's own
+ * zoom keeps the top-left corner. A fitted page thus grows from its top-left
+ * corner, where its text begins, instead of from its middle, often blank.
+ */
+export function buttonFocus(
+  scrollLeft: number,
+  scrollTop: number,
+  width: number,
+  height: number,
+): Point {
+  return { x: scrollLeft <= 0 ? 0 : width / 2, y: scrollTop <= 0 ? 0 : height / 2 };
+}
+
+/** A part of a page, in fractions of its width and height (0 to 1). */
+export interface PagePart {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const fraction = (value: number) => Math.min(1, Math.max(0, value));
+
+/**
+ * The part of a page, laid out `pageTop` from the top of the list and
+ * `pageWidth` × `pageHeight` in size, that a view of `viewWidth` ×
+ * `viewHeight` scrolled to (`scrollLeft`, `scrollTop`) shows.
+ */
+export function visiblePart(
+  view: { scrollLeft: number; scrollTop: number; width: number; height: number },
+  page: { top: number; width: number; height: number },
+): PagePart {
+  if (page.width <= 0 || page.height <= 0) return { left: 0, top: 0, width: 1, height: 1 };
+  const left = fraction(view.scrollLeft / page.width);
+  const right = fraction((view.scrollLeft + view.width) / page.width);
+  const top = fraction((view.scrollTop - page.top) / page.height);
+  const bottom = fraction((view.scrollTop + view.height - page.top) / page.height);
+  return { left, top, width: right - left, height: bottom - top };
+}

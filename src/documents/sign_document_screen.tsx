@@ -51,6 +51,7 @@ import {
   type Stroke,
 } from './signature_pad';
 import './documents_screen.css';
+import { DocumentLoading } from './document_loading';
 
 const PdfViewerScreen = lazy(() => import('./pdf_viewer_screen'));
 
@@ -161,6 +162,7 @@ export function SignDocumentScreen({
   const [obscurePassword, setObscurePassword] = useState(true);
   const [preview, setPreview] = useState<PdfViewerRequest | null>(null);
   const signatureKey = useRef<HTMLCanvasElement>(null);
+  const header = useRef<HTMLIonHeaderElement>(null);
   const shown = useRef(true);
   // The button is disabled only from the next render; a second tap can come first.
   const submitting = useRef(false);
@@ -205,7 +207,8 @@ export function SignDocumentScreen({
         onClose(true);
       }
     } catch (error) {
-      if (shown.current) showMessage(userMessage(error), 'danger');
+      // Under the header: at the bottom it would cover "Firmar documento", to be tapped again.
+      if (shown.current) showMessage(userMessage(error), 'danger', header.current);
     } finally {
       submitting.current = false;
       if (shown.current) setIsSubmitting(false);
@@ -216,7 +219,7 @@ export function SignDocumentScreen({
 
   return (
     <>
-      <IonHeader>
+      <IonHeader ref={header}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => onClose(false)}>
@@ -335,7 +338,7 @@ export function SignDocumentScreen({
         onDidDismiss={() => setPreview(null)}
       >
         {preview && (
-          <Suspense fallback={<IonSpinner aria-label="Cargando" />}>
+          <Suspense fallback={<DocumentLoading />}>
             <PdfViewerScreen
               {...preview}
               documentProvider={documentProvider}

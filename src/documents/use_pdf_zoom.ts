@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   anchoredScroll,
+  buttonFocus,
   clampZoom,
   distance,
   doubleTapZoom,
@@ -34,8 +35,9 @@ export interface PdfZoom {
 
 /**
  * Pinch, double tap, ctrl + wheel and the "+"/"-" keys on the scrolling list
- * of pages in `listRef`. Every change keeps the point under the fingers (or
- * the middle of the view) where it was.
+ * of pages in `listRef`. Every change keeps the point under the fingers where
+ * it was; the buttons and keys keep the middle of the view, or the edge of the
+ * page the view starts at (see `buttonFocus`).
  */
 export function usePdfZoom(listRef: RefObject<HTMLElement | null>): PdfZoom {
   const [zoom, setZoom] = useState(MIN_ZOOM);
@@ -49,7 +51,8 @@ export function usePdfZoom(listRef: RefObject<HTMLElement | null>): PdfZoom {
       const previous = current.current;
       const zoom = clampZoom(next);
       if (!list || zoom === previous) return;
-      const at = focus ?? { x: list.clientWidth / 2, y: list.clientHeight / 2 };
+      const at =
+        focus ?? buttonFocus(list.scrollLeft, list.scrollTop, list.clientWidth, list.clientHeight);
       const ratio = zoom / previous;
       anchor.current = {
         left: anchoredScroll(list.scrollLeft, at.x, ratio),

@@ -5,6 +5,7 @@
  */
 export { AbsenceProvider } from './absence_provider';
 export { AlarmHealthHolder } from './alarm_health_holder';
+export { TickingText } from './clock';
 export { FichajeProvider } from './fichaje_provider';
 export { logDiscardedFichajes } from './fichaje_sync_service';
 export { LocationProvider } from './location_provider';

@@ -221,7 +221,7 @@ describe('refresh', () => {
 
   it.each([
     ['without the list', { success: true, data: {} }],
-    ['with a null list', { success: true, data: { ubicaciones: null } }],
+    ['whose list is no list', { success: true, data: { ubicaciones: 'Oficina' } }],
   ])('reads an answer %s as invalid and keeps the last locations', async (_case, body) => {
     const provider = new LocationProvider();
     await provider.refresh(api());
@@ -293,14 +293,30 @@ describe('refresh', () => {
     expect(provider.errorMessage).toBeNull();
   });
 
-  it('forgets the fix and the result when no location is left', async () => {
+  it.each<[string, () => void]>([
+    ['the list comes empty', () => (ana().ubicacionIds = [])],
+    // A server writes null for an employee without locations.
+    [
+      'the list comes as null',
+      () =>
+        server.fault({
+          path: '/api/mobile/employee/ubicaciones',
+          kind: 'status',
+          status: 200,
+          body: JSON.stringify({ success: true, data: { ubicaciones: null } }),
+        }),
+    ],
+  ])('forgets the fix and the result when %s', async (_case, arrange) => {
     const provider = new LocationProvider();
     await provider.refresh(api());
 
-    ana().ubicacionIds = [];
+    arrange();
     await provider.refresh(api());
 
     expect(provider.status).toBe(GpsClockinStatus.noUbicacionesAssigned);
+    expect(provider.statusMessage).toBe(
+      'No tienes ubicaciones GPS asignadas. Contacta con tu administrador para poder fichar desde el móvil.',
+    );
     expect(provider.ubicaciones).toEqual([]);
     expect(provider.position).toBeNull();
     expect(provider.lastResult).toBeNull();

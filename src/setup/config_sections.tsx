@@ -216,7 +216,7 @@ export function KioskForm({
         className={errors.token ? 'ion-invalid ion-touched' : undefined}
         label="Token del dispositivo"
         labelPlacement="stacked"
-        placeholder="xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx"
+        placeholder="40 caracteres hexadecimales"
         helperText="Lo encontrarás en Dispositivos > QR Kiosk del panel admin"
         value={form.identifier}
         errorText={errors.token}

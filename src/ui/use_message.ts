@@ -17,18 +17,21 @@ export const TAB_BAR_ID = 'app-shell-bar';
 /**
  * Short messages at the bottom of the screen. Ionic ignores a toast asked
  * for while one is shown, so a newer message replaces the one on screen.
+ * Given `under` (a screen's header), a message sits at the top below it
+ * instead, clear of a screen whose own button is at the bottom.
  */
 export function useMessage(durationMs: number) {
   const [presentToast, dismissToast] = useIonToast();
   return useCallback(
-    (message: string, kind: MessageKind) =>
+    (message: string, kind: MessageKind, under?: HTMLElement | null) =>
       void dismissToast().then(() =>
         presentToast({
           message: screenText(message),
           color: kind === 'neutral' ? 'dark' : kind,
           duration: durationMs,
-          position: 'bottom',
-          positionAnchor: visibleTabBar(),
+          ...(under
+            ? { position: 'top', positionAnchor: under }
+            : { position: 'bottom', positionAnchor: visibleTabBar() }),
         }),
       ),
     [presentToast, dismissToast, durationMs],

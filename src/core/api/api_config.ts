@@ -40,8 +40,10 @@ export async function getEmployeeUbicaciones(client: EmployeeClient): Promise<Ub
     'Error al obtener ubicaciones',
   );
   const answer = asObject(data, 'data');
-  // An answer without the list is not an empty list: it must not replace the known locations.
-  const ubicaciones = optObjectList(answer, 'ubicaciones', Ubicacion.fromJson);
-  if (ubicaciones === null) throw new JsonTypeError('ubicaciones', 'una lista', answer.ubicaciones);
-  return ubicaciones;
+  // A server writes null for an employee with no locations. An answer without
+  // the key says nothing about them: it must not replace the known locations.
+  if (!Object.hasOwn(answer, 'ubicaciones')) {
+    throw new JsonTypeError('ubicaciones', 'una lista', undefined);
+  }
+  return optObjectList(answer, 'ubicaciones', Ubicacion.fromJson) ?? [];
 }
