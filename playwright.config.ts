@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { FAKE_CAMERA_VIDEO, SETUP_CAMERA_VIDEO } from './e2e/fake_camera_setup';
 import { chromiumPath } from './e2e/support/chromium';
 
+// The stand-in server runs in the workers and lays out its scenarios' days in their zone:
+// the company's, as the browser's below.
+process.env.TZ = 'Europe/Madrid';
+
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 5181);
 const harnessUrl = `http://127.0.0.1:${harnessPort}`;
 
