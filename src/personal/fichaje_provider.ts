@@ -14,9 +14,9 @@ import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
 import { ClockInNote } from './clock_in_note';
 import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fichaje_clocking';
-import { isReadable, repairFichaje, repairUnreadable } from './fichaje_repair';
+import { dayPart, isReadable, repairFichaje, repairUnreadable, timePart } from './fichaje_repair';
 import { sendDelayReason, synchronise } from './fichaje_syncing';
-import { effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
+import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
 import { PauseSummary } from './pause_summary';
 
 export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
@@ -66,6 +66,17 @@ export class FichajeProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /**
+   * The instant the open record was clocked in, the device's own note first
+   * (it tells the two 02:30 of the night summer time ends apart); null when
+   * there is no open record or its day and time cannot be read.
+   */
+  get openSince(): Date | null {
+    const open = this._currentFichaje;
+    if (!open?.isIncomplete) return null;
+    return clockInInstant(open, dayPart(open.date), timePart(open.inAt), this.clockInNote.known);
   }
 
   /** A clock-in or clock-out is asked for or under way. */

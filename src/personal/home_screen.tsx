@@ -24,7 +24,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { afterSplash, useHolders } from '../app';
+import { afterSplash, useHolders, useOpenTab } from '../app';
 import { GpsClockinStatus } from './location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
@@ -54,6 +54,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const showMessage = useMessage(4000);
   const showShortMessage = useMessage(3000);
   const [presentAlert] = useIonAlert();
+  const openTab = useOpenTab();
   // A blocking absence or a plan of a new day shows when the day changes.
   useLocalDay();
   const shown = useRef(false);
@@ -137,6 +138,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     const stopWatching = latest.current.holders.fichajeProvider.watchConnectivity();
     // Personal mode only: a kiosk rings no segment-end alarms.
     const stopAlarmCheck = latest.current.holders.alarmHealth.start();
+    const stopReminderTaps =
+      latest.current.holders.reminderProvider?.onReminderTap(() => openTab('Inicio')) ?? (() => {});
 
     const plans = latest.current.holders.planificacionProvider;
     if (plans) {
@@ -170,6 +173,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
       shown.current = false;
       stopWatching();
       stopAlarmCheck();
+      stopReminderTaps();
     };
     // Runs once when the screen opens; the actions read the holders of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -28,6 +28,7 @@ import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
 import { AlarmHealthSection } from './alarm_health_widgets';
+import { ReminderSection } from './reminder_widgets';
 import './profile_screen.css';
 import { screenText } from '../ui/screen_text';
 
@@ -190,6 +191,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
           <InfoCard key={item.label} {...item} />
         ))}
         <AlarmHealthSection />
+        <ReminderSection />
         <IonButton
           expand="block"
           fill="outline"
