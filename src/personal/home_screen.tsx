@@ -15,6 +15,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import {
+  alertCircleOutline,
   ban,
   calendarClearOutline,
   checkmarkCircle,
@@ -33,7 +34,15 @@ import { useLocalDay } from './clock';
 import { PauseButtonWidget } from './pause_button_widget';
 import { useMessage } from '../ui/use_message';
 import { deactivationDialog } from './home_dialogs';
-import { absenceBannerText, firstDayOfMonth, lastDayOfMonth, pendingRecords } from './home_logic';
+import {
+  absenceBannerText,
+  EARLIER_OPEN_ENTRY_ADVICE,
+  earlierOpenEntry,
+  earlierOpenEntryTitle,
+  firstDayOfMonth,
+  lastDayOfMonth,
+  pendingRecords,
+} from './home_logic';
 import { EffectiveTimeCard, GpsStatusBanner, PendingCard, StatusBanner } from './home_cards';
 import { useClocking } from './use_clocking';
 import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
@@ -192,6 +201,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const loading = fichajeProvider.isClocking;
   const inside = locationProvider.status === GpsClockinStatus.insideArea;
   const pending = pendingRecords(fichajeProvider.fichajes);
+  const earlier = earlierOpenEntry(current, fichajeProvider.openSince, now());
   const supervises = employee !== null && (employee.isAdmin || employee.isSupervisor);
   const activePause = pauseState?.hasActivePause ? pauseState.activePause : null;
   let stateLine = '';
@@ -266,6 +276,14 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
         </IonRefresher>
         <div className="home-column">
           <EffectiveTimeCard />
+          {earlier && (
+            <StatusBanner
+              icon={alertCircleOutline}
+              title={earlierOpenEntryTitle(earlier)}
+              message={EARLIER_OPEN_ENTRY_ADVICE}
+              tone="warning"
+            />
+          )}
           {accountBanner}
           {active && allowed && clockedIn && pauseProvider && (
             <PauseButtonWidget
