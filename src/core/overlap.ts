@@ -54,9 +54,10 @@ export class Exclusive<T> {
   /** Settles once the running work, if any, has ended; never fails. */
   async idle(): Promise<void> {
     const running = this.running;
-    if (running) await running.then(
-      () => undefined,
-      () => undefined,
-    );
+    if (running)
+      await running.then(
+        () => undefined,
+        () => undefined,
+      );
   }
 }

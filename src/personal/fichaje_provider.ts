@@ -12,6 +12,7 @@ import { failureText } from '../core/network_utils';
 import { Exclusive } from '../core/overlap';
 import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
+import { serverClock } from '../core/server_clock';
 import { ClockInNote } from './clock_in_note';
 import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fichaje_clocking';
 import { dayPart, isReadable, repairFichaje, repairUnreadable, timePart } from './fichaje_repair';
@@ -28,6 +29,15 @@ export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
  * none of its state live beside it: fichaje_repair, fichaje_clocking,
  * fichaje_syncing and the pure totals of fichaje_totals.
  */
+/** A punch stamped by a clock known to be off says so in the log, beside the punch. */
+async function logClockDifference(kind: 'entrada' | 'salida', moment: Date): Promise<void> {
+  const note = serverClock.punchNote();
+  if (note === null) return;
+  await LogService.warning(`Fichaje de ${kind} con la ${note}`, 'fichaje', {
+    metadata: { hora: localTime(moment), minutos: serverClock.differenceMinutes },
+  });
+}
+
 /** What a logout must know: records the server does not have yet, and why the last try failed. */
 export interface LogoutCheck {
   unsent: number;
@@ -259,6 +269,7 @@ export class FichajeProvider extends ChangeNotifier {
       };
       const id = await database.insertFichaje(new Fichaje(fields));
       await this.clockInNote.remember(fields.localId, moment);
+      await logClockDifference('entrada', moment);
       const record = new Fichaje({ ...fields, id });
       this._currentFichaje = record;
       this._fichajes = [record, ...this._fichajes];
@@ -289,6 +300,7 @@ export class FichajeProvider extends ChangeNotifier {
       const closed = await closedRecord(open, moment, await this.clockInNote.recall());
       await database.updateFichaje(closed);
       await LogService.info('Fichaje de salida guardado localmente (synced: false)', 'fichaje');
+      await logClockDifference('salida', moment);
       await this.clockInNote.forget();
       this._lastClockingOffline = !(await sendClockOut(api, closed, position, moment));
       await this.loadCurrentFichaje(employeeId);

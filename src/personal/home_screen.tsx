@@ -43,7 +43,13 @@ import {
   lastDayOfMonth,
   pendingRecords,
 } from './home_logic';
-import { EffectiveTimeCard, GpsStatusBanner, PendingCard, StatusBanner } from './home_cards';
+import {
+  ClockDifferenceBanner,
+  EffectiveTimeCard,
+  GpsStatusBanner,
+  PendingCard,
+  StatusBanner,
+} from './home_cards';
 import { useClocking } from './use_clocking';
 import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
 import './home_screen.css';
@@ -276,6 +282,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
         </IonRefresher>
         <div className="home-column">
           <EffectiveTimeCard />
+          <ClockDifferenceBanner />
           {earlier && (
             <StatusBanner
               icon={alertCircleOutline}
