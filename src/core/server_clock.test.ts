@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { withTestServer } from '../../test/server';
 import { ApiService } from './api/api_service';
@@ -75,5 +75,40 @@ describe('the device clock against the server’s "Date"', () => {
     expect(serverClock.differenceMinutes).toBeNull();
     serverClock.observe(new Date(Date.now() - 10 * MINUTE).toUTCString(), new Date());
     expect(serverClock.differenceMinutes).toBe(10);
+  });
+});
+
+describe('a jump of the wall clock against the monotonic one', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is noted past two minutes either way while watched, and cleared by a server in agreement', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date('2026-03-04T09:00:00'));
+    const stop = serverClock.watchJumps();
+    const stopToo = serverClock.watchJumps();
+    vi.advanceTimersByTime(5_000);
+    expect(serverClock.jumpMinutes).toBeNull();
+    // Someone sets the clock 100 s on: within the limit.
+    vi.setSystemTime(new Date(Date.now() + 100_000));
+    vi.advanceTimersByTime(5_000);
+    expect(serverClock.jumpMinutes).toBeNull();
+    vi.setSystemTime(new Date(Date.now() + 5 * MINUTE));
+    vi.advanceTimersByTime(5_000);
+    expect(serverClock.jumpMinutes).toBe(5);
+    vi.setSystemTime(new Date(Date.now() - 3 * MINUTE));
+    vi.advanceTimersByTime(5_000);
+    expect(serverClock.jumpMinutes).toBe(-3);
+    stop();
+    stopToo();
+    // Nobody watches: nothing is compared.
+    vi.setSystemTime(new Date(Date.now() + 30 * MINUTE));
+    vi.advanceTimersByTime(5_000);
+    expect(serverClock.jumpMinutes).toBe(-3);
+    expect(await clockLogs()).toEqual([
+      'WARNING La hora del dispositivo ha saltado +5 min',
+      'WARNING La hora del dispositivo ha saltado −3 min',
+    ]);
+    serverClock.observe(new Date().toUTCString(), new Date());
+    expect(serverClock.jumpMinutes).toBeNull();
   });
 });

@@ -8,11 +8,19 @@ export const CLOCK_DIFFERENCE_LIMIT_MS = 2 * 60_000;
 
 const CATEGORY = 'reloj';
 
+/** How often a watched clock is compared with the monotonic one. */
+const JUMP_CHECK_MS = 5_000;
+
 const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
 /** "+3 min", "−3 min" (a true minus sign): the device ahead of the reference, or behind it. */
 export function clockDifferenceText(minutes: number): string {
   return `${minutes < 0 ? '−' : '+'}${Math.abs(minutes)} min`;
+}
+
+/** A kiosk's line after its wall clock jumped. */
+export function clockJumpTitle(minutes: number): string {
+  return `La hora de la tablet ha cambiado de golpe (${clockDifferenceText(minutes)})`;
 }
 
 /** The line every screen shows while the device's clock is off. */
@@ -38,6 +46,10 @@ export function clockDifference(device: Date, reference: Date): number | null {
 export class ServerClock extends ChangeNotifier {
   private _minutes: number | null = null;
   private _jumpMinutes: number | null = null;
+  private watchers = 0;
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
+  private lastWall = 0;
+  private lastMonotonic = 0;
 
   /** Minutes the device is ahead of the server (negative: behind); null while within the limit. */
   get differenceMinutes(): number | null {
@@ -61,6 +73,11 @@ export class ServerClock extends ChangeNotifier {
     const server = Date.parse(dateHeader);
     if (Number.isNaN(server)) return;
     const minutes = clockDifference(receivedAt, new Date(server));
+    // The server agrees with the clock as it now stands: a past jump no longer matters.
+    if (minutes === null && this._jumpMinutes !== null) {
+      this._jumpMinutes = null;
+      this.notifyListeners();
+    }
     if (minutes === this._minutes) return;
     const before = this._minutes;
     this._minutes = minutes;
@@ -92,6 +109,37 @@ export class ServerClock extends ChangeNotifier {
       CATEGORY,
       { metadata: { ahora: at.toISOString() } },
     );
+  }
+
+  /**
+   * Compares the wall clock with the page's monotonic one every few seconds
+   * while someone watches; returns the function that stops watching. A device
+   * asleep stops both the check and, on Android, the monotonic clock: its
+   * wake-up reads as a jump forward, which the next answer of the server clears.
+   */
+  watchJumps(): () => void {
+    if (this.watchers++ === 0) {
+      this.lastWall = now().getTime();
+      this.lastMonotonic = performance.now();
+      this.watchTimer = setInterval(() => this.checkJump(), JUMP_CHECK_MS);
+    }
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (--this.watchers > 0 || this.watchTimer === null) return;
+      clearInterval(this.watchTimer);
+      this.watchTimer = null;
+    };
+  }
+
+  private checkJump(): void {
+    const wall = now().getTime();
+    const monotonic = performance.now();
+    const drift = wall - this.lastWall - (monotonic - this.lastMonotonic);
+    this.lastWall = wall;
+    this.lastMonotonic = monotonic;
+    this.noteJump(drift, new Date(wall));
   }
 
   /** What a clock record made now carries in its log line; null while the clock is in time. */
