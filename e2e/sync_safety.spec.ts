@@ -113,7 +113,9 @@ test('logging out with records the server has not got asks first', async ({
   const panel = shell.panel('Perfil');
   const dialog = page.locator('ion-alert');
   await panel.getByRole('button', { name: 'Cerrar Sesión' }).last().click();
-  await dialog.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  // The entry is open: the dialog says so, and its plain logout is "Cerrar sesión".
+  await expect(dialog).toContainText('Tienes una entrada abierta desde las');
+  await dialog.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await expect(
     dialog.getByText('Tienes 1 fichajes sin sincronizar. Si cierras sesión se perderán.'),
   ).toBeVisible();
@@ -126,7 +128,9 @@ test('logging out with records the server has not got asks first', async ({
   await context.setOffline(false);
   await shell.open('Perfil');
   await panel.getByRole('button', { name: 'Cerrar Sesión' }).last().click();
-  await dialog.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  // The entry is open: the dialog says so, and its plain logout is "Cerrar sesión".
+  await expect(dialog).toContainText('Tienes una entrada abierta desde las');
+  await dialog.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await expect(page).toHaveURL(/\/config$/);
 });
 

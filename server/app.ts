@@ -58,7 +58,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('standIn', standIn);
 
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    // The app checks the device's clock against it; another origin (npm run dev) must see it.
+    exposedHeaders: ['Date'],
+  });
+  // As any HTTP server, the answers carry the server's time; its clock is the world's (a
+  // scenario may be built around another day), not the machine's.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', standIn.dateHeader());
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =

@@ -260,3 +260,22 @@ describe('serving the web app', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 });
+
+describe('the "Date" header', () => {
+  const dateOf = async (path: string) => new Date((await post(path)).headers.get('date')!);
+
+  it('follows the world’s clock, on answers and failures alike, and the control shifts it', async () => {
+    const built = new Date('2025-03-05T10:00:00+01:00');
+    await server.reset('basic', { now: built });
+    const seconds = (d: Date) => Math.round((d.getTime() - built.getTime()) / 1000);
+    expect(seconds(await dateOf(CONFIG))).toBeLessThan(5);
+    server.fault({ path: CONFIG, kind: 'status', status: 500 });
+    expect(seconds(await dateOf(CONFIG))).toBeLessThan(5);
+
+    const control = await post('/__control/date-header', { shiftMs: -180_000 });
+    expect(control.status).toBe(200);
+    expect(seconds(await dateOf(CONFIG))).toBeLessThanOrEqual(-175);
+    await server.reset('basic', { now: built });
+    expect(seconds(await dateOf(CONFIG))).toBeGreaterThanOrEqual(0);
+  });
+});

@@ -79,6 +79,8 @@ export class StandIn {
   private faults: { fault: Fault; remaining: number | null }[] = [];
   private log: ReceivedRequest[] = [];
   private clockOffsetMs = 0;
+  /** How far the "Date" header of the answers is off the server's own clock (a test control). */
+  private dateShiftMs = 0;
   private flakiness: Flakiness | null = null;
   private random: () => number = Math.random;
 
@@ -98,6 +100,7 @@ export class StandIn {
   async reset(scenario = this.state.scenario, now = new Date()): Promise<void> {
     this.state = await buildScenario(scenario, now);
     this.clockOffsetMs = now.getTime() - Date.now();
+    this.dateShiftMs = 0;
     this.faults = [];
     this.log = [];
     this.flakiness = null;
@@ -139,6 +142,16 @@ export class StandIn {
 
   now(): Date {
     return new Date(Date.now() + this.clockOffsetMs);
+  }
+
+  /** The "Date" header of every answer: the server's clock, shifted by the test control. */
+  dateHeader(): string {
+    return new Date(this.now().getTime() + this.dateShiftMs).toUTCString();
+  }
+
+  /** Answers carry a "Date" `ms` off the server's clock from now on; a reset sets it back. */
+  shiftDateHeader(ms: number): void {
+    this.dateShiftMs = ms;
   }
 
   /** A new fault on a path replaces the one it had. */
@@ -324,6 +337,24 @@ export function controlRoutes(app: FastifyInstance, standIn: StandIn): void {
       }
       await standIn.reset(scenario, instant);
       return { success: true, data: { scenario: standIn.state.scenario } };
+    },
+  );
+
+  app.post<{ Body: { shiftMs: number } }>(
+    '/__control/date-header',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { shiftMs: { type: 'integer' } },
+          required: ['shiftMs'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      standIn.shiftDateHeader(request.body.shiftMs);
+      return { success: true, data: { date: standIn.dateHeader() } };
     },
   );
 

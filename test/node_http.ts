@@ -30,7 +30,11 @@ async function send<T>(request: HttpRequest, read: (response: Response) => Promi
 export function createNodeHttp(): HttpClient {
   return {
     request: (request): Promise<HttpResponse> =>
-      send(request, async (response) => ({ status: response.status, body: await response.text() })),
+      send(request, async (response) => ({
+        status: response.status,
+        body: await response.text(),
+        headers: Object.fromEntries(response.headers.entries()),
+      })),
     requestBytes: (request): Promise<HttpBytesResponse> =>
       send(request, async (response) => ({
         status: response.status,

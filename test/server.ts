@@ -33,6 +33,8 @@ export interface TestServer {
   /** A fresh world; the scenario the server started with unless named. Clears faults and the request log. */
   reset(scenario?: string, options?: { now?: Date }): Promise<void>;
   fault(fault: Fault): void;
+  /** Answers' "Date" header `ms` off the server's clock, until the next reset. */
+  shiftDateHeader(ms: number): void;
   /** Chance failures on every request under a prefix; none switches them off. */
   flaky(flakiness: Flakiness | null): void;
   clearFaults(): void;
@@ -54,6 +56,7 @@ export async function startTestServer(scenario = 'basic'): Promise<TestServer> {
     },
     reset: (name = scenario, options = {}) => standIn.reset(name, options.now),
     fault: (fault) => standIn.setFault(fault),
+    shiftDateHeader: (ms) => standIn.shiftDateHeader(ms),
     flaky: (flakiness) => standIn.setFlakiness(flakiness),
     clearFaults: () => standIn.clearFaults(),
     requests: (path) => standIn.requests(path),
@@ -93,6 +96,7 @@ export function withTestServer(scenario = 'basic'): TestServer {
     },
     reset: (name = scenario, options) => server().reset(name, options),
     fault: (fault) => server().fault(fault),
+    shiftDateHeader: (ms) => server().shiftDateHeader(ms),
     flaky: (flakiness) => server().flaky(flakiness),
     clearFaults: () => server().clearFaults(),
     requests: (path) => server().requests(path),

@@ -7,6 +7,7 @@ import type {
   LocationProvider,
   PauseProvider,
   PlanificacionProvider,
+  ReminderProvider,
 } from '../personal';
 import type { SupervisorProvider } from '../supervision';
 import { AppProvider } from './app_provider';
@@ -50,9 +51,14 @@ export class AppHolders extends ChangeNotifier {
     this.loadingCode ??= import('./session').then(
       (code) => {
         this.code = code;
-        this._alarmHealth ??= new code.AlarmHealthHolder(
-          async () => await this.session?.planificacionProvider?.rescheduleTodayAlarms(),
-        );
+        if (!this._alarmHealth) {
+          const health = new code.AlarmHealthHolder(async () => {
+            await this.session?.planificacionProvider?.rescheduleTodayAlarms();
+            await this.session?.reminderProvider?.reschedule(true);
+          });
+          health.addListener(() => this.passNotificationState());
+          this._alarmHealth = health;
+        }
         return code;
       },
       (error: unknown) => {
@@ -103,6 +109,16 @@ export class AppHolders extends ChangeNotifier {
     return this.session?.supervisorProvider ?? null;
   }
 
+  get reminderProvider(): ReminderProvider | null {
+    return this.session?.reminderProvider ?? null;
+  }
+
+  /** The reminders follow the alarm check: without notifications none is set. */
+  private passNotificationState(): void {
+    const allowed = this._alarmHealth?.notificationsAllowed ?? null;
+    if (allowed !== null) this.session?.reminderProvider?.setNotificationsAllowed(allowed);
+  }
+
   /**
    * The logout's first step: the session ends, and the next one, empty, is
    * in place before the device forgets the employee's data.
@@ -129,6 +145,7 @@ export class AppHolders extends ChangeNotifier {
     // The replaced holders go away for good: their timers must not outlive them.
     void this.session?.end();
     this.session = new this.code.Session(api);
+    this.passNotificationState();
     return true;
   }
 

@@ -6,6 +6,11 @@ import { currentFakes } from '../../test/fakes/platform';
 import { withTestServer } from '../../test/server';
 import { hourMinuteText } from '../core/dates';
 import { LogService } from '../core/log_service';
+import {
+  PREF_REMINDER_CLOCK_IN,
+  PREF_REMINDER_CLOCK_OUT,
+  PREF_REMINDER_LONG_SHIFT,
+} from '../personal/reminder_provider';
 import { AppHolders } from './app_holders';
 
 const server = withTestServer('basic');
@@ -16,6 +21,11 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(MORNING);
   await server.reset('basic', { now: MORNING });
+  // The clocking reminders are pending notifications too: these tests count the alarms alone.
+  const preferences = currentFakes().preferences;
+  for (const key of [PREF_REMINDER_CLOCK_IN, PREF_REMINDER_CLOCK_OUT, PREF_REMINDER_LONG_SHIFT]) {
+    await preferences.setBool(key, false);
+  }
   vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => {
     vi.useRealTimers();

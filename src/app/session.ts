@@ -7,6 +7,7 @@ import {
   NotificationService,
   PauseProvider,
   PlanificacionProvider,
+  ReminderProvider,
 } from '../personal';
 import { SupervisorProvider } from '../supervision';
 
@@ -27,6 +28,7 @@ export class Session {
   readonly absenceProvider: AbsenceProvider | null;
   readonly documentProvider: DocumentProvider | null;
   readonly supervisorProvider: SupervisorProvider | null;
+  readonly reminderProvider: ReminderProvider | null;
   private ending: Promise<void> | null = null;
 
   /** `api`: the session's client, whose requests the logout aborts; none before a personal configuration. */
@@ -38,6 +40,13 @@ export class Session {
     this.absenceProvider = api ? new AbsenceProvider(api) : null;
     this.documentProvider = api ? new DocumentProvider(api) : null;
     this.supervisorProvider = api ? new SupervisorProvider(api) : null;
+    this.reminderProvider = api
+      ? new ReminderProvider({
+          fichajes: this.fichajeProvider,
+          plans: this.planificacionProvider,
+          absences: this.absenceProvider,
+        })
+      : null;
   }
 
   get isEnded(): boolean {
@@ -53,6 +62,7 @@ export class Session {
       this.absenceProvider,
       this.documentProvider,
       this.supervisorProvider,
+      this.reminderProvider,
     ];
   }
 

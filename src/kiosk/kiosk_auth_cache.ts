@@ -16,6 +16,7 @@ import {
 import { ApiService } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
 import { withTimeLimit } from '../platform/time_limit';
+import { serverClock } from '../core/server_clock';
 
 export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
@@ -205,6 +206,8 @@ export class KioskAuthCache {
         SYNC_TIME_LIMIT_MS,
         () => new TimeLimitError(SYNC_TIME_LIMIT_MS),
       );
+      // Its own request, past the client's: the server's clock is read here too.
+      serverClock.observe(response.headers?.date);
       if (response.status !== 200) {
         await LogService.warning(`Sync empleados: respuesta ${response.status}`, CATEGORY);
         return false;

@@ -23,6 +23,7 @@ import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_ready_screen.css';
 import { screenText } from '../ui/screen_text';
+import { ClockDifferenceLine } from './clock_difference_line';
 
 interface OpenFichaje {
   loginData: LoginResult;
@@ -242,6 +243,7 @@ export function KioskReadyScreen() {
       <div className="kiosk-page" {...longPress}>
         {layout}
       </div>
+      <ClockDifferenceLine />
       <DebugButton />
       {settings.view}
       {fichaje ? (

@@ -19,6 +19,7 @@ import type { KioskHolder, SettingsNumbers } from './kiosk_holder';
 import { useResetConfirmation } from './kiosk_reset';
 import { foreignStampText, plural, stampSecondsText, syncAgeText } from './kiosk_texts';
 import './kiosk_settings.css';
+import { ClockDifferenceLine } from './clock_difference_line';
 
 interface SettingsDialogProps {
   config: AppConfig | null;
@@ -134,6 +135,7 @@ function SettingsDialog({
             </ul>
           </div>
         ) : null}
+        <ClockDifferenceLine inDialog />
         <hr />
         <div className="kiosk-dialog__switch">
           <IonIcon icon={bugOutline} aria-hidden="true" />

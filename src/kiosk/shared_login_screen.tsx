@@ -15,6 +15,7 @@ import { useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './shared_login_screen.css';
 import { screenText } from '../ui/screen_text';
+import { ClockDifferenceLine } from './clock_difference_line';
 
 const PIN_LENGTH = 6;
 
@@ -214,6 +215,7 @@ export function SharedLoginScreen() {
           {keypad}
         </div>
       )}
+      <ClockDifferenceLine />
       {settings.view}
       {fichaje ? (
         <KioskFichajeScreen

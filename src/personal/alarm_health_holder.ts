@@ -72,6 +72,11 @@ export class AlarmHealthHolder extends ChangeNotifier {
     return this._conditions;
   }
 
+  /** Whether the device lets the app post notifications; null until the first check answered. */
+  get notificationsAllowed(): boolean | null {
+    return this._report ? this._report.notifications === 'granted' : null;
+  }
+
   get anyFailing(): boolean {
     return anyFailing(this._conditions);
   }

@@ -5,6 +5,7 @@ import { withTestServer } from '../../test/server';
 import { ApiService } from '../core/api/api_service';
 import { DatabaseService } from '../core/database/database_service';
 import { Employee, type EmployeeFields } from '../core/models/employee';
+import { Fichaje } from '../core/models/fichaje';
 import { AbsenceProvider } from './absence_provider';
 import {
   clock,
@@ -109,7 +110,44 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The alert's button `text` pressed, then the alert closing. */
+function press(alert: AlertRequest, text: string): void {
+  const button = alert.buttons?.find((b) => typeof b !== 'string' && b.text === text);
+  if (!button || typeof button === 'string') throw new Error(`the dialog has no "${text}"`);
+  if (button.role !== 'cancel') void button.handler?.({});
+  alert.onDidDismiss?.();
+}
+
 describe('clock', () => {
+  it('asks before closing an entry of an earlier day, saying how long the record will be', async () => {
+    await DatabaseService.instance.insertFichaje(
+      new Fichaje({ employeeId: ANA, date: '2025-03-04', inAt: '22:05:00', isIncomplete: true }),
+    );
+    const screen = screenFor();
+    await screen.session().holders.fichajeProvider.loadCurrentFichaje(ANA);
+
+    const cancelled = clock(screen);
+    await vi.waitFor(() => expect(screen.alerts).toHaveLength(1));
+    expect(screen.alerts[0].header).toBe('Entrada de otro día');
+    expect(screen.alerts[0].message).toBe(
+      'La entrada es del martes 4 de marzo a las 22:05: el fichaje quedará de 10 h 55 min. ¿Fichar la salida ahora?',
+    );
+    press(screen.alerts[0], 'Cancelar');
+    await cancelled;
+    expect(await rows()).toEqual([{ in_at: '22:05:00', out_at: null, synced: 0 }]);
+    expect(screen.messages).toEqual([]);
+
+    const confirmed = clock(screen);
+    await vi.waitFor(() => expect(screen.alerts).toHaveLength(2));
+    press(screen.alerts[1], 'Fichar salida');
+    await confirmed;
+    expect(await rows()).toEqual([{ in_at: '22:05:00', out_at: '09:00:00', synced: 0 }]);
+    // The entry never reached the server: the whole record goes with the next synchronisation.
+    expect(screen.messages).toEqual([
+      ['success', 'Salida registrada correctamente. Se enviará al recuperar la conexión'],
+    ]);
+  });
+
   it('clocks in late: says so, starts the work timer, reloads, and sends the reason asked for', async () => {
     const screen = screenFor();
 

@@ -4,8 +4,19 @@ import { now } from '../core/dates';
 import { failureText } from '../core/network_utils';
 import type { AbsenceProvider } from './absence_provider';
 import type { FichajeProvider } from './fichaje_provider';
-import { type AlertRequest, blockedDialog, delayReasonDialog } from './home_dialogs';
-import { firstDayOfMonth, isLate, lastDayOfMonth } from './home_logic';
+import {
+  type AlertRequest,
+  blockedDialog,
+  delayReasonDialog,
+  earlierClockOutDialog,
+} from './home_dialogs';
+import {
+  earlierClockOutQuestion,
+  earlierOpenEntry,
+  firstDayOfMonth,
+  isLate,
+  lastDayOfMonth,
+} from './home_logic';
 import { GpsClockinStatus, type LocationProvider } from './location_provider';
 import type { PlanificacionProvider } from './planificacion_provider';
 
@@ -85,6 +96,17 @@ export async function clock(screen: ClockingScreen): Promise<void> {
       screen.present(blockedDialog(blocking));
       return;
     }
+  }
+  const earlier = wasIn
+    ? earlierOpenEntry(fichajes.currentFichaje, fichajes.openSince, now())
+    : null;
+  if (earlier) {
+    // A record of days is closed only on purpose: its length is said before.
+    const question = earlierClockOutQuestion(earlier, now());
+    const confirmed = await new Promise<boolean>((resolve) =>
+      screen.present(earlierClockOutDialog(question, resolve)),
+    );
+    if (!confirmed || !screen.shown) return;
   }
   const position = h.locationProvider.position;
   const ok = wasIn

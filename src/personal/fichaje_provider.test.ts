@@ -529,3 +529,24 @@ describe('the night summer time ends: 02:30 happens twice', () => {
     },
   );
 });
+
+describe('a punch while the phone’s clock is off', () => {
+  const warnings = async () =>
+    (await LogService.getLogsByCategory('fichaje'))
+      .filter((entry) => entry.level === 'WARNING')
+      .map((entry) => entry.message);
+
+  it('is logged with the difference the server’s answers showed; one in time is not', async () => {
+    const provider = new FichajeProvider();
+    expect(await provider.fichajeIn(api(), employee(), ANA, office)).toBe(true);
+    expect(await warnings()).toEqual([]);
+    // Any answer tells the server's clock; the next punch carries what it said.
+    server.shiftDateHeader(3 * 60_000);
+    await provider.refreshPausesSummary(api());
+    vi.setSystemTime(at('13:00:00'));
+    expect(await provider.fichajeOut(api(), employee(), ANA, office)).toBe(true);
+    expect(await warnings()).toEqual([
+      'Fichaje de salida con la hora del teléfono −3 min respecto al servidor',
+    ]);
+  });
+});

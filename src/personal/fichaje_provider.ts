@@ -12,11 +12,12 @@ import { failureText } from '../core/network_utils';
 import { Exclusive, Serial } from '../core/overlap';
 import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
+import { serverClock } from '../core/server_clock';
 import { ClockInNote } from './clock_in_note';
 import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fichaje_clocking';
-import { isReadable, repairFichaje, repairUnreadable } from './fichaje_repair';
+import { dayPart, isReadable, repairFichaje, repairUnreadable, timePart } from './fichaje_repair';
 import { sendDelayReason, synchronise } from './fichaje_syncing';
-import { effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
+import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
 import { PauseSummary } from './pause_summary';
 
 export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
@@ -28,6 +29,15 @@ export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
  * none of its state live beside it: fichaje_repair, fichaje_clocking,
  * fichaje_syncing and the pure totals of fichaje_totals.
  */
+/** A punch stamped by a clock known to be off says so in the log, beside the punch. */
+async function logClockDifference(kind: 'entrada' | 'salida', moment: Date): Promise<void> {
+  const note = serverClock.punchNote();
+  if (note === null) return;
+  await LogService.warning(`Fichaje de ${kind} con la ${note}`, 'fichaje', {
+    metadata: { hora: localTime(moment), minutos: serverClock.differenceMinutes },
+  });
+}
+
 /** What a logout must know: records the server does not have yet, and why the last try failed. */
 export interface LogoutCheck {
   unsent: number;
@@ -66,6 +76,17 @@ export class FichajeProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /**
+   * The instant the open record was clocked in, the device's own note first
+   * (it tells the two 02:30 of the night summer time ends apart); null when
+   * there is no open record or its day and time cannot be read.
+   */
+  get openSince(): Date | null {
+    const open = this._currentFichaje;
+    if (!open?.isIncomplete) return null;
+    return clockInInstant(open, dayPart(open.date), timePart(open.inAt), this.clockInNote.known);
   }
 
   /** A clock-in or clock-out is asked for or under way. */
@@ -246,6 +267,7 @@ export class FichajeProvider extends ChangeNotifier {
       };
       const id = await database.insertFichaje(new Fichaje(fields));
       await this.clockInNote.remember(fields.localId, moment);
+      await logClockDifference('entrada', moment);
       const record = new Fichaje({ ...fields, id });
       this._currentFichaje = record;
       this._fichajes = [record, ...this._fichajes];
@@ -276,6 +298,7 @@ export class FichajeProvider extends ChangeNotifier {
       const closed = await closedRecord(open, moment, await this.clockInNote.recall());
       await database.updateFichaje(closed);
       await LogService.info('Fichaje de salida guardado localmente (synced: false)', 'fichaje');
+      await logClockDifference('salida', moment);
       await this.clockInNote.forget();
       this._lastClockingOffline = !(await sendClockOut(api, closed, position, moment));
       await this.loadCurrentFichaje(employeeId);

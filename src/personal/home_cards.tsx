@@ -8,6 +8,7 @@ import {
   locationOutline,
   refresh,
   timerOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Fichaje } from '../core/models/fichaje';
@@ -16,6 +17,7 @@ import { useHolders } from '../app';
 import { useNotifier } from '../ui/use_notifier';
 import { Ticking, TickingText } from './clock';
 import { GpsClockinStatus } from './location_provider';
+import { CLOCK_DIFFERENCE_ADVICE, clockDifferenceTitle, serverClock } from '../core/server_clock';
 
 /* The cards and banners the home screen is drawn from. */
 
@@ -164,5 +166,20 @@ export function PendingCard({ fichaje }: { fichaje: Fichaje }) {
       </div>
       <span className="pending-card__duration">{fichaje.formattedDuration}</span>
     </IonCard>
+  );
+}
+
+/** While the phone's clock is off the server's: records stamped by it would be too. */
+export function ClockDifferenceBanner() {
+  const clock = useNotifier(serverClock);
+  const minutes = clock.differenceMinutes;
+  if (minutes === null) return null;
+  return (
+    <StatusBanner
+      icon={timeOutline}
+      title={clockDifferenceTitle(minutes)}
+      message={CLOCK_DIFFERENCE_ADVICE}
+      tone="warning"
+    />
   );
 }

@@ -61,3 +61,26 @@ export function delayReasonDialog(onAnswer: (reason: string | null) => void): Al
     onDidDismiss: () => onAnswer(answer),
   };
 }
+
+/** Before closing an open record of an earlier day: `onAnswer` gets true for "Fichar salida". */
+export function earlierClockOutDialog(
+  question: string,
+  onAnswer: (confirmed: boolean) => void,
+): AlertRequest {
+  let confirmed = false;
+  return {
+    header: 'Entrada de otro día',
+    cssClass: 'home-dialog home-dialog--earlier',
+    message: question,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      {
+        text: 'Fichar salida',
+        handler: () => {
+          confirmed = true;
+        },
+      },
+    ],
+    onDidDismiss: () => onAnswer(confirmed),
+  };
+}

@@ -4,6 +4,9 @@ import { Fichaje } from '../core/models/fichaje';
 import {
   absenceBannerText,
   blockedDialogText,
+  earlierOpenEntry,
+  earlierOpenEntryTitle,
+  recordLengthText,
   isLate,
   lastDayOfMonth,
   pendingRecords,
@@ -72,6 +75,37 @@ describe('home screen rules', () => {
     );
     expect(blockedDialogText(absence(null))).toBe(
       'No puedes fichar hoy debido a una ausencia:\n\nVacaciones\n\n\nDesde: 4/3/2025\nHasta: 6/3/2025',
+    );
+  });
+});
+
+describe('an open entry of an earlier day', () => {
+  const open = (date: string, inAt: string) =>
+    new Fichaje({ employeeId: 1, date, inAt, isIncomplete: true });
+  const cases: [name: string, record: Fichaje, since: Date, title: string | null][] = [
+    ['today’s is no earlier one', open('2025-03-05', '08:00:00'), new Date(2025, 2, 5, 8), null],
+    [
+      'yesterday’s, at night',
+      open('2025-03-04', '22:05:00'),
+      new Date(2025, 2, 4, 22, 5),
+      'Tienes una entrada abierta desde el martes 4 de marzo a las 22:05',
+    ],
+    [
+      'one of last month',
+      open('2025-02-28', '07:30:00'),
+      new Date(2025, 1, 28, 7, 30),
+      'Tienes una entrada abierta desde el viernes 28 de febrero a las 07:30',
+    ],
+  ];
+  it.each(cases)('%s', (_, record, since, title) => {
+    const entry = earlierOpenEntry(record, since, new Date(2025, 2, 5, 9));
+    expect(entry && earlierOpenEntryTitle(entry)).toBe(title);
+  });
+
+  it('counts the record’s length in real time over the night summer time starts', () => {
+    // 29 March 2026: 02:00 becomes 03:00, so 22:00 to 09:00 is ten hours.
+    expect(recordLengthText(new Date(2026, 2, 28, 22), new Date(2026, 2, 29, 9))).toBe(
+      '10 h 0 min',
     );
   });
 });

@@ -15,6 +15,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import {
+  alertCircleOutline,
   ban,
   calendarClearOutline,
   checkmarkCircle,
@@ -24,7 +25,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { afterSplash, useHolders } from '../app';
+import { afterSplash, useHolders, useOpenTab } from '../app';
 import { GpsClockinStatus } from './location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
@@ -33,8 +34,22 @@ import { useLocalDay } from './clock';
 import { PauseButtonWidget } from './pause_button_widget';
 import { useMessage } from '../ui/use_message';
 import { deactivationDialog } from './home_dialogs';
-import { absenceBannerText, firstDayOfMonth, lastDayOfMonth, pendingRecords } from './home_logic';
-import { EffectiveTimeCard, GpsStatusBanner, PendingCard, StatusBanner } from './home_cards';
+import {
+  absenceBannerText,
+  EARLIER_OPEN_ENTRY_ADVICE,
+  earlierOpenEntry,
+  earlierOpenEntryTitle,
+  firstDayOfMonth,
+  lastDayOfMonth,
+  pendingRecords,
+} from './home_logic';
+import {
+  ClockDifferenceBanner,
+  EffectiveTimeCard,
+  GpsStatusBanner,
+  PendingCard,
+  StatusBanner,
+} from './home_cards';
 import { useClocking } from './use_clocking';
 import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
 import './home_screen.css';
@@ -54,6 +69,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const showMessage = useMessage(4000);
   const showShortMessage = useMessage(3000);
   const [presentAlert] = useIonAlert();
+  const openTab = useOpenTab();
   // A blocking absence or a plan of a new day shows when the day changes.
   useLocalDay();
   const shown = useRef(false);
@@ -137,6 +153,8 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
     const stopWatching = latest.current.holders.fichajeProvider.watchConnectivity();
     // Personal mode only: a kiosk rings no segment-end alarms.
     const stopAlarmCheck = latest.current.holders.alarmHealth.start();
+    const stopReminderTaps =
+      latest.current.holders.reminderProvider?.onReminderTap(() => openTab('Inicio')) ?? (() => {});
 
     const plans = latest.current.holders.planificacionProvider;
     if (plans) {
@@ -170,6 +188,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
       shown.current = false;
       stopWatching();
       stopAlarmCheck();
+      stopReminderTaps();
     };
     // Runs once when the screen opens; the actions read the holders of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -188,6 +207,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const loading = fichajeProvider.isClocking;
   const inside = locationProvider.status === GpsClockinStatus.insideArea;
   const pending = pendingRecords(fichajeProvider.fichajes);
+  const earlier = earlierOpenEntry(current, fichajeProvider.openSince, now());
   const supervises = employee !== null && (employee.isAdmin || employee.isSupervisor);
   const activePause = pauseState?.hasActivePause ? pauseState.activePause : null;
   let stateLine = '';
@@ -262,6 +282,15 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
         </IonRefresher>
         <div className="home-column">
           <EffectiveTimeCard />
+          <ClockDifferenceBanner />
+          {earlier && (
+            <StatusBanner
+              icon={alertCircleOutline}
+              title={earlierOpenEntryTitle(earlier)}
+              message={EARLIER_OPEN_ENTRY_ADVICE}
+              tone="warning"
+            />
+          )}
           {accountBanner}
           {active && allowed && clockedIn && pauseProvider && (
             <PauseButtonWidget

@@ -12,3 +12,4 @@ export { LocationProvider } from './location_provider';
 export { NotificationService } from './notification_service';
 export { PauseProvider } from './pause_provider';
 export { PlanificacionProvider } from './planificacion_provider';
+export { ReminderProvider } from './reminder_provider';

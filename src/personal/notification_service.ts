@@ -4,6 +4,12 @@ import { onPlatformInstalled, platform } from '../platform/platform';
 import { hourMinuteText, now, plainHourMinuteText } from '../core/dates';
 import { errorText } from '../core/exception';
 import { afterSplash } from '../app';
+import {
+  isReminderPayload,
+  type PlannedReminder,
+  REMINDER_IDS,
+  remindersAhead,
+} from './clocking_reminders';
 
 export const ALARM_TITLE = '⏰ Hora de Salida';
 export const ALARM_SOUND = 'audio/alarma.mp3';
@@ -37,6 +43,16 @@ export const IMMEDIATE_CHANNEL: NotificationChannel = {
   ...channelDefaults,
 };
 
+/** Reminders of a forgotten clocking: the phone's own sound, not the alarm's. */
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: 'clocking_reminder_channel',
+  name: 'Recordatorios de fichaje',
+  description: 'Avisos de una entrada o una salida sin fichar',
+  importance: 'high',
+  vibration: true,
+  visibility: 'private',
+};
+
 export function segmentEndMessage(time: Date): string {
   const hhmm = hourMinuteText(time.getHours(), time.getMinutes());
   return `Son las ${hhmm}. Es hora de terminar el segmento. ¿Deseas fichar salida?`;
@@ -51,6 +67,8 @@ export class NotificationService {
 
   /** Set by the home screen; receives the payload of a tapped notification. */
   onNotificationTap: ((payload: string) => void) | null = null;
+  /** Set by the shell; a tapped clocking reminder opens home. */
+  onReminderTap: ((payload: string) => void) | null = null;
   readonly alarmPlayer: Audio;
   private _isInitialized = false;
   private _permissionsGranted = false;
@@ -191,6 +209,54 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Sets the clocking reminders to `wanted`: those still ahead are scheduled,
+   * those passed are left as they are (on screen, perhaps), every other
+   * reminder id is cancelled. Returns false when one could not be set.
+   */
+  async scheduleReminders(wanted: readonly PlannedReminder[]): Promise<boolean> {
+    await this.initialize();
+    const ahead = remindersAhead(wanted, now());
+    const kept = new Set(wanted.filter((r) => !ahead.includes(r)).map((r) => r.id));
+    try {
+      await platform().notifications.cancel(REMINDER_IDS.filter((id) => !kept.has(id)));
+    } catch (error) {
+      console.log(`❌ Error cancelando recordatorios: ${errorText(error)}`);
+    }
+    if (!this._permissionsGranted) {
+      console.log('⚠️ No se pueden programar recordatorios: Permisos no concedidos');
+      return ahead.length === 0;
+    }
+    let all = true;
+    for (const reminder of ahead) {
+      try {
+        await this.ensureChannel(REMINDER_CHANNEL);
+        await platform().notifications.schedule({
+          id: reminder.id,
+          title: reminder.title,
+          body: reminder.body,
+          channelId: REMINDER_CHANNEL.id,
+          at: new Date(reminder.at.getTime()),
+          extra: { payload: reminder.payload },
+          autoCancel: true,
+        });
+      } catch (error) {
+        all = false;
+        console.log(`❌ Error programando recordatorio ${reminder.id}: ${errorText(error)}`);
+      }
+    }
+    return all;
+  }
+
+  /** Cancels every clocking reminder, pending or on screen; the alarms stay. */
+  async cancelReminders(): Promise<void> {
+    try {
+      await platform().notifications.cancel([...REMINDER_IDS]);
+    } catch (error) {
+      console.log(`❌ Error cancelando recordatorios: ${errorText(error)}`);
+    }
+  }
+
   async showSegmentEndNotification(message: string, payload: string): Promise<void> {
     await this.initialize();
     if (!this._permissionsGranted) {
@@ -271,6 +337,11 @@ export class NotificationService {
   /** A notification of this application was tapped. */
   _onNotificationResponse(payload: string): void {
     console.log(`🔔 Notificación tocada: ${payload}`);
+    // A reminder is no alarm: no sound, no segment-end dialog.
+    if (isReminderPayload(payload)) {
+      this.onReminderTap?.(payload);
+      return;
+    }
     void this.playAlarmSound();
     this.onNotificationTap?.(payload);
   }

@@ -34,6 +34,13 @@ import {
 import { secondClock } from './second_clock';
 import { SegmentEndWatch } from './segment_end_watch';
 
+/** A successful plan load: its first and last local days ("yyyy-MM-dd") and its plans. */
+export interface LoadedRange {
+  readonly start: string;
+  readonly end: string;
+  readonly plans: readonly PlanificacionDetailed[];
+}
+
 /**
  * Day plans, alarm settings and the work timer with its segment-end alarms.
  * The timer counts the planned seconds down while the employee works and
@@ -45,6 +52,7 @@ export class PlanificacionProvider extends ChangeNotifier {
   private readonly planLoads = new LatestWins(() => !this.isDisposed);
   private _settings: EmployeeSettings | null = null;
   private _todayPlanificacion: PlanificacionDetailed | null = null;
+  private _loadedRange: LoadedRange | null = null;
   /** Ends this holder's share of the second clock; null while it does not tick. */
   private _stopTicking: (() => void) | null = null;
   private _remainingSeconds = 0;
@@ -74,6 +82,11 @@ export class PlanificacionProvider extends ChangeNotifier {
 
   get todayPlanificacion(): PlanificacionDetailed | null {
     return this._todayPlanificacion;
+  }
+
+  /** The days of the last successful load and what the server said of them; null before one. */
+  get loadedRange(): LoadedRange | null {
+    return this._loadedRange;
   }
 
   /** The timer that ticks the work count, shared with the running times on screen. */
@@ -115,6 +128,7 @@ export class PlanificacionProvider extends ChangeNotifier {
       // A month paged past while this one was on its way: the newer load's plans stand.
       if (!isCurrent()) return;
       this._planificaciones = plans;
+      this._loadedRange = { start: localDate(start), end: localDate(end), plans };
       await LogService.info(`Planificación recibida: ${plans.length} registros`, CATEGORY);
       const today = localDate(now());
       if (today < localDate(start) || today > localDate(end)) {

@@ -22,12 +22,15 @@ import {
   mailOutline,
   time,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppProvider, useHolders } from '../app';
-import { now } from '../core/dates';
+import { hourMinuteText, now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
 import { AlarmHealthSection } from './alarm_health_widgets';
+import { ReminderSection } from './reminder_widgets';
+import { clock, type ClockingScreen } from './clocking_flow';
+import { earlierOpenEntry } from './home_logic';
 import './profile_screen.css';
 import { screenText } from '../ui/screen_text';
 
@@ -70,6 +73,13 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
 
   const holders = useHolders();
   const dialogShown = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const showMessage = useMessage(3000);
 
   // Support's way to the log on a phone: seven quick taps on the version switch the debug button.
@@ -128,7 +138,66 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
     });
   };
 
+  /** The clock button's own clocking, location check included; then the logout, if it closed the entry. */
+  const clockOutAndLeave = async () => {
+    const screen: ClockingScreen = {
+      session: () => ({ holders, api: appProvider.apiService, employee }),
+      get shown() {
+        return mounted.current;
+      },
+      message: (text, kind) => showMessage(text, kind),
+      present: (alert) => void presentAlert(alert),
+      reload: async () => {},
+    };
+    await clock(screen);
+    // Refused (outside the area, a failure, the question answered no): the employee stays.
+    if (!mounted.current || holders.fichajeProvider.currentFichaje?.isIncomplete) return;
+    dialogShown.current = true;
+    await logoutAfterSync();
+  };
+
+  /** With an entry open the logout says so: the server keeps it open. */
+  const showOpenEntryDialog = (since: Date) => {
+    dialogShown.current = true;
+    const earlier = earlierOpenEntry(holders.fichajeProvider.currentFichaje, since, now());
+    const time = hourMinuteText(since.getHours(), since.getMinutes());
+    const from = earlier ? `desde el ${earlier.dayText} a las ${time}` : `desde las ${time}`;
+    void presentAlert({
+      header: 'Cerrar Sesión',
+      message: `Tienes una entrada abierta ${from}. Si cierras sesión seguirá abierta en el servidor.`,
+      cssClass: 'profile-logout-dialog',
+      buttons: [
+        {
+          text: 'Fichar salida y cerrar sesión',
+          cssClass: 'profile-logout-dialog__clock-out',
+          handler: () => {
+            dialogShown.current = false;
+            void clockOutAndLeave();
+          },
+        },
+        {
+          text: 'Cerrar sesión',
+          role: 'destructive',
+          cssClass: 'profile-logout-dialog__confirm',
+          handler: () => {
+            void logoutAfterSync();
+            return false;
+          },
+        },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+      onDidDismiss: () => {
+        dialogShown.current = false;
+      },
+    });
+  };
+
   const showLogoutDialog = () => {
+    const openSince = holders.fichajeProvider.openSince;
+    if (openSince) {
+      showOpenEntryDialog(openSince);
+      return;
+    }
     dialogShown.current = true;
     void presentAlert({
       header: 'Cerrar Sesión',
@@ -190,6 +259,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
           <InfoCard key={item.label} {...item} />
         ))}
         <AlarmHealthSection />
+        <ReminderSection />
         <IonButton
           expand="block"
           fill="outline"

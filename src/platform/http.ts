@@ -19,6 +19,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** Names in lower case; the "date" of every answer tells the server's clock. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpBytesResponse {
@@ -81,6 +83,7 @@ function createFetchHttp(): HttpClient {
       withFetch(request, async (response) => ({
         status: response.status,
         body: await response.text(),
+        headers: headersOf(response),
       })),
     requestBytes: (request) =>
       withFetch(request, async (response) => ({
@@ -152,7 +155,11 @@ function createNativeHttp(): HttpClient {
         () => CapacitorHttp.request(nativeOptions(request, 'text')),
         request.signal,
       );
-      return { status: response.status, body: nativeText(response.data) };
+      return {
+        status: response.status,
+        body: nativeText(response.data),
+        headers: lowerCaseKeys(response.headers ?? {}),
+      };
     },
     async requestBytes(request) {
       const response = await untilAborted(

@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { AppException } from '../exception';
 import { isObject, type JsonObject } from '../json';
+import { serverClock } from '../server_clock';
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
@@ -123,6 +124,8 @@ export async function send(
     if (signal?.aborted) throw new RequestAborted();
     throw error;
   }
+  // Every answer, whatever its status, tells the server's clock.
+  serverClock.observe(response.headers?.date);
   if (signal?.aborted) throw new RequestAborted();
   return response;
 }
