@@ -8,13 +8,7 @@ import { Ubicacion } from '../src/core/models/ubicacion';
 import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { SERVER_UNREACHABLE } from '../src/core/network_utils';
-import {
-  ADMIN_CODE,
-  KioskFichajePage,
-  KioskReadyPage,
-  SharedLoginPage,
-  rgb,
-} from './pages/kiosk';
+import { ADMIN_CODE, KioskFichajePage, KioskReadyPage, SharedLoginPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
 
 test.use({ scenario: 'kiosk' });

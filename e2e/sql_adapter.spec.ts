@@ -125,7 +125,6 @@ test('data persists across a reload and reopening does not run onCreate again', 
   ]);
 });
 
-
 test('a write replaces the stored file in one step, never deleting it first', async ({ page }) => {
   await sql.call('open', 'tyvaro.db', 1, { create: ITEMS });
   // A delete and a put in separate transactions leave a moment with no file: a

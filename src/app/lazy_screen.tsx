@@ -101,7 +101,9 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-export const LazyLogsScreen = lazyPage(() => import('../logs/logs_screen').then((m) => m.LogsScreen));
+export const LazyLogsScreen = lazyPage(() =>
+  import('../logs/logs_screen').then((m) => m.LogsScreen),
+);
 export const LazyProfileScreen = lazyPage(() =>
   import('../personal/profile_screen').then((m) => m.ProfileScreen),
 );

@@ -1,12 +1,5 @@
 import type { SqlRow } from '../../platform/sql';
-import {
-  boolLenient,
-  type JsonObject,
-  optObject,
-  optText,
-  reqObject,
-  reqText,
-} from '../json';
+import { boolLenient, type JsonObject, optObject, optText, reqObject, reqText } from '../json';
 import { Company } from './company';
 import { Employee } from './employee';
 import { Ubicacion } from './ubicacion';

@@ -1,12 +1,4 @@
-import {
-  asObject,
-  type JsonObject,
-  optList,
-  optText,
-  reqInt,
-  reqNum,
-  reqText,
-} from '../json';
+import { asObject, type JsonObject, optList, optText, reqInt, reqNum, reqText } from '../json';
 
 /** One circle of a work location. */
 export class UbicacionPoint {
