@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { FAKE_CAMERA_VIDEO, SETUP_CAMERA_VIDEO } from './e2e/fake_camera_setup';
 import { chromiumPath } from './e2e/support/chromium';
@@ -23,6 +24,14 @@ export default defineConfig({
   outputDir: 'test-results',
   globalSetup: './e2e/fake_camera_setup.ts',
   fullyParallel: true,
+  // The axe scans and the PDF viewer's redraws take most of 30 s on a busy machine.
+  timeout: 60_000,
+  // Each worker drives a Chromium of its own, and the screens' tests count real seconds
+  // (countdowns, splash hand-over): half the processors the system reports oversubscribes a
+  // machine whose CPU share is smaller, and those tests then time out. E2E_WORKERS overrides.
+  workers: Number(
+    process.env.E2E_WORKERS ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))),
+  ),
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   reporter: 'list',

@@ -7,6 +7,7 @@ import { AlarmsPage } from './pages/alarms';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
 import { workdayAt } from './support/office';
+import { goOffline } from './support/network';
 
 /** 08:05 on a Wednesday in Madrid: the basic scenario plans "08:00-14:00;15:00-18:00" today. */
 const MORNING = new Date('2026-03-04T07:05:00Z');
@@ -62,7 +63,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await section.scrollIntoViewIfNeeded();
       await page.screenshot({ path: `test-results/reminders-profile-${scheme}.png` });
 
-      await context.setOffline(true);
+      await goOffline(page, context);
       // 08:14: the reminder is for 08:15, a quarter of an hour after the plan's 08:00.
       await page.clock.runFor(9 * 60_000);
       expect(await alarms.posted()).toEqual([]);

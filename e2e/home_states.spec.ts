@@ -4,6 +4,7 @@ import { AppColors } from '../src/ui/theme/app_theme';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
 import { workdayAt } from './support/office';
+import { goOffline } from './support/network';
 
 /** 08:02 on a Wednesday in Madrid, inside the morning shift's minutes of grace. */
 const MORNING = new Date('2026-03-04T07:02:00Z');
@@ -95,7 +96,7 @@ test('offline, a grey banner says where the records go, and a clocking says it w
   );
   await expect(banner).toHaveCount(0);
 
-  await context.setOffline(true);
+  await goOffline(page, context);
   await expect(banner).toBeVisible();
   await expect(home.panel.locator('.offline-banner')).toHaveCSS(
     'background-color',

@@ -10,6 +10,7 @@ import { expect, test } from './fixtures';
 import { SERVER_UNREACHABLE } from '../src/core/network_utils';
 import { ADMIN_CODE, KioskFichajePage, KioskReadyPage, SharedLoginPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
+import { goOffline } from './support/network';
 
 test.use({ scenario: 'kiosk' });
 
@@ -126,7 +127,7 @@ test.describe('at 1280x800', () => {
     );
     await screen.settings.getByRole('button', { name: 'Cerrar' }).click();
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     await screen.login(carla.username, carla.password);
     const fichaje = new KioskFichajePage(page);
     await expect(fichaje.badge).toHaveText('Fuera de trabajo');
@@ -184,7 +185,7 @@ test.describe('at 1280x800', () => {
       status: 500,
     });
     const screen = await startKiosk(page, baseURL!);
-    await context.setOffline(true);
+    await goOffline(page, context);
     await screen.login(carla.username, carla.password);
     await expect(screen.error).toHaveText(
       'Sin conexión a internet.\nNo hay empleados en caché local.\nConéctese a internet para la primera sincronización.',
@@ -367,7 +368,7 @@ test.describe('a PIN tablet', () => {
     const screen = new SharedLoginPage(page);
     await expect(screen.key('1')).toBeVisible();
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     await screen.type(BASIC.employee.pin);
     await screen.key('Entrar').click();
     await expect(screen.error).toHaveText(SERVER_UNREACHABLE);

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { KioskFichajePage, KioskReadyPage, rgb } from './pages/kiosk';
 import { prepareDevice } from './support/device';
 import { basicKiosk } from './support/office';
+import { goOffline } from './support/network';
 
 test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
 
@@ -81,7 +82,7 @@ test('the idle screen says the tablet is offline before anyone punches, and stop
   const line = page.getByTestId('offline-line');
   await expect(line).toHaveCount(0);
 
-  await context.setOffline(true);
+  await goOffline(page, context);
   await expect(line).toBeVisible();
   await expect(line).toHaveText('Sin conexión: los fichajes se guardarán en esta tablet');
   await expect(line).toHaveCSS('color', rgb(AppColors.dark.warning));

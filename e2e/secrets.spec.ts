@@ -19,6 +19,7 @@ import { ShellPage } from './pages/app';
 import { ADMIN_CODE, KioskFichajePage, KioskReadyPage } from './pages/kiosk';
 import { LogsPage } from './pages/logs';
 import { prepareDevice } from './support/device';
+import { goOffline } from './support/network';
 
 const UUID = '7f3c9a2e-5b1d-4e8f-a6c0-d94b2e71f5a8';
 const TOKEN = 'Tkn7vQ2mXp4LwZ8rN3bY6hJ1cF5dS0gAq9Ew2Rt5Yu8IoP';
@@ -179,7 +180,7 @@ test('kiosk logins, online, refused and offline, leave no credential behind', as
   await screen.login(BASIC.employee.username, PASSWORD);
   await expect(screen.error).toBeVisible();
 
-  await context.setOffline(true);
+  await goOffline(page, context);
   await screen.login(PASSWORD, PASSWORD);
   await expect(screen.error).toBeVisible();
   // Offline the tablet still knows the clock-in it made online: the punch is a clock-out.

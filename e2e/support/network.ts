@@ -1,0 +1,14 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+/**
+ * Cuts the network once the page has fetched what it imports when idle (Ionic
+ * loads its keyboard-focus handling from an idle callback): on a busy machine
+ * that callback can come after the cut, and its failed fetch is a page error
+ * no user on a real tablet meets.
+ */
+export async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  // Idle callbacks run in the order they were asked: this one runs after Ionic's.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+}
