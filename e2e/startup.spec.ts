@@ -82,11 +82,36 @@ for (const scheme of ['light', 'dark'] as const) {
     };
     expect(await splashColours(page, staticSplash)).toEqual(expected);
 
+    // The app's splash lasts 800 ms: its colours are read in the page, on the first frame
+    // it is there alone, however slowly this test's own steps run on a busy machine.
+    await page.evaluate((sel) => {
+      const w = window as unknown as { appSplashColours?: Record<string, string> };
+      const look = () => {
+        const title = document.querySelector(sel.title);
+        if (!title || document.getElementById('boot-splash')) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        w.appSplashColours = {
+          background: style(sel.background).backgroundColor,
+          logo: style(sel.logo).backgroundColor,
+          glyph: style(sel.logo).color,
+          title: style(sel.title).color,
+        };
+      };
+      requestAnimationFrame(look);
+    }, appSplash);
     entry.release();
-    await expect(new SplashPage(page).title()).toBeVisible();
     await expect(boot).toHaveCount(0);
     // The app's own splash has the same look.
-    expect(await splashColours(page, appSplash)).toEqual(expected);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { appSplashColours?: object }).appSplashColours ?? null,
+        ),
+      )
+      .toEqual(expected);
     await expect(page).toHaveURL(/\/config$/);
   });
 }
