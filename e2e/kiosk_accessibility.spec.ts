@@ -74,6 +74,9 @@ for (const scheme of ['light', 'dark'] as const) {
       standIn,
     }) => {
       test.setTimeout(90_000);
+      // The clocking view closes 30 s after its last touch, measured on the clock; the scans
+      // below may take longer than that on a busy machine. Timers still run.
+      await page.clock.setFixedTime(new Date());
       await startTablet(page, baseURL!, KioskAuthMethod.credentials);
       const screen = new KioskReadyPage(page);
       const codes = new AdminCodeDialog(page);
