@@ -11,16 +11,21 @@ import { Serial } from './overlap';
 
 const REGISTRY_NAME = 'files_to_delete.json';
 
-let queue = new Serial();
+let queues = new Map<string, Serial>();
 onPlatformInstalled(() => {
-  queue = new Serial();
+  queues = new Map();
 });
 
-/** One change of the list at a time; `work` edits the paths in place. */
-function withList<T>(work: (paths: string[]) => Promise<T>): Promise<T> {
+/**
+ * A list of paths kept in the documents folder under `name`, changed one
+ * change at a time; `work` edits the paths in place.
+ */
+export function withPathList<T>(name: string, work: (paths: string[]) => Promise<T>): Promise<T> {
+  let queue = queues.get(name);
+  if (!queue) queues.set(name, (queue = new Serial()));
   return queue.run(async () => {
     const { files } = platform();
-    const registry = files.join(await files.documentsDirectory(), REGISTRY_NAME);
+    const registry = files.join(await files.documentsDirectory(), name);
     const paths = await readList(registry);
     const before = JSON.stringify(paths);
     const result = await work(paths);
@@ -58,7 +63,7 @@ async function deleteEach(paths: string[], which: readonly string[]): Promise<vo
 
 /** Lists `path` before it is written: a kill before its deletion cannot leave it unknown. */
 export async function listForDeletion(path: string): Promise<void> {
-  await withList(async (paths) => {
+  await withPathList(REGISTRY_NAME, async (paths) => {
     if (!paths.includes(path)) paths.push(path);
   });
 }
@@ -70,7 +75,7 @@ export async function listForDeletion(path: string): Promise<void> {
 export async function deleteFiles(targets: readonly string[]): Promise<void> {
   if (targets.length === 0) return;
   try {
-    await withList(async (paths) => {
+    await withPathList(REGISTRY_NAME, async (paths) => {
       for (const path of targets) if (!paths.includes(path)) paths.push(path);
       await deleteEach(paths, [...new Set(targets)]);
     });
@@ -82,7 +87,7 @@ export async function deleteFiles(targets: readonly string[]): Promise<void> {
 /** Deletes every listed file, at a start and at a logout. Never fails. */
 export async function deleteListedFiles(): Promise<void> {
   try {
-    await withList((paths) => deleteEach(paths, [...paths]));
+    await withPathList(REGISTRY_NAME, (paths) => deleteEach(paths, [...paths]));
   } catch (error) {
     console.error(`Error borrando ficheros pendientes: ${errorText(error)}`);
   }

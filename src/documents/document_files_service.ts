@@ -2,7 +2,7 @@ import { base64ToBytes } from '../platform/base64';
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { now } from '../core/dates';
 import { AppException, errorText } from '../core/exception';
-import { deleteFiles } from '../core/leftover_files';
+import { deleteFiles, withPathList } from '../core/leftover_files';
 
 /** Longer names are refused by some file systems and hide their extension on screen. */
 export const MAX_FILE_NAME_BYTES = 200;
@@ -43,35 +43,6 @@ export function documentFileName(serverName: string, documentId: number): string
   return refused ? `documento_${documentId}.pdf` : name;
 }
 
-let registryQueue: Promise<unknown> = Promise.resolve();
-
-/** One registry change at a time: two downloads at once must both be remembered. */
-function withRegistry<T>(work: (paths: string[]) => Promise<T>): Promise<T> {
-  const run = registryQueue.then(async () => {
-    const { files } = platform();
-    const registry = files.join(await files.documentsDirectory(), REGISTRY_NAME);
-    const paths = await readRegistry(registry);
-    const before = paths.length;
-    const result = await work(paths);
-    if (paths.length === 0) await files.delete(registry);
-    else if (paths.length !== before) await files.writeText(registry, JSON.stringify(paths));
-    return result;
-  });
-  registryQueue = run.catch(() => undefined);
-  return run;
-}
-
-async function readRegistry(registry: string): Promise<string[]> {
-  const { files } = platform();
-  if (!(await files.exists(registry))) return [];
-  try {
-    const decoded: unknown = JSON.parse(await files.readText(registry));
-    return Array.isArray(decoded) ? decoded.filter((item) => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Which document each file of the temporary folder holds, for this run of
  * the app: a second document of the same name must not replace the file of
@@ -109,7 +80,7 @@ async function writeTemporary(
 ): Promise<string> {
   const { files } = platform();
   const temporary = await files.temporaryDirectory();
-  const path = await withRegistry(async (paths) => {
+  const path = await withPathList(REGISTRY_NAME, async (paths) => {
     const chosen = pick((name) => files.join(temporary, name));
     if (!paths.includes(chosen)) paths.push(chosen);
     return chosen;
@@ -176,7 +147,7 @@ export function readDocumentFile(path: string): Promise<Uint8Array> {
  */
 export async function deleteDocumentFiles(): Promise<void> {
   try {
-    await withRegistry(async (paths) => {
+    await withPathList(REGISTRY_NAME, async (paths) => {
       await deleteFiles(paths);
       paths.splice(0, paths.length);
       owners.clear();
