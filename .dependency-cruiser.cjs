@@ -6,16 +6,9 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'No import circle at run time (type-only imports vanish from the build).',
+      comment: 'No import circle, not even of types: a reader must find a bottom.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
-    },
-    {
-      name: 'no-circular-in-shared',
-      comment: 'Below the features not even types go round in a circle.',
-      severity: 'error',
-      from: { path: '^src/(core|platform|ui)/' },
       to: { circular: true },
     },
     {
@@ -40,11 +33,13 @@ module.exports = {
       to: { path: `^src/${FEATURES}/`, pathNot: ['^src/$1/', `^src/${FEATURES}/index\\.ts$`] },
     },
     {
-      name: 'app-through-its-door',
-      comment: 'Features use of the app only what app/index.ts exports.',
+      name: 'app-on-top',
+      comment:
+        'No feature reaches the app, not even for types: the app hands each feature its ' +
+        'holders through contexts below it.',
       severity: 'error',
       from: { path: `^src/${FEATURES}/` },
-      to: { path: '^src/app/', pathNot: '^src/app/index\\.ts$' },
+      to: { path: '^src/app/' },
     },
     {
       name: 'app-binds-screens',

@@ -1,25 +1,30 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import type { AppHolders } from './app_holders';
 import { AppStateProvider } from './app_state';
 import {
-  LazyCalendarScreen,
-  LazyEmployeeDetailScreen,
-  LazyLogsScreen,
-  LazyProfileScreen,
-  LazySupervisorScreen,
+  calendarChunk,
+  documentsChunk,
+  employeeDetailChunk,
+  logsChunk,
+  profileChunk,
+  supervisorChunk,
 } from './lazy_screen';
 import { configChunk, kioskReadyChunk, sharedLoginChunk, shellChunk } from './route_chunks';
 import { SplashScreen, StartPage } from './splash_screen';
-
-const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
 
 const AppShell = shellChunk.Screen;
 const ConfigScreen = configChunk.Screen;
 const KioskReadyScreen = kioskReadyChunk.Screen;
 const SharedLoginScreen = sharedLoginChunk.Screen;
+const CalendarScreen = calendarChunk.Screen;
+const DocumentsScreen = documentsChunk.Screen;
+const EmployeeDetailScreen = employeeDetailChunk.Screen;
+const LogsScreen = logsChunk.Screen;
+const ProfileScreen = profileChunk.Screen;
+const SupervisorScreen = supervisorChunk.Screen;
 
 /** Ionic's root element: the routes and every dialog and toast Ionic opens are inside it. */
 const appElement = () => document.querySelector('ion-app');
@@ -57,21 +62,14 @@ export function MyApp({ holders, onExit }: { holders: AppHolders; onExit?: () =>
           <IonRouterOutlet>
             <Route path="/config" element={<ConfigScreen />} />
             <Route path="/home" element={<AppShell />} />
-            <Route path="/calendar" element={<LazyCalendarScreen />} />
-            <Route path="/profile" element={<LazyProfileScreen />} />
-            <Route path="/logs" element={<LazyLogsScreen />} />
-            <Route
-              path="/documents"
-              element={
-                <Suspense fallback={null}>
-                  <DocumentsScreen />
-                </Suspense>
-              }
-            />
+            <Route path="/calendar" element={<CalendarScreen />} />
+            <Route path="/profile" element={<ProfileScreen />} />
+            <Route path="/logs" element={<LogsScreen />} />
+            <Route path="/documents" element={<DocumentsScreen />} />
             <Route path="/kiosk" element={<KioskReadyScreen />} />
             <Route path="/shared" element={<SharedLoginScreen />} />
-            <Route path="/supervisor" element={<LazySupervisorScreen />} />
-            <Route path="/supervisor/empleado/:employeeId" element={<LazyEmployeeDetailScreen />} />
+            <Route path="/supervisor" element={<SupervisorScreen />} />
+            <Route path="/supervisor/empleado/:employeeId" element={<EmployeeDetailScreen />} />
             <Route path="*" element={<StartPage />} />
           </IonRouterOutlet>
           <SplashScreen covers={appElement} />

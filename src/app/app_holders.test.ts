@@ -19,9 +19,9 @@ const employee = new Employee({
 
 function dependents(holders: AppHolders) {
   return [
-    holders.pauseProvider,
-    holders.planificacionProvider,
-    holders.absenceProvider,
+    holders.personal?.pauseProvider ?? null,
+    holders.personal?.planificacionProvider ?? null,
+    holders.personal?.absenceProvider ?? null,
     holders.documentProvider,
     holders.supervisorProvider,
   ];
@@ -51,7 +51,7 @@ describe('dependent state holders', () => {
     expect(first.every((holder) => holder?.apiService === holders.appProvider.apiService)).toBe(
       true,
     );
-    expect(holders.planificacionProvider?.notificationService).toBeDefined();
+    expect(holders.personal!.planificacionProvider?.notificationService).toBeDefined();
 
     // A refresh notifies with the same client: a running work timer must survive it.
     expect((await holders.appProvider.refreshEmployeeData()).success).toBe(true);
@@ -59,13 +59,13 @@ describe('dependent state holders', () => {
     expect(dependents(holders).every((holder, i) => holder === first[i])).toBe(true);
 
     // Logging out ends the session: nothing of the employee's keeps running or stays.
-    const clocking = holders.fichajeProvider;
+    const clocking = holders.personal!.fichajeProvider;
     await holders.appProvider.logout();
     expect(first.every((holder) => holder?.isDisposed)).toBe(true);
     expect(clocking.isDisposed).toBe(true);
     expect(dependents(holders)).toEqual([null, null, null, null, null]);
-    expect(holders.fichajeProvider).not.toBe(clocking);
-    expect(holders.fichajeProvider.isDisposed).toBe(false);
+    expect(holders.personal!.fichajeProvider).not.toBe(clocking);
+    expect(holders.personal!.fichajeProvider.isDisposed).toBe(false);
   });
 
   it('are replaced, and the old ones disposed, when a new configuration brings a new client', async () => {

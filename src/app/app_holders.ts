@@ -1,16 +1,9 @@
 import type { ApiService } from '../core/api/api_service';
 import type { DocumentProvider } from '../documents';
-import type {
-  AbsenceProvider,
-  AlarmHealthHolder,
-  FichajeProvider,
-  LocationProvider,
-  PauseProvider,
-  PlanificacionProvider,
-  ReminderProvider,
-} from '../personal';
+import type { AlarmHealthHolder, PersonalHolders } from '../personal';
 import type { SupervisorProvider } from '../supervision';
-import { AppProvider } from './app_provider';
+import type { LeaveOptions, LeaveOutcome } from '../ui/device';
+import { AppProvider, type SessionControl } from './app_provider';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Session } from './session';
 
@@ -26,9 +19,11 @@ type SessionCode = typeof import('./session');
  * a personal configuration is loaded or being saved, so a kiosk and a device
  * not yet set up never load it. Notifies when the session was replaced.
  */
-export class AppHolders extends ChangeNotifier {
+export class AppHolders extends ChangeNotifier implements SessionControl {
   readonly appProvider: AppProvider;
   private session: Session | null = null;
+  /** What personal screens are handed: a new value with each session. */
+  private personalHolders: PersonalHolders | null = null;
   private code: SessionCode | null = null;
   private loadingCode: Promise<SessionCode> | null = null;
   /** The device's alarm self-check: it outlives every employee. Made with the session's code. */
@@ -36,15 +31,18 @@ export class AppHolders extends ChangeNotifier {
   private readonly stopListening: () => void;
   private builtWith: ApiService | null = null;
 
-  constructor(appProvider = new AppProvider()) {
+  constructor() {
     super();
-    this.appProvider = appProvider;
-    appProvider.onSessionEnd = () => this.endSession();
-    appProvider.onSessionStart = async () => void (await this.loadSessionCode());
+    this.appProvider = new AppProvider(this);
     this.rebuild();
-    this.stopListening = appProvider.addListener(() => {
+    this.stopListening = this.appProvider.addListener(() => {
       if (this.rebuild()) this.notifyListeners();
     });
+  }
+
+  /** Settles once the code of a personal session's holders is there. */
+  async prepare(): Promise<void> {
+    await this.loadSessionCode();
   }
 
   private loadSessionCode(): Promise<SessionCode> {
@@ -70,35 +68,23 @@ export class AppHolders extends ChangeNotifier {
     return this.loadingCode;
   }
 
-  /** The session of a personal device; its screens are shown only once it is there. */
-  private get current(): Session {
-    if (!this.session) throw new Error('No personal session: its holders are not loaded');
-    return this.session;
-  }
-
-  get alarmHealth(): AlarmHealthHolder {
-    if (!this._alarmHealth) throw new Error('No personal session: the alarm check is not loaded');
-    return this._alarmHealth;
-  }
-
-  get fichajeProvider(): FichajeProvider {
-    return this.current.fichajeProvider;
-  }
-
-  get locationProvider(): LocationProvider {
-    return this.current.locationProvider;
-  }
-
-  get pauseProvider(): PauseProvider | null {
-    return this.session?.pauseProvider ?? null;
-  }
-
-  get planificacionProvider(): PlanificacionProvider | null {
-    return this.session?.planificacionProvider ?? null;
-  }
-
-  get absenceProvider(): AbsenceProvider | null {
-    return this.session?.absenceProvider ?? null;
+  /** The holders of the personal session; none before its code is there, or on a kiosk. */
+  get personal(): PersonalHolders | null {
+    const session = this.session;
+    const alarmHealth = this._alarmHealth;
+    if (!session || !alarmHealth) return null;
+    if (this.personalHolders?.fichajeProvider !== session.fichajeProvider) {
+      this.personalHolders = {
+        fichajeProvider: session.fichajeProvider,
+        locationProvider: session.locationProvider,
+        pauseProvider: session.pauseProvider,
+        planificacionProvider: session.planificacionProvider,
+        absenceProvider: session.absenceProvider,
+        reminderProvider: session.reminderProvider,
+        alarmHealth,
+      };
+    }
+    return this.personalHolders;
   }
 
   get documentProvider(): DocumentProvider | null {
@@ -109,8 +95,27 @@ export class AppHolders extends ChangeNotifier {
     return this.session?.supervisorProvider ?? null;
   }
 
-  get reminderProvider(): ReminderProvider | null {
-    return this.session?.reminderProvider ?? null;
+  /**
+   * The one logout, whichever screen offers it. With `syncFirst` the records
+   * the server has not got yet get one more try; with `onlyIfSent` too, the
+   * device stays as it is while one is still unsent, and so it does when
+   * `stillWanted` says the person who asked has gone back meanwhile.
+   */
+  async leaveDevice({
+    syncFirst,
+    onlyIfSent = false,
+    stillWanted,
+  }: LeaveOptions): Promise<LeaveOutcome> {
+    if (syncFirst && this.session) {
+      const { unsent, error } = await this.session.fichajeProvider.syncBeforeLogout(
+        this.appProvider.apiService,
+      );
+      if ((onlyIfSent && unsent > 0) || stillWanted?.() === false) {
+        return { left: false, unsent, error };
+      }
+    }
+    await this.appProvider.logout();
+    return { left: true };
   }
 
   /** The reminders follow the alarm check: without notifications none is set. */
@@ -123,7 +128,7 @@ export class AppHolders extends ChangeNotifier {
    * The logout's first step: the session ends, and the next one, empty, is
    * in place before the device forgets the employee's data.
    */
-  private async endSession(): Promise<void> {
+  async end(): Promise<void> {
     const ended = this.session;
     this.builtWith = null;
     this.session = this.code ? new this.code.Session(null) : null;
@@ -139,7 +144,7 @@ export class AppHolders extends ChangeNotifier {
    */
   private rebuild(): boolean {
     const api = this.appProvider.apiService;
-    // A client is set only once its session's code is there (`onSessionStart`).
+    // A client is set only once its session's code is there (`prepare`).
     if (!api || api === this.builtWith || !this.code) return false;
     this.builtWith = api;
     // The replaced holders go away for good: their timers must not outlive them.

@@ -39,7 +39,7 @@ async function atWork(): Promise<AppHolders> {
   expect(await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(
     true,
   );
-  const plans = holders.planificacionProvider!;
+  const plans = holders.personal!.planificacionProvider!;
   await plans.loadPlanificacion(new Date(2025, 2, 1), new Date(2025, 2, 31));
   await plans.startWorkTimer();
   return holders;
@@ -65,9 +65,9 @@ async function reschedulings(): Promise<string[]> {
 async function backFromSettings(holders: AppHolders, state: string): Promise<void> {
   currentFakes().lifecycle.resume();
   await vi.waitFor(() =>
-    expect(holders.alarmHealth.conditions.map((c) => c.text)).toContain(state),
+    expect(holders.personal!.alarmHealth.conditions.map((c) => c.text)).toContain(state),
   );
-  await holders.alarmHealth.check();
+  await holders.personal!.alarmHealth.check();
 }
 
 describe('alarms given back', () => {
@@ -75,13 +75,13 @@ describe('alarms given back', () => {
     const holders = await atWork();
     expect(await pendingIds()).toEqual([1000, 1001]);
     const { alarmHealth, notifications } = currentFakes();
-    const stop = holders.alarmHealth.start();
-    await vi.waitFor(() => expect(holders.alarmHealth.conditions).toHaveLength(4));
+    const stop = holders.personal!.alarmHealth.start();
+    await vi.waitFor(() => expect(holders.personal!.alarmHealth.conditions).toHaveLength(4));
 
     // Taking the permission away, Android cancels every exact alarm of the app.
     alarmHealth.set({ exactAlarms: 'denied' });
     await notifications.cancel([1000, 1001]);
-    await holders.alarmHealth.check();
+    await holders.personal!.alarmHealth.check();
     expect(await pendingIds()).toEqual([]);
 
     // Given back in the system settings, while the app is behind them: its broadcast arrives.
@@ -103,8 +103,8 @@ describe('alarms given back', () => {
   it("schedules today's alarms again on every return to the foreground, none twice", async () => {
     const holders = await atWork();
     const { notifications } = currentFakes();
-    const stop = holders.alarmHealth.start();
-    await vi.waitFor(() => expect(holders.alarmHealth.conditions).toHaveLength(4));
+    const stop = holders.personal!.alarmHealth.start();
+    await vi.waitFor(() => expect(holders.personal!.alarmHealth.conditions).toHaveLength(4));
     // A battery manager dropped the morning's alarm meanwhile.
     await notifications.cancel([1000]);
 
@@ -135,7 +135,7 @@ describe('alarms given back', () => {
     // replaces them instead of adding to them.
     const holders = new AppHolders();
     await holders.appProvider.loadConfig();
-    const plans = holders.planificacionProvider!;
+    const plans = holders.personal!.planificacionProvider!;
     await plans.loadPlanificacion(new Date(2025, 2, 1), new Date(2025, 2, 31));
     await plans.restoreWorkTimer();
     expect(await pendingIds()).toEqual([1000, 1001]);
@@ -151,13 +151,13 @@ describe('alarms given back', () => {
     alarmHealth.set({ notifications: 'prompt' });
     const holders = await atWork();
     expect(notifications.scheduled).toEqual([]);
-    await holders.alarmHealth.check();
-    const fix = holders.alarmHealth.conditions[0].fix!;
+    await holders.personal!.alarmHealth.check();
+    const fix = holders.personal!.alarmHealth.conditions[0].fix!;
     expect(fix).toEqual({ label: 'Abrir ajustes', action: 'requestNotifications' });
 
     alarmHealth.promptAnswer = 'granted';
     notifications.enabled = true;
-    await holders.alarmHealth.fix(fix.action);
+    await holders.personal!.alarmHealth.fix(fix.action);
 
     expect(await pendingIds()).toEqual([1000, 1001]);
     expect(lastScheduled(2)).toEqual(['14:00', '18:00']);
@@ -168,12 +168,12 @@ describe('alarms given back', () => {
     const holders = await atWork();
     const { alarmHealth } = currentFakes();
     alarmHealth.set({ exactAlarms: 'denied' });
-    await holders.alarmHealth.check();
+    await holders.personal!.alarmHealth.check();
     await holders.appProvider.logout();
     const scheduledBefore = currentFakes().notifications.scheduled.length;
 
     alarmHealth.set({ exactAlarms: 'granted' });
-    await holders.alarmHealth.check();
+    await holders.personal!.alarmHealth.check();
 
     expect(currentFakes().notifications.scheduled).toHaveLength(scheduledBefore);
     expect(await pendingIds()).toEqual([]);
@@ -183,35 +183,35 @@ describe('alarms given back', () => {
   it("leaves the next employee none of the last one's dismissal, explanation or review", async () => {
     const holders = await atWork();
     currentFakes().alarmHealth.set({ exactAlarms: 'denied' });
-    await holders.alarmHealth.check();
-    const today = holders.planificacionProvider!.getPlanificacionForDate(MORNING);
-    await holders.alarmHealth.dismissWarning();
-    expect(holders.alarmHealth.takeExactAlarmExplanation(today)).toBe(true);
-    holders.alarmHealth.requestReview();
+    await holders.personal!.alarmHealth.check();
+    const today = holders.personal!.planificacionProvider!.getPlanificacionForDate(MORNING);
+    await holders.personal!.alarmHealth.dismissWarning();
+    expect(holders.personal!.alarmHealth.takeExactAlarmExplanation(today)).toBe(true);
+    holders.personal!.alarmHealth.requestReview();
     await holders.appProvider.logout();
 
     expect(await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(
       true,
     );
-    await holders.alarmHealth.check();
-    expect(holders.alarmHealth.warningDismissedToday).toBe(false);
-    expect(holders.alarmHealth.reviewPending).toBe(false);
-    expect(holders.alarmHealth.takeExactAlarmExplanation(today)).toBe(true);
+    await holders.personal!.alarmHealth.check();
+    expect(holders.personal!.alarmHealth.warningDismissedToday).toBe(false);
+    expect(holders.personal!.alarmHealth.reviewPending).toBe(false);
+    expect(holders.personal!.alarmHealth.takeExactAlarmExplanation(today)).toBe(true);
     holders.dispose();
   });
 
   it('schedules nothing before the employee clocked in: the timer sets them when it starts', async () => {
     const holders = new AppHolders();
     await holders.appProvider.configureFromUrl(server.baseUrl, BASIC.employee.uuid);
-    await holders.planificacionProvider!.loadPlanificacion(
+    await holders.personal!.planificacionProvider!.loadPlanificacion(
       new Date(2025, 2, 1),
       new Date(2025, 2, 31),
     );
     const { alarmHealth } = currentFakes();
     alarmHealth.set({ exactAlarms: 'denied' });
-    await holders.alarmHealth.check();
+    await holders.personal!.alarmHealth.check();
     alarmHealth.set({ exactAlarms: 'granted' });
-    await holders.alarmHealth.check();
+    await holders.personal!.alarmHealth.check();
     expect(currentFakes().notifications.scheduled).toEqual([]);
     holders.dispose();
   });

@@ -6,7 +6,8 @@ import { withTestServer } from '../../test/server';
 import { KioskAuthMethod } from '../core/models/config';
 import { installPlatform, platform } from '../platform/platform';
 import { DatabaseService } from '../core/database/database_service';
-import { AppProvider, PREF_CLOCK_SETTINGS } from './app_provider';
+import { PREF_CLOCK_SETTINGS } from '../setup';
+import { AppProvider } from './app_provider';
 
 const server = withTestServer('basic');
 const TOKEN = BASIC.credentialsKiosk.deviceToken;

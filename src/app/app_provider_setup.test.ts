@@ -5,7 +5,8 @@ import { AppMode, KioskAuthMethod } from '../core/models/config';
 import { platform } from '../platform/platform';
 import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
-import { AppProvider, normalizeApiUrl } from './app_provider';
+import { normalizeApiUrl } from '../setup';
+import { AppProvider } from './app_provider';
 import { maskSecret } from '../core/mask';
 
 const server = withTestServer('basic');

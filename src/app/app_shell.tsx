@@ -9,15 +9,13 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { DebugButton } from '../logs';
 import { TAB_BAR_ID } from '../ui/use_message';
 import { HomeScreen } from '../personal/home_screen';
-import { LazyCalendarScreen, LazyProfileScreen, prefetchWhenIdle } from './lazy_screen';
-import { type ShellTab, ShellTabsContext } from './shell_tabs';
+import { calendarChunk, documentsChunk, prefetchWhenIdle, profileChunk } from './lazy_screen';
+import { type ShellTab, ShellTabsContext } from '../ui/shell_tabs';
 import './app_shell.css';
-
-const DocumentsScreen = lazy(() => import('../documents/documents_screen'));
 
 const TABS = [
   { label: 'Inicio', outlined: timeOutline, filled: time, Screen: HomeScreen },
@@ -27,21 +25,21 @@ const TABS = [
     label: 'Calendario',
     outlined: calendarOutline,
     filled: calendar,
-    Screen: LazyCalendarScreen,
+    Screen: calendarChunk.Screen,
     onFirstVisit: true,
   },
   {
     label: 'Documentos',
     outlined: documentOutline,
     filled: documentFilled,
-    Screen: DocumentsScreen,
+    Screen: documentsChunk.Screen,
     onFirstVisit: true,
   },
   {
     label: 'Perfil',
     outlined: personOutline,
     filled: person,
-    Screen: LazyProfileScreen,
+    Screen: profileChunk.Screen,
     onFirstVisit: true,
   },
 ] as const;
@@ -53,7 +51,7 @@ const TABS = [
  */
 export function AppShell() {
   // "Cerrar Sesión" lives there, and must open without a network too.
-  useEffect(() => prefetchWhenIdle([() => import('../personal/profile_screen')]), []);
+  useEffect(() => prefetchWhenIdle([profileChunk.fetch]), []);
   const [current, setCurrent] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = useCallback((index: number) => {
@@ -79,11 +77,7 @@ export function AppShell() {
             aria-hidden={index !== current}
             inert={index !== current}
           >
-            {'onFirstVisit' in tab && !visited.has(index) ? null : (
-              <Suspense fallback={null}>
-                <tab.Screen asPage={false} />
-              </Suspense>
-            )}
+            {'onFirstVisit' in tab && !visited.has(index) ? null : <tab.Screen asPage={false} />}
           </section>
         ))}
       </div>

@@ -1,9 +1,17 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import type { AppHolders } from './app_holders';
+import { createContext, type ReactNode, useCallback, useContext } from 'react';
+import { DocumentContext } from '../documents';
+import { PersonalContext } from '../personal';
+import { SupervisorContext } from '../supervision';
+import { DeviceProvider, type LeaveOptions } from '../ui/device';
 import { useNotifier } from '../ui/use_notifier';
+import type { AppHolders } from './app_holders';
 
 const HoldersContext = createContext<AppHolders | null>(null);
 
+/**
+ * Hands every feature its own holders through its own context, anew when a
+ * session replaces them: features never reach the app.
+ */
 export function AppStateProvider({
   holders,
   children,
@@ -12,16 +20,25 @@ export function AppStateProvider({
   children: ReactNode;
 }) {
   useNotifier(holders);
-  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+  const leave = useCallback((options: LeaveOptions) => holders.leaveDevice(options), [holders]);
+  return (
+    <HoldersContext.Provider value={holders}>
+      <DeviceProvider configuration={holders.appProvider} leave={leave}>
+        <PersonalContext.Provider value={holders.personal}>
+          <DocumentContext.Provider value={holders.documentProvider}>
+            <SupervisorContext.Provider value={holders.supervisorProvider}>
+              {children}
+            </SupervisorContext.Provider>
+          </DocumentContext.Provider>
+        </PersonalContext.Provider>
+      </DeviceProvider>
+    </HoldersContext.Provider>
+  );
 }
 
-/** The state holders; the component redraws when a dependent holder is replaced. */
-export function useHolders(): AppHolders {
+/** The app's own holders, for its start-up and routes. */
+export function useAppHolders(): AppHolders {
   const holders = useContext(HoldersContext);
-  if (!holders) throw new Error('useHolders outside AppStateProvider');
+  if (!holders) throw new Error('useAppHolders outside AppStateProvider');
   return useNotifier(holders);
-}
-
-export function useAppProvider() {
-  return useNotifier(useHolders().appProvider);
 }

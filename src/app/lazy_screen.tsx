@@ -5,7 +5,7 @@ import './lazy_screen.css';
 
 /** Shows the failure to fetch a screen's chunk, instead of an empty page, and offers another try. */
 class ChunkFailure extends Component<
-  { children: ReactNode; onRetry: () => void },
+  { children: ReactNode; onRetry: () => void; asPage: boolean },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -16,7 +16,7 @@ class ChunkFailure extends Component<
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
+    const failure = (
       <IonContent>
         <div className="lazy-screen__centre" role="alert">
           <IonIcon className="lazy-screen__icon" icon={alertCircle} aria-hidden="true" />
@@ -33,22 +33,53 @@ class ChunkFailure extends Component<
         </div>
       </IonContent>
     );
+    return this.props.asPage ? <IonPage>{failure}</IonPage> : failure;
   }
 }
 
+type PageProps = { asPage?: boolean };
+
 /**
- * A screen whose code is a chunk of its own, fetched the first time it is
- * shown. The page frame is there at once, so the router's transition has its
- * page while the chunk arrives. A failed fetch can be tried again: React keeps
- * a failed lazy component failed, so a retry makes a new one.
+ * A screen whose code is a chunk of its own, the one way the app loads one.
+ * `fetch` fetches it once (start-up and idle time call it ahead); once it has
+ * arrived the screen draws at once, with no empty first frame, so a route
+ * opened after `fetch` settled is drawn in the render that opens it. A failed
+ * fetch shows so, and can be tried again: React keeps a failed lazy component
+ * failed, so a retry makes a new one.
+ *
+ * `framed`: the screen draws only its content, and the page frame with a
+ * spinner is there at once, so the router's transition has its page while the
+ * chunk arrives. Otherwise the screen draws its own page, and nothing shows
+ * until it is there.
  */
-export function lazyScreen(load: () => Promise<ComponentType>) {
-  const make = () => lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends PageProps>(
+  load: () => Promise<ComponentType<P>>,
+  { framed = false }: { framed?: boolean } = {},
+) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // The next visit tries again.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const make = () => lazy(async () => ({ default: await fetch() }));
   let shared = make();
-  return function LazyScreen({ asPage = true }: { asPage?: boolean }) {
+  function Screen(props: P & PageProps) {
+    // Chosen once per mount: a switch from the lazy form to the loaded one would rebuild the screen.
+    const [Loaded] = useState(() => loaded);
     const [Content, setContent] = useState(() => shared);
+    const Drawn = Loaded ?? Content;
+    const asPage = props.asPage ?? true;
     const content = (
       <ChunkFailure
+        asPage={asPage && !framed}
         onRetry={() => {
           shared = make();
           setContent(() => shared);
@@ -56,55 +87,41 @@ export function lazyScreen(load: () => Promise<ComponentType>) {
       >
         <Suspense
           fallback={
-            <IonContent>
-              <div className="lazy-screen__centre">
-                <IonSpinner name="crescent" aria-label="Cargando" />
-              </div>
-            </IonContent>
+            framed ? (
+              <IonContent>
+                <div className="lazy-screen__centre">
+                  <IonSpinner name="crescent" aria-label="Cargando" />
+                </div>
+              </IonContent>
+            ) : null
           }
         >
-          <Content />
+          <Drawn {...props} />
         </Suspense>
       </ChunkFailure>
     );
-    return asPage ? <IonPage>{content}</IonPage> : content;
-  };
-}
-
-export const LazySupervisorScreen = lazyScreen(() =>
-  import('../supervision/supervisor_screen').then((module) => module.SupervisorScreen),
-);
-
-export const LazyEmployeeDetailScreen = lazyScreen(() =>
-  import('../supervision/employee_detail_screen').then((module) => module.EmployeeDetailScreen),
-);
-
-export const LazyCalendarScreen = lazyScreen(() =>
-  import('../calendar/calendar_screen').then((module) => module.CalendarScreen),
-);
-
-/**
- * A screen that draws its own page and whose code is a chunk of its own,
- * fetched when it is first drawn, so the first screen of a mode does not wait.
- */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return framed && asPage ? <IonPage>{content}</IonPage> : content;
   }
-  return LazyPage;
+  return { fetch, Screen };
 }
 
-export const LazyLogsScreen = lazyPage(() =>
-  import('../logs/logs_screen').then((m) => m.LogsScreen),
+export const supervisorChunk = lazyScreen(
+  () => import('../supervision/supervisor_screen').then((m) => m.SupervisorScreen),
+  { framed: true },
 );
-export const LazyProfileScreen = lazyPage(() =>
+export const employeeDetailChunk = lazyScreen(
+  () => import('../supervision/employee_detail_screen').then((m) => m.EmployeeDetailScreen),
+  { framed: true },
+);
+export const calendarChunk = lazyScreen(
+  () => import('../calendar/calendar_screen').then((m) => m.CalendarScreen),
+  { framed: true },
+);
+export const documentsChunk = lazyScreen(() =>
+  import('../documents/documents_screen').then((m) => m.DocumentsScreen),
+);
+export const logsChunk = lazyScreen(() => import('../logs/logs_screen').then((m) => m.LogsScreen));
+export const profileChunk = lazyScreen(() =>
   import('../personal/profile_screen').then((m) => m.ProfileScreen),
 );
 

@@ -35,7 +35,7 @@ async function serveBrunoDocument(edit: (data: Record<string, unknown>) => void)
 /** Ana set up, her absences loaded by her session's holder; gives the first day of her vacation. */
 async function anaWithHerAbsences(holders: AppHolders): Promise<Date> {
   expect(await holders.appProvider.configureFromUrl(server.baseUrl, ANA)).toBe(true);
-  const hers = holders.absenceProvider;
+  const hers = holders.personal!.absenceProvider;
   await hers?.loadAbsences();
   expect(hers?.absences.map((absence) => absence.absenceType.name).sort()).toEqual([
     'Cita médica',
@@ -60,7 +60,7 @@ describe('the next employee on the device', () => {
     await serveBrunoDocument(edit);
     expect(await holders.appProvider.configureFromUrl(server.baseUrl, BRUNO)).toBe(true);
     expect(holders.appProvider.config?.employee?.username).toBe('bruno');
-    const his = holders.absenceProvider;
+    const his = holders.personal!.absenceProvider;
     await his?.loadAbsences();
     expect(his?.absences).toEqual([]);
     // Her vacation must not block his clocking.
@@ -69,8 +69,8 @@ describe('the next employee on the device', () => {
     // Nor come back at the next start.
     const restarted = new AppHolders();
     await restarted.appProvider.loadConfig();
-    await restarted.absenceProvider?.loadAbsences();
-    expect(restarted.absenceProvider?.absences).toEqual([]);
+    await restarted.personal?.absenceProvider?.loadAbsences();
+    expect(restarted.personal?.absenceProvider?.absences).toEqual([]);
   });
 
   it('does not let a synchronisation under way at the logout write her absences back', async () => {
@@ -78,7 +78,7 @@ describe('the next employee on the device', () => {
     await anaWithHerAbsences(holders);
     const asked = server.requests(CONFIG).length;
     server.fault({ path: CONFIG, kind: 'delay', delayMs: 400, times: 1 });
-    const sync = holders.absenceProvider?.syncAbsences();
+    const sync = holders.personal!.absenceProvider?.syncAbsences();
     await vi.waitFor(() => expect(server.requests(CONFIG)).toHaveLength(asked + 1));
 
     await holders.appProvider.logout();

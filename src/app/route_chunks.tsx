@@ -1,37 +1,4 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
-
-/**
- * A screen whose code is a chunk of its own. `load` fetches it once; once it
- * has arrived the screen draws at once, with no empty first frame, so a route
- * opened after `load` settled is drawn in the same render that opens it.
- */
-function screenChunk<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetch = () => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        // The next visit tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(async () => ({ default: await fetch() }));
-  function Screen(props: P) {
-    // Chosen once per mount: a switch from the lazy form to the loaded one would rebuild the screen.
-    const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return { fetch, Screen };
-}
+import { lazyScreen, logsChunk } from './lazy_screen';
 
 /**
  * Each mode's first screen: a phone in personal mode never fetches the
@@ -39,14 +6,14 @@ function screenChunk<P extends object>(load: () => Promise<ComponentType<P>>) {
  * the chunk of its route as soon as the configuration has chosen it, while
  * the splash is still up.
  */
-export const shellChunk = screenChunk(() => import('./app_shell').then((m) => m.AppShell));
-export const configChunk = screenChunk(() =>
+export const shellChunk = lazyScreen(() => import('./app_shell').then((m) => m.AppShell));
+export const configChunk = lazyScreen(() =>
   import('../setup/config_screen').then((m) => m.ConfigScreen),
 );
-export const kioskReadyChunk = screenChunk(() =>
+export const kioskReadyChunk = lazyScreen(() =>
   import('../kiosk/kiosk_ready_screen').then((m) => m.KioskReadyScreen),
 );
-export const sharedLoginChunk = screenChunk(() =>
+export const sharedLoginChunk = lazyScreen(() =>
   import('../kiosk/shared_login_screen').then((m) => m.SharedLoginScreen),
 );
 
@@ -55,7 +22,7 @@ const FIRST_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
   '/config': configChunk.fetch,
   '/kiosk': kioskReadyChunk.fetch,
   '/shared': sharedLoginChunk.fetch,
-  '/logs': () => import('../logs/logs_screen'),
+  '/logs': logsChunk.fetch,
 };
 
 /**

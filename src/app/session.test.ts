@@ -26,7 +26,7 @@ describe('a logout', () => {
   it('ends a synchronisation under way before the data goes, so it writes nothing back', async () => {
     const holders = await configured();
     const api = holders.appProvider.apiService!;
-    const clocking = holders.fichajeProvider;
+    const clocking = holders.personal!.fichajeProvider;
     server.fault({ path: SYNC, kind: 'delay', delayMs: 400 });
     const running = clocking.syncFichajes(api);
     await vi.waitFor(() => expect(server.requests(SYNC)).toHaveLength(1));
@@ -56,8 +56,8 @@ describe('a logout', () => {
         },
       }),
     });
-    await holders.fichajeProvider.refreshPausesSummary(holders.appProvider.apiService!);
-    expect(holders.fichajeProvider.recoverablePauseSeconds).toBe(1800);
+    await holders.personal!.fichajeProvider.refreshPausesSummary(holders.appProvider.apiService!);
+    expect(holders.personal!.fichajeProvider.recoverablePauseSeconds).toBe(1800);
 
     await holders.appProvider.logout();
     server.clearFaults();
@@ -65,8 +65,8 @@ describe('a logout', () => {
       true,
     );
 
-    expect(holders.fichajeProvider.recoverablePauseSeconds).toBe(0);
-    expect(holders.fichajeProvider.activePauseStartAt).toBeNull();
+    expect(holders.personal!.fichajeProvider.recoverablePauseSeconds).toBe(0);
+    expect(holders.personal!.fichajeProvider.activePauseStartAt).toBeNull();
   });
 
   it('aborts the requests of the session it ends', async () => {

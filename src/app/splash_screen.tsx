@@ -3,10 +3,10 @@ import { timeOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { handOverStaticSplash } from './boot_splash';
-import { useHolders } from './app_state';
+import { useAppHolders } from './app_state';
 import { routesAfterSplash } from './initial_route';
 import { prepareRoutes } from './route_chunks';
-import { revealFirstRoute } from './splash_cover';
+import { revealFirstRoute } from '../ui/splash_cover';
 import type { AppProvider } from './app_provider';
 import './splash_screen.css';
 
@@ -60,7 +60,7 @@ export function StartPage() {
  * included. Removed before the wait ends, it leaves the routes as they are.
  */
 export function SplashScreen({ covers }: { covers: () => HTMLElement | null }) {
-  const { appProvider } = useHolders();
+  const { appProvider } = useAppHolders();
   const router = useIonRouter();
   const page = useRef<HTMLDivElement>(null);
   const [up, setUp] = useState(true);

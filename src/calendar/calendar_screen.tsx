@@ -11,7 +11,8 @@ import {
 import { calendarClearOutline, calendarNumber, refresh, today } from 'ionicons/icons';
 import { isSameMonth } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useHolders } from '../app';
+import { usePersonal } from '../personal';
+import { useConfiguration } from '../ui/device';
 import { CalendarRecords } from './calendar_records';
 import { type MonthFileKind, MonthExport } from './month_export';
 import { useNotifier } from '../ui/use_notifier';
@@ -39,7 +40,8 @@ const TABS = [
 
 /** Records, absences and plans by day, week and month around a month grid. */
 export function CalendarScreen() {
-  const holders = useHolders();
+  const holders = usePersonal();
+  const configuration = useConfiguration();
   const fichajeProvider = useNotifier(holders.fichajeProvider);
   const planificacion = useNotifier(holders.planificacionProvider);
   const absenceProvider = useNotifier(holders.absenceProvider);
@@ -86,7 +88,7 @@ export function CalendarScreen() {
       await loadData(month);
     }
     const failure = await exporter.exportMonth(kind, month, {
-      config: holders.appProvider.config,
+      config: configuration.config,
       plans: planificacion?.planificaciones ?? [],
       absences: absenceProvider?.absences ?? [],
     });

@@ -14,7 +14,8 @@ import {
 import { alertCircle, checkmarkCircle, folderOpenOutline, refresh } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PublishedDocument, SignatureDocument } from '../core/models/document';
-import { useAppProvider, useHolders } from '../app';
+import { useConfiguration } from '../ui/device';
+import { useDocumentProvider } from './document_context';
 import type { DocumentProvider } from './document_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { errorText } from '../core/exception';
@@ -79,7 +80,7 @@ function TabButton({
 
 /** The two lists of documents: to sign and published. */
 function DocumentLists({ provider }: { provider: DocumentProvider }) {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
   const showMessage = useMessage(3000);
   const shown = useShown();
   const [tab, setTab] = useState(0);
@@ -253,7 +254,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
 
 /** The "Documentos" tab of personal mode. */
 export function DocumentsScreen({ asPage = true }: { asPage?: boolean }) {
-  const provider = useNotifier(useHolders().documentProvider);
+  const provider = useNotifier(useDocumentProvider());
   const body = (
     <>
       <IonHeader>

@@ -4,4 +4,5 @@
  * platform/, ui/ and the app's hooks.
  */
 export { deleteDocumentFiles } from './document_files_service';
+export { DocumentContext } from './document_context';
 export { DocumentProvider } from './document_provider';

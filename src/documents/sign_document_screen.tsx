@@ -35,7 +35,7 @@ import {
   type SetStateAction,
 } from 'react';
 import type { SignatureDocument } from '../core/models/document';
-import { useAppProvider } from '../app';
+import { useConfiguration } from '../ui/device';
 import type { DocumentProvider } from './document_provider';
 import { AppException, userMessage } from '../core/exception';
 import { useMessage } from '../ui/use_message';
@@ -153,7 +153,7 @@ export function SignDocumentScreen({
   documentProvider: DocumentProvider;
   onClose: (signed: boolean) => void;
 }) {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
   const showMessage = useMessage(3000);
   const [password, setPassword] = useState('');
   const [comments, setComments] = useState('');

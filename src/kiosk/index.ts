@@ -8,3 +8,4 @@
  */
 export { AdminCodeStore } from './admin_code';
 export { AdminCodeChooser } from './admin_code_dialog';
+export { forgetKiosk } from './forget_kiosk';

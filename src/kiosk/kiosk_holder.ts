@@ -313,12 +313,6 @@ export class KioskHolder extends ChangeNotifier {
    * "Restablecer": the tablet forgets its employees before its configuration.
    * Queued punches stay: they are punches, kept for the server they belong to.
    */
-  async forgetTablet(): Promise<void> {
-    KioskAuthCache.instance.stopAutoSync();
-    KioskOfflineService.instance.setTarget(null);
-    await KioskAuthCache.instance.clear().catch(() => undefined);
-  }
-
   private async reportForeign(): Promise<void> {
     const foreign = await KioskOfflineService.instance.foreignEntries().catch(() => []);
     if (foreign.length === 0) return;

@@ -8,7 +8,8 @@ import {
   person,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { afterSplash, useAppProvider } from '../app';
+import { useConfiguration } from '../ui/device';
+import { afterSplash } from '../ui/splash_cover';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { IDLE_CLOSED_TEXT, KioskFichajeScreen, useIdleNotice } from './kiosk_fichaje_screen';
@@ -32,7 +33,7 @@ interface OpenFichaje {
 
 /** The resting screen of a kiosk tablet with user-name-and-password login. */
 export function KioskReadyScreen() {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
   const config = appProvider.config;
   const kiosk = useKioskHolder(config);
   const pendingCount = kiosk.pendingCount;

@@ -1,20 +1,16 @@
 import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useCallback, type RefObject } from 'react';
-import type { AppProvider } from '../app';
-import type { KioskHolder } from './kiosk_holder';
+import { useLeaveDevice } from '../ui/device';
 
 /**
  * Asks before a kiosk tablet forgets its configuration, then logs out and
  * goes to the setup screen with every earlier screen removed. Both kiosk
  * screens ask: at a shared tablet anyone can tap.
  */
-export function useResetConfirmation(
-  appProvider: AppProvider,
-  kiosk: KioskHolder,
-  mounted: RefObject<boolean>,
-) {
+export function useResetConfirmation(mounted: RefObject<boolean>) {
   const [presentAlert] = useIonAlert();
   const router = useIonRouter();
+  const leaveDevice = useLeaveDevice();
   return useCallback(
     () =>
       void presentAlert({
@@ -30,16 +26,13 @@ export function useResetConfirmation(
             cssClass: 'kiosk-reset-dialog__confirm',
             handler: () => {
               if (!mounted.current) return;
-              void kiosk
-                .forgetTablet()
-                .then(() => appProvider.logout())
-                .then(() => {
-                  if (mounted.current) router.push('/config', 'root', 'replace');
-                });
+              void leaveDevice({ syncFirst: false }).then(() => {
+                if (mounted.current) router.push('/config', 'root', 'replace');
+              });
             },
           },
         ],
       }),
-    [presentAlert, router, appProvider, kiosk, mounted],
+    [presentAlert, router, leaveDevice, mounted],
   );
 }

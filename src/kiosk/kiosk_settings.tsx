@@ -10,7 +10,7 @@ import {
   sync,
 } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useCallback, useEffect, useState } from 'react';
-import type { AppProvider } from '../app';
+import type { DeviceConfiguration } from '../ui/device';
 import type { AppConfig } from '../core/models/config';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
@@ -192,7 +192,7 @@ export function useKioskSettings({
   mounted,
   credentials,
 }: {
-  appProvider: AppProvider;
+  appProvider: DeviceConfiguration;
   kiosk: KioskHolder;
   mounted: RefObject<boolean>;
   credentials: boolean;
@@ -202,7 +202,7 @@ export function useKioskSettings({
   const [numbers, setNumbers] = useState<SettingsNumbers | null>(null);
   const [showDebug, setShowDebug] = useState(false);
   const [presentToast] = useIonToast();
-  const askReset = useResetConfirmation(appProvider, kiosk, mounted);
+  const askReset = useResetConfirmation(mounted);
 
   useEffect(() => {
     void DebugButton.isVisible().then((visible) => mounted.current && setShowDebug(visible));

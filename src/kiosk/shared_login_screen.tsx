@@ -1,7 +1,7 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowForward, backspaceOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppProvider } from '../app';
+import { useConfiguration } from '../ui/device';
 import { type LoginResult, useKioskHolder } from './kiosk_holder';
 import { AppColors, useAppColors } from '../ui/theme/app_theme';
 import { now } from '../core/dates';
@@ -32,7 +32,7 @@ function Logo({ url, name }: { url: string | null; name: string }) {
 
 /** The resting screen of a kiosk tablet with PIN login. */
 export function SharedLoginScreen() {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
   const config = appProvider.config;
   const colors = useAppColors();
   const [clock, setClock] = useState(now);

@@ -8,7 +8,8 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { useHolders, useOpenTab } from '../app';
+import { useOpenTab } from '../ui/shell_tabs';
+import { usePersonal } from './personal_holders';
 import { localTime, now } from '../core/dates';
 import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
 import { useMessage } from '../ui/use_message';
@@ -69,7 +70,7 @@ function useWarningReason(
 
 /** The home warning, on a day with segment ends still to come while a condition fails. */
 export function AlarmWarningBanner() {
-  const holders = useHolders();
+  const holders = usePersonal();
   const health = holders.alarmHealth;
   const reason = useWarningReason(health, holders.planificacionProvider);
   const openTab = useOpenTab();
@@ -110,7 +111,7 @@ export function AlarmWarningBanner() {
  * plan with alarms is on screen while the system refuses them.
  */
 export function ExactAlarmExplanation() {
-  const holders = useHolders();
+  const holders = usePersonal();
   const health = useNotifier(holders.alarmHealth);
   const plan = useTodaysPlan(holders.planificacionProvider);
   const [presentAlert] = useIonAlert();
@@ -165,7 +166,7 @@ function ConditionRow({
 
 /** The profile's "Avisos de fin de tramo": each condition with its line and, when it fails, its fix. */
 export function AlarmHealthSection() {
-  const health = useNotifier(useHolders().alarmHealth);
+  const health = useNotifier(usePersonal().alarmHealth);
   const heading = useRef<HTMLHeadingElement>(null);
   const showMessage = useMessage(3000);
 

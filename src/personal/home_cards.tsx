@@ -13,7 +13,7 @@ import {
 import { useState } from 'react';
 import type { Fichaje } from '../core/models/fichaje';
 import { durationText } from '../core/dates';
-import { useHolders } from '../app';
+import { usePersonal } from './personal_holders';
 import { useNotifier } from '../ui/use_notifier';
 import { Ticking, TickingText } from './clock';
 import { GpsClockinStatus } from './location_provider';
@@ -56,7 +56,7 @@ function DetailRow({ icon, label, value }: { icon: string; label: string; value:
 }
 
 export function EffectiveTimeCard() {
-  const fichajeProvider = useNotifier(useHolders().fichajeProvider);
+  const fichajeProvider = useNotifier(usePersonal().fichajeProvider);
   const [expanded, setExpanded] = useState(false);
   const inRecoverablePause =
     fichajeProvider.activePauseStartAt !== null && fichajeProvider.activePauseRecoverable;
@@ -117,7 +117,7 @@ export function EffectiveTimeCard() {
 }
 
 export function GpsStatusBanner({ onRefresh }: { onRefresh: () => void }) {
-  const locationProvider = useNotifier(useHolders().locationProvider);
+  const locationProvider = useNotifier(usePersonal().locationProvider);
   const status = locationProvider.status;
   const loading = status === GpsClockinStatus.loading;
   const tone: Tone =

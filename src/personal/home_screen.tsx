@@ -25,7 +25,9 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { afterSplash, useHolders, useOpenTab } from '../app';
+import { useConfiguration, useLeaveDevice } from '../ui/device';
+import { useOpenTab } from '../ui/shell_tabs';
+import { afterSplash } from '../ui/splash_cover';
 import { GpsClockinStatus } from './location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
@@ -50,14 +52,16 @@ import {
   PendingCard,
   StatusBanner,
 } from './home_cards';
+import { usePersonal } from './personal_holders';
 import { useClocking } from './use_clocking';
 import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
 import './home_screen.css';
 
 /** The "Inicio" tab: worked time, account state, pauses, location and clocking. */
 export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
-  const holders = useHolders();
-  const appProvider = useNotifier(holders.appProvider);
+  const holders = usePersonal();
+  const appProvider = useConfiguration();
+  const leaveDevice = useLeaveDevice();
   const fichajeProvider = useNotifier(holders.fichajeProvider);
   const locationProvider = useNotifier(holders.locationProvider);
   const absenceProvider = useNotifier(holders.absenceProvider);
@@ -79,9 +83,9 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   const api = appProvider.apiService;
 
   // Actions run from timers and alarms read the holders of the moment, not of a past render.
-  const latest = useRef({ holders, api, employee });
+  const latest = useRef({ holders, appProvider, api, employee });
   useLayoutEffect(() => {
-    latest.current = { holders, api, employee };
+    latest.current = { holders, appProvider, api, employee };
   });
 
   const loadData = useCallback(async () => {
@@ -97,11 +101,9 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
   /** A deactivation logs out by itself: the records not sent yet get one more try first. */
   const logoutToSetup = useCallback(async () => {
-    const { holders: h, api: client } = latest.current;
-    await h.fichajeProvider.syncBeforeLogout(client);
-    await latest.current.holders.appProvider.logout();
+    await leaveDevice({ syncFirst: true });
     router.push('/config', 'root', 'replace');
-  }, [router]);
+  }, [leaveDevice, router]);
 
   const showDeactivation = useCallback(
     () => new Promise<void>((resolve) => void presentAlert(deactivationDialog(resolve))),
@@ -118,9 +120,9 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
   });
 
   const syncData = useCallback(async () => {
-    const { holders: h, api: client } = latest.current;
+    const { appProvider: device, api: client } = latest.current;
     if (!client) return;
-    const { employeeInactive } = await h.appProvider.refreshEmployeeData();
+    const { employeeInactive } = await device.refreshEmployeeData();
     if (employeeInactive && shown.current) {
       await showDeactivation();
       if (shown.current) await logoutToSetup();
@@ -168,9 +170,9 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
     void (async () => {
       try {
-        const { holders: h, api: client } = latest.current;
+        const { appProvider: device, api: client } = latest.current;
         if (!client) return;
-        const { employeeInactive } = await h.appProvider.refreshEmployeeData();
+        const { employeeInactive } = await device.refreshEmployeeData();
         // At start-up this screen is drawn under the splash: the dialog waits for it to go.
         if (employeeInactive) await afterSplash();
         if (employeeInactive && shown.current) {

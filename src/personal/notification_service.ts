@@ -3,7 +3,7 @@ import type { NotificationChannel } from '../platform/notifications';
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { hourMinuteText, now, plainHourMinuteText } from '../core/dates';
 import { errorText } from '../core/exception';
-import { afterSplash } from '../app';
+import { afterSplash } from '../ui/splash_cover';
 import {
   isReminderPayload,
   type PlannedReminder,

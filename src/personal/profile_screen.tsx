@@ -23,7 +23,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useAppProvider, useHolders } from '../app';
+import { useConfiguration, useLeaveDevice } from '../ui/device';
 import { hourMinuteText, now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
@@ -31,6 +31,7 @@ import { AlarmHealthSection } from './alarm_health_widgets';
 import { ReminderSection } from './reminder_widgets';
 import { clock, type ClockingScreen } from './clocking_flow';
 import { earlierOpenEntry } from './home_logic';
+import { usePersonal } from './personal_holders';
 import './profile_screen.css';
 import { screenText } from '../ui/screen_text';
 
@@ -65,13 +66,14 @@ const TAPS_WINDOW_MS = 3000;
 
 /** The "Perfil" tab: who the employee is, the company, and the logout. */
 export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
+  const leaveDevice = useLeaveDevice();
   const router = useIonRouter();
   const [presentAlert, dismissAlert] = useIonAlert();
   const employee = appProvider.config?.employee ?? null;
   const company = appProvider.config?.company ?? null;
 
-  const holders = useHolders();
+  const holders = usePersonal();
   const dialogShown = useRef(false);
   const mounted = useRef(false);
   useEffect(() => {
@@ -99,20 +101,27 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
     })();
   };
 
-  const leave = async () => {
-    await appProvider.logout();
+  const toSetup = async () => {
     if (!dialogShown.current) return;
     await dismissAlert();
     router.push('/config', 'root', 'replace');
   };
 
+  const leave = async () => {
+    await leaveDevice({ syncFirst: false });
+    await toSetup();
+  };
+
   /** Records the server has not got yet would go with the logout: one more try, then ask. */
   const logoutAfterSync = async () => {
-    const { unsent, error } = await holders.fichajeProvider.syncBeforeLogout(
-      appProvider.apiService,
-    );
+    const outcome = await leaveDevice({
+      syncFirst: true,
+      onlyIfSent: true,
+      stillWanted: () => dialogShown.current,
+    });
+    if (outcome.left) return toSetup();
     if (!dialogShown.current) return;
-    if (unsent === 0) return leave();
+    const { unsent, error } = outcome;
     await dismissAlert();
     dialogShown.current = true;
     const question = `Tienes ${unsent} fichajes sin sincronizar. Si cierras sesión se perderán.`;

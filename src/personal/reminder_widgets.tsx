@@ -1,7 +1,7 @@
 import { IonCard, IonIcon, IonToggle } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useHolders } from '../app';
+import { usePersonal } from './personal_holders';
 import { useNotifier } from '../ui/use_notifier';
 import { REMINDER_DELAYS, type ReminderSettings } from './clocking_reminders';
 import './reminders.css';
@@ -27,7 +27,7 @@ export const REMINDERS_OFF_TEXT =
 
 /** The profile's "Recordatorios": one switch per reminder and the delay after the plan. */
 export function ReminderSection() {
-  const reminders = useNotifier(useHolders().reminderProvider);
+  const reminders = useNotifier(usePersonal().reminderProvider);
   useEffect(() => void reminders?.loadSettings(), [reminders]);
   if (!reminders) return null;
   const settings = reminders.settings;

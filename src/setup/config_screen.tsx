@@ -10,7 +10,7 @@ import {
 import { phonePortraitOutline, tabletPortraitOutline, time } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { KioskAuthMethod } from '../core/models/config';
-import { useAppProvider } from '../app';
+import { useConfiguration } from '../ui/device';
 import { AdminCodeChooser } from '../kiosk';
 import {
   JSON_MESSAGES,
@@ -46,7 +46,7 @@ const INSTRUCTIONS =
 
 /** The setup screen of an unconfigured device. */
 export function ConfigScreen() {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
   const setup = useMemo(() => new SetupHolder(appProvider), [appProvider]);
   const router = useIonRouter();
   const showMessage = useMessage(MESSAGE_MS);

@@ -1,4 +1,4 @@
-import type { AppProvider } from '../app';
+import type { DeviceConfiguration } from '../ui/device';
 import type { KioskAuthMethod } from '../core/models/config';
 import type { CameraStream } from '../platform/camera';
 import { LogService } from '../core/log_service';
@@ -19,7 +19,7 @@ const CATEGORY = 'config_screen';
  * is the app's configuration holder's.
  */
 export class SetupHolder {
-  constructor(private readonly appProvider: AppProvider) {}
+  constructor(private readonly appProvider: DeviceConfiguration) {}
 
   /** True when the device is now set up for the employee; the failure is in `appProvider.error`. */
   async configurePersonal(server: string, identifier: string): Promise<boolean> {

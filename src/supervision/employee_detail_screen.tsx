@@ -24,7 +24,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import type { EmployeeDetail } from '../core/models/employee_status';
-import { useAppProvider } from '../app';
+import { useConfiguration } from '../ui/device';
 import { loadEmployeeDetail } from './supervisor_provider';
 import { roleVar } from '../ui/theme/app_theme';
 import { now, parseLocalDate } from '../core/dates';
@@ -136,7 +136,7 @@ function PausesSection({ detail }: { detail: EmployeeDetail }) {
 
 /** One supervised employee's day: totals, clock records and pauses. */
 export function EmployeeDetailScreen() {
-  const appProvider = useAppProvider();
+  const appProvider = useConfiguration();
   const api = appProvider.apiService;
   const params = useParams<{ employeeId: string }>();
   const search = new URLSearchParams(useLocation().search);

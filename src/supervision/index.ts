@@ -3,4 +3,5 @@
  * employee's detail. Its screens are loaded lazily. Uses core/, platform/,
  * ui/ and the app's hooks.
  */
+export { SupervisorContext } from './supervisor_context';
 export { SupervisorProvider } from './supervisor_provider';

@@ -28,7 +28,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { EmployeeStatus } from '../core/models/employee_status';
-import { useHolders } from '../app';
+import { useSupervisorProvider } from './supervisor_context';
 import type { SupervisorProvider } from './supervisor_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { roleVar, useAppColors } from '../ui/theme/app_theme';
@@ -150,7 +150,7 @@ export function ErrorView({
 
 /** The day of the employees the supervisor oversees, one day at a time. */
 export function SupervisorScreen() {
-  const provider = useNotifier(useHolders().supervisorProvider);
+  const provider = useNotifier(useSupervisorProvider());
   const router = useIonRouter();
   const load = () => (provider ? provider.loadSupervisedEmployees() : Promise.resolve());
 

@@ -164,7 +164,7 @@ it(`leaves no record of a previous employee after ${LOGOUT_ROUNDS} logouts durin
     left += (await rowsOf()).filter((row) => row.employeeId !== who.id).length;
 
     const api = holders.appProvider.apiService!;
-    const clocking = holders.fichajeProvider;
+    const clocking = holders.personal!.fichajeProvider;
     const person = new Employee({ id: who.id, fullname: 'E', username: 'e', uuid: who.uuid });
     await clocking.fichajeIn(api, person, who.id, null);
     await clocking.fichajeOut(api, person, who.id, null);
