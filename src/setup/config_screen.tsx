@@ -18,7 +18,7 @@ import {
   type PayloadMessages,
   type SetupPayload,
 } from './setup_payload';
-import { SetupHolder } from './setup_holder';
+import { SetupActions } from './setup_actions';
 import { errorText } from '../core/exception';
 import { DEBUG_ICON_ON_LIGHT, DebugButton } from '../logs';
 import { QRScannerWidget } from './qr_scanner_widget';
@@ -47,7 +47,7 @@ const INSTRUCTIONS =
 /** The setup screen of an unconfigured device. */
 export function ConfigScreen() {
   const appProvider = useConfiguration();
-  const setup = useMemo(() => new SetupHolder(appProvider), [appProvider]);
+  const setup = useMemo(() => new SetupActions(appProvider), [appProvider]);
   const router = useIonRouter();
   const showMessage = useMessage(MESSAGE_MS);
   const [presentAlert] = useIonAlert();

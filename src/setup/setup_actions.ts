@@ -18,7 +18,7 @@ const CATEGORY = 'config_screen';
  * their log lines, the camera and the file picker. The configuration itself
  * is the app's configuration holder's.
  */
-export class SetupHolder {
+export class SetupActions {
   constructor(private readonly appProvider: DeviceConfiguration) {}
 
   /** True when the device is now set up for the employee; the failure is in `appProvider.error`. */
