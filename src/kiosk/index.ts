@@ -3,8 +3,8 @@
  * screens, the clocking view, the kiosk holder with its credential cache and
  * offline queue, screen pinning. Its screens are loaded lazily by the app
  * (a phone in personal mode never downloads them); only the administrator
- * code is exported, for the setup that chooses it. Uses core/, platform/,
- * ui/, the app's hooks and logs/.
+ * code is exported, for the setup that chooses it, and the forget step of a
+ * logout. Uses core/, platform/, ui/ and logs/.
  */
 export { AdminCodeStore } from './admin_code';
 export { AdminCodeChooser } from './admin_code_dialog';

@@ -1,7 +1,9 @@
 /*
  * Personal mode: an employee's own phone. Home and profile screens, clocking
  * and its synchronisation, worked time, pauses, locations, absences, plans,
- * the work timer and the segment-end alarms. Uses core/, platform/, ui/.
+ * the work timer and the segment-end alarms. Its door offers the context
+ * the app fills with the session's holders (`usePersonal`) and the forget
+ * step of a logout. Uses core/, platform/, ui/.
  */
 export { AbsenceProvider } from './absence_provider';
 export { AlarmHealthHolder } from './alarm_health_holder';

@@ -1,7 +1,7 @@
 /*
  * Supervision: a supervisor's day view of the employees they oversee and one
- * employee's detail. Its screens are loaded lazily. Uses core/, platform/,
- * ui/ and the app's hooks.
+ * employee's detail. Its screens are loaded lazily; its door offers the
+ * context the app fills with the session's holder. Uses core/, platform/, ui/.
  */
 export { SupervisorContext } from './supervisor_context';
 export { SupervisorProvider } from './supervisor_provider';
