@@ -296,6 +296,23 @@ test('a screen whose chunk cannot be fetched says so and loads on retry', async 
   await expect(calendar.day(TODAY)).toHaveAttribute('data-state', 'selected');
 });
 
+test('a screen that draws its own page says so too when its chunk cannot be fetched', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await new HomePage(page).setUp(baseURL!, TEAM.supervisor.uuid);
+  await context.setOffline(true);
+  const shell = new ShellPage(page);
+  await shell.open('Documentos');
+  const documents = shell.panel('Documentos');
+  await expect(documents.getByText('No se pudo cargar la pantalla')).toBeVisible();
+  await context.setOffline(false);
+  await documents.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(documents.getByText('Documentos', { exact: true }).first()).toBeVisible();
+  await expect(documents.getByText('No se pudo cargar la pantalla')).toHaveCount(0);
+});
+
 type Box = { x: number; y: number; width: number; height: number };
 const boxOf = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!;
 
