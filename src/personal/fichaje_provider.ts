@@ -13,14 +13,25 @@ import { Exclusive, Serial } from '../core/overlap';
 import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
 import { serverClock } from '../core/server_clock';
-import { ClockInNote } from './clock_in_note';
-import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fichaje_clocking';
-import { dayPart, isReadable, repairFichaje, repairUnreadable, timePart } from './fichaje_repair';
-import { sendDelayReason, synchronise } from './fichaje_syncing';
-import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
-import { PauseSummary } from './pause_summary';
+import { ClockInNote } from './clocking/clock_in_note';
+import {
+  closedRecord,
+  permissionRefusal,
+  sendClockIn,
+  sendClockOut,
+} from './clocking/fichaje_clocking';
+import {
+  dayPart,
+  isReadable,
+  repairFichaje,
+  repairUnreadable,
+  timePart,
+} from './clocking/fichaje_repair';
+import { sendDelayReason, synchronise } from './clocking/fichaje_syncing';
+import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './clocking/fichaje_totals';
+import { PauseSummary } from './pauses/pause_summary';
 
-export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
+export { PREF_CLOCK_IN_INSTANT } from './clocking/clock_in_note';
 
 /**
  * Clock records of the personal mode: loading and repair, clocking in and out,

@@ -26,12 +26,12 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { afterSplash, useHolders, useOpenTab } from '../app';
-import { GpsClockinStatus } from './location_provider';
+import { GpsClockinStatus } from './locations/location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
 import { hourMinuteText, now } from '../core/dates';
-import { useLocalDay } from './clock';
-import { PauseButtonWidget } from './pause_button_widget';
+import { useLocalDay } from './ticking/clock';
+import { PauseButtonWidget } from './pauses/pause_button_widget';
 import { useMessage } from '../ui/use_message';
 import { deactivationDialog } from './home_dialogs';
 import {
@@ -50,8 +50,8 @@ import {
   PendingCard,
   StatusBanner,
 } from './home_cards';
-import { useClocking } from './use_clocking';
-import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
+import { useClocking } from './clocking/use_clocking';
+import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health/alarm_health_widgets';
 import './home_screen.css';
 
 /** The "Inicio" tab: worked time, account state, pauses, location and clocking. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import { withTestServer } from '../../test/server';
-import { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
-import { parseLocalIso } from '../core/dates';
+import { BASIC } from '../../../server/scenarios/basic';
+import { withTestServer } from '../../../test/server';
+import { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
+import { parseLocalIso } from '../../core/dates';
 import { AbsenceProvider } from './absence_provider';
 
 const server = withTestServer('basic');

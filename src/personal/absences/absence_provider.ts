@@ -1,10 +1,10 @@
-import { Absence } from '../core/models/absence';
-import { ApiService, isAborted } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
-import { errorText, stackTraceOf } from '../core/exception';
-import { ChangeNotifier } from '../core/change_notifier';
-import { LatestWins } from '../core/overlap';
+import { Absence } from '../../core/models/absence';
+import { ApiService, isAborted } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
+import { errorText, stackTraceOf } from '../../core/exception';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { LatestWins } from '../../core/overlap';
 
 const CATEGORY = 'absence';
 

@@ -2,18 +2,18 @@
 // the one explanation before the exact-alarm page, the test notification, and
 // scheduling again when the app comes back or the system gives exact alarms back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentFakes } from '../../test/fakes/platform';
-import type { FakeAlarmHealth } from '../../test/fakes/alarm_health';
-import { LogService } from '../core/log_service';
-import { PlanificacionDetailed } from '../core/models/planificacion_detailed';
+import { currentFakes } from '../../../test/fakes/platform';
+import type { FakeAlarmHealth } from '../../../test/fakes/alarm_health';
+import { LogService } from '../../core/log_service';
+import { PlanificacionDetailed } from '../../core/models/planificacion_detailed';
 import {
   AlarmHealthHolder,
   PREF_ALARM_WARNING_DISMISSED,
   PREF_EXACT_ALARM_EXPLAINED,
 } from './alarm_health_holder';
 import { alarmWarningShown, firstFailing } from './alarm_health_logic';
-import { SCHEDULED_ALARM_CHANNEL } from './notification_service';
-import { TEST_ALARM_ID, TEST_ALARM_PAYLOAD } from './planificacion_alarms';
+import { SCHEDULED_ALARM_CHANNEL } from '../work_timer/notification_service';
+import { TEST_ALARM_ID, TEST_ALARM_PAYLOAD } from '../work_timer/planificacion_alarms';
 
 /** A Wednesday in March; the plan below ends its segments at 14:00 and 18:00. */
 const day = (date: number, hour: number, minute = 0, second = 0) =>

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentFakes } from '../../test/fakes/platform';
-import type { FakeAlarmHealth } from '../../test/fakes/alarm_health';
-import type { AlarmHealthReport } from '../platform/alarm_health';
-import { LogService } from '../core/log_service';
-import { PlanificacionDetailed } from '../core/models/planificacion_detailed';
+import { currentFakes } from '../../../test/fakes/platform';
+import type { FakeAlarmHealth } from '../../../test/fakes/alarm_health';
+import type { AlarmHealthReport } from '../../platform/alarm_health';
+import { LogService } from '../../core/log_service';
+import { PlanificacionDetailed } from '../../core/models/planificacion_detailed';
 import { AlarmHealthHolder } from './alarm_health_holder';
 import { type AlarmFixAction, alarmWarningShown } from './alarm_health_logic';
-import { SCHEDULED_ALARM_CHANNEL } from './notification_service';
+import { SCHEDULED_ALARM_CHANNEL } from '../work_timer/notification_service';
 
 const today = new Date();
 /** Today at hh:mm. */

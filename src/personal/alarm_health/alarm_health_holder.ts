@@ -1,10 +1,10 @@
-import type { AlarmHealthReport } from '../platform/alarm_health';
-import { platform } from '../platform/platform';
-import { ChangeNotifier } from '../core/change_notifier';
-import { localDate, localTime, now } from '../core/dates';
-import { LogService } from '../core/log_service';
-import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
-import { Exclusive } from '../core/overlap';
+import type { AlarmHealthReport } from '../../platform/alarm_health';
+import { platform } from '../../platform/platform';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { localDate, localTime, now } from '../../core/dates';
+import { LogService } from '../../core/log_service';
+import type { PlanificacionDetailed } from '../../core/models/planificacion_detailed';
+import { Exclusive } from '../../core/overlap';
 import {
   type AlarmCondition,
   type AlarmFixAction,
@@ -14,8 +14,12 @@ import {
   conditionsSummary,
   hasPlannedSegments,
 } from './alarm_health_logic';
-import { NotificationService, SCHEDULED_ALARM_CHANNEL } from './notification_service';
-import { ALARMS_LOG_CATEGORY, TEST_ALARM_ID, TEST_ALARM_PAYLOAD } from './planificacion_alarms';
+import { NotificationService, SCHEDULED_ALARM_CHANNEL } from '../work_timer/notification_service';
+import {
+  ALARMS_LOG_CATEGORY,
+  TEST_ALARM_ID,
+  TEST_ALARM_PAYLOAD,
+} from '../work_timer/planificacion_alarms';
 
 const CATEGORY = ALARMS_LOG_CATEGORY;
 

@@ -2,8 +2,8 @@ import {
   HoraryFormatError,
   type PlanificacionDetailed,
   segmentEnds,
-} from '../core/models/planificacion_detailed';
-import type { AlarmHealthReport } from '../platform/alarm_health';
+} from '../../core/models/planificacion_detailed';
+import type { AlarmHealthReport } from '../../platform/alarm_health';
 
 export type AlarmConditionKey = 'notifications' | 'exactAlarms' | 'channel' | 'battery';
 

@@ -8,11 +8,11 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { useHolders, useOpenTab } from '../app';
-import { localTime, now } from '../core/dates';
-import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
-import { useMessage } from '../ui/use_message';
-import { useNotifier } from '../ui/use_notifier';
+import { useHolders, useOpenTab } from '../../app';
+import { localTime, now } from '../../core/dates';
+import type { PlanificacionDetailed } from '../../core/models/planificacion_detailed';
+import { useMessage } from '../../ui/use_message';
+import { useNotifier } from '../../ui/use_notifier';
 import type { AlarmHealthHolder } from './alarm_health_holder';
 import {
   type AlarmCondition,
@@ -20,7 +20,7 @@ import {
   alarmWarningShown,
   firstFailing,
 } from './alarm_health_logic';
-import type { PlanificacionProvider } from './planificacion_provider';
+import type { PlanificacionProvider } from '../plans/planificacion_provider';
 import './alarm_health.css';
 
 /** How often the home warning looks again whether today's last segment end has passed. */

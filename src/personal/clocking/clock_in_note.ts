@@ -1,6 +1,6 @@
-import { platform } from '../platform/platform';
-import { errorText } from '../core/exception';
-import { isObject } from '../core/json';
+import { platform } from '../../platform/platform';
+import { errorText } from '../../core/exception';
+import { isObject } from '../../core/json';
 
 /** The instant of the open record's clock-in, which its local day and time cannot always tell. */
 export const PREF_CLOCK_IN_INSTANT = 'fichaje_in_instant';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import { currentFakes } from '../../test/fakes/platform';
-import { withTestServer } from '../../test/server';
-import { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { Employee, type EmployeeFields } from '../core/models/employee';
-import { Fichaje } from '../core/models/fichaje';
-import { AbsenceProvider } from './absence_provider';
+import { BASIC } from '../../../server/scenarios/basic';
+import { currentFakes } from '../../../test/fakes/platform';
+import { withTestServer } from '../../../test/server';
+import { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { Employee, type EmployeeFields } from '../../core/models/employee';
+import { Fichaje } from '../../core/models/fichaje';
+import { AbsenceProvider } from '../absences/absence_provider';
 import {
   clock,
   type ClockingScreen,
@@ -14,13 +14,13 @@ import {
   PressGuard,
   REPEAT_PRESS_MS,
 } from './clocking_flow';
-import { FichajeProvider } from './fichaje_provider';
-import type { AlertRequest } from './home_dialogs';
-import { LocationProvider } from './location_provider';
-import { EARTH_RADIUS_METERS } from './location_service';
-import { NotificationService } from './notification_service';
-import type { AlarmDialog } from './planificacion_alarms';
-import { PlanificacionProvider } from './planificacion_provider';
+import { FichajeProvider } from '../fichaje_provider';
+import type { AlertRequest } from '../home_dialogs';
+import { LocationProvider } from '../locations/location_provider';
+import { EARTH_RADIUS_METERS } from '../locations/location_service';
+import { NotificationService } from '../work_timer/notification_service';
+import type { AlarmDialog } from '../work_timer/planificacion_alarms';
+import { PlanificacionProvider } from '../plans/planificacion_provider';
 
 const server = withTestServer('basic');
 

@@ -1,24 +1,24 @@
-import type { ApiService } from '../core/api/api_service';
-import type { Employee } from '../core/models/employee';
-import { now } from '../core/dates';
-import { failureText } from '../core/network_utils';
-import type { AbsenceProvider } from './absence_provider';
-import type { FichajeProvider } from './fichaje_provider';
+import type { ApiService } from '../../core/api/api_service';
+import type { Employee } from '../../core/models/employee';
+import { now } from '../../core/dates';
+import { failureText } from '../../core/network_utils';
+import type { AbsenceProvider } from '../absences/absence_provider';
+import type { FichajeProvider } from '../fichaje_provider';
 import {
   type AlertRequest,
   blockedDialog,
   delayReasonDialog,
   earlierClockOutDialog,
-} from './home_dialogs';
+} from '../home_dialogs';
 import {
   earlierClockOutQuestion,
   earlierOpenEntry,
   firstDayOfMonth,
   isLate,
   lastDayOfMonth,
-} from './home_logic';
-import { GpsClockinStatus, type LocationProvider } from './location_provider';
-import type { PlanificacionProvider } from './planificacion_provider';
+} from '../home_logic';
+import { GpsClockinStatus, type LocationProvider } from '../locations/location_provider';
+import type { PlanificacionProvider } from '../plans/planificacion_provider';
 
 /** A second press of the clock button this soon after the first is the same press. */
 export const REPEAT_PRESS_MS = 1500;

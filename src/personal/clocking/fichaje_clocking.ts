@@ -1,16 +1,16 @@
-import type { Employee } from '../core/models/employee';
-import type { Fichaje } from '../core/models/fichaje';
-import type { Position } from '../platform/geolocation';
-import { platform } from '../platform/platform';
-import type { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
-import { localTime } from '../core/dates';
-import { AppException, errorText } from '../core/exception';
-import { JsonTypeError, reqInt } from '../core/json';
-import { redactSecrets } from '../core/mask';
+import type { Employee } from '../../core/models/employee';
+import type { Fichaje } from '../../core/models/fichaje';
+import type { Position } from '../../platform/geolocation';
+import { platform } from '../../platform/platform';
+import type { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
+import { localTime } from '../../core/dates';
+import { AppException, errorText } from '../../core/exception';
+import { JsonTypeError, reqInt } from '../../core/json';
+import { redactSecrets } from '../../core/mask';
 import type { ClockIn } from './clock_in_note';
-import { isServerId, serverIdOf } from '../core/models/fichaje_identity';
+import { isServerId, serverIdOf } from '../../core/models/fichaje_identity';
 import { cleanTime, dayPart } from './fichaje_repair';
 import { clockInInstant, secondsBetween } from './fichaje_totals';
 

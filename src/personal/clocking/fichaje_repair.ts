@@ -1,8 +1,8 @@
-import type { Fichaje } from '../core/models/fichaje';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
-import { parseDateOrDateTime } from '../core/dates';
-import { stackTraceOf } from '../core/exception';
+import type { Fichaje } from '../../core/models/fichaje';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
+import { parseDateOrDateTime } from '../../core/dates';
+import { stackTraceOf } from '../../core/exception';
 
 /*
  * A stored record may carry more than its day in its date ("2024-05-02

@@ -1,10 +1,10 @@
-import type { Fichaje } from '../core/models/fichaje';
-import type { ApiService } from '../core/api/api_service';
-import { LogService } from '../core/log_service';
-import { errorText, stackTraceOf } from '../core/exception';
-import { failureText } from '../core/network_utils';
-import { serverIdOf } from '../core/models/fichaje_identity';
-import { FichajeSyncService, incompleteSyncText, queueDelayReason } from './fichaje_sync_service';
+import type { Fichaje } from '../../core/models/fichaje';
+import type { ApiService } from '../../core/api/api_service';
+import { LogService } from '../../core/log_service';
+import { errorText, stackTraceOf } from '../../core/exception';
+import { failureText } from '../../core/network_utils';
+import { serverIdOf } from '../../core/models/fichaje_identity';
+import { FichajeSyncService, incompleteSyncText, queueDelayReason } from '../fichaje_sync_service';
 
 /** What a synchronisation leaves for the screen: a failure, or the records the server refused. */
 export interface SyncOutcome {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fichaje } from '../core/models/fichaje';
+import { Fichaje } from '../../core/models/fichaje';
 import type { ClockIn } from './clock_in_note';
 import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
 

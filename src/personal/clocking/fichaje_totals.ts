@@ -1,5 +1,5 @@
-import type { Fichaje } from '../core/models/fichaje';
-import { localDate, localDayBounds, localTime, parseDayAndTime } from '../core/dates';
+import type { Fichaje } from '../../core/models/fichaje';
+import { localDate, localDayBounds, localTime, parseDayAndTime } from '../../core/dates';
 import type { ClockIn } from './clock_in_note';
 import { dayPart, timePart } from './fichaje_repair';
 

@@ -1,6 +1,6 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clock, type ClockingScreen, type ClockingSession, PressGuard } from './clocking_flow';
-import type { PlanificacionProvider } from './planificacion_provider';
+import type { PlanificacionProvider } from '../plans/planificacion_provider';
 
 export interface ClockingHost {
   /** The holders, client and employee of the latest render. */

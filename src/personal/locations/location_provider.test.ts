@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import type { TestServer } from '../../test/server';
-import { withTestServer } from '../../test/server';
-import { currentFakes } from '../../test/fakes/platform';
-import type { FakeGeolocation } from '../../test/fakes/geolocation';
-import { ApiService } from '../core/api/api_service';
+import { BASIC } from '../../../server/scenarios/basic';
+import type { TestServer } from '../../../test/server';
+import { withTestServer } from '../../../test/server';
+import { currentFakes } from '../../../test/fakes/platform';
+import type { FakeGeolocation } from '../../../test/fakes/geolocation';
+import { ApiService } from '../../core/api/api_service';
 import { EARTH_RADIUS_METERS } from './location_service';
-import { LogService } from '../core/log_service';
+import { LogService } from '../../core/log_service';
 import { GpsClockinStatus, LocationProvider } from './location_provider';
 
 const server = withTestServer('basic');

@@ -1,19 +1,19 @@
-import { Ubicacion } from '../core/models/ubicacion';
-import type { Position } from '../platform/geolocation';
-import { platform } from '../platform/platform';
-import type { ApiService } from '../core/api/api_service';
+import { Ubicacion } from '../../core/models/ubicacion';
+import type { Position } from '../../platform/geolocation';
+import { platform } from '../../platform/platform';
+import type { ApiService } from '../../core/api/api_service';
 import {
   type GeofenceCheckResult,
   LocationErrorKind,
   LocationException,
   LocationService,
 } from './location_service';
-import { LogService } from '../core/log_service';
-import { errorText, stackTraceOf } from '../core/exception';
-import { asObject } from '../core/json';
-import { isNetworkError } from '../core/network_utils';
-import { ChangeNotifier } from '../core/change_notifier';
-import { LatestWins } from '../core/overlap';
+import { LogService } from '../../core/log_service';
+import { errorText, stackTraceOf } from '../../core/exception';
+import { asObject } from '../../core/json';
+import { isNetworkError } from '../../core/network_utils';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { LatestWins } from '../../core/overlap';
 
 const CATEGORY = 'location';
 

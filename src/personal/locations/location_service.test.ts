@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { currentFakes } from '../../test/fakes/platform';
-import { Ubicacion, UbicacionPoint } from '../core/models/ubicacion';
-import type { LocationPermission } from '../platform/geolocation';
+import { currentFakes } from '../../../test/fakes/platform';
+import { Ubicacion, UbicacionPoint } from '../../core/models/ubicacion';
+import type { LocationPermission } from '../../platform/geolocation';
 import {
   type Coordinates,
   distanceMeters,

@@ -1,7 +1,7 @@
-import type { Ubicacion, UbicacionPoint } from '../core/models/ubicacion';
-import type { Geolocation, Position } from '../platform/geolocation';
-import { platform } from '../platform/platform';
-import { errorText } from '../core/exception';
+import type { Ubicacion, UbicacionPoint } from '../../core/models/ubicacion';
+import type { Geolocation, Position } from '../../platform/geolocation';
+import { platform } from '../../platform/platform';
+import { errorText } from '../../core/exception';
 
 export enum LocationErrorKind {
   serviceDisabled = 'serviceDisabled',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Pause } from '../core/models/pause';
-import { PauseType } from '../core/models/pause_type';
-import { AppException } from '../core/exception';
+import { Pause } from '../../core/models/pause';
+import { PauseType } from '../../core/models/pause_type';
+import { AppException } from '../../core/exception';
 import {
   exceedsMaxDuration,
   pauseAccent,

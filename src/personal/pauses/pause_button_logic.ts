@@ -1,6 +1,6 @@
-import type { Pause } from '../core/models/pause';
-import { DEFAULT_PAUSE_COLOR } from '../core/models/pause_type';
-import { errorText } from '../core/exception';
+import type { Pause } from '../../core/models/pause';
+import { DEFAULT_PAUSE_COLOR } from '../../core/models/pause_type';
+import { errorText } from '../../core/exception';
 
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 

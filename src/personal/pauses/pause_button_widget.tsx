@@ -1,10 +1,10 @@
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { cafe, pause as pauseIcon, pauseCircle, stop } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import type { Pause } from '../core/models/pause';
-import type { PauseType } from '../core/models/pause_type';
+import type { Pause } from '../../core/models/pause';
+import type { PauseType } from '../../core/models/pause_type';
 import type { PauseProvider } from './pause_provider';
-import { useNotifier } from '../ui/use_notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import {
   exceedsMaxDuration,
   pauseAccent,
@@ -12,9 +12,9 @@ import {
   pauseStartedText,
   pauseTypeColor,
 } from './pause_button_logic';
-import { durationText } from '../core/dates';
-import { Ticking, TickingText } from './clock';
-import { useMessage } from '../ui/use_message';
+import { durationText } from '../../core/dates';
+import { Ticking, TickingText } from '../ticking/clock';
+import { useMessage } from '../../ui/use_message';
 import './pause_button_widget.css';
 
 const MESSAGE_MS = 4000;

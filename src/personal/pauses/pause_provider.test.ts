@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import { currentFakes } from '../../test/fakes/platform';
-import { withTestServer } from '../../test/server';
-import { PauseType } from '../core/models/pause_type';
-import { ApiService } from '../core/api/api_service';
-import { LogService } from '../core/log_service';
-import { AppException } from '../core/exception';
+import { BASIC } from '../../../server/scenarios/basic';
+import { currentFakes } from '../../../test/fakes/platform';
+import { withTestServer } from '../../../test/server';
+import { PauseType } from '../../core/models/pause_type';
+import { ApiService } from '../../core/api/api_service';
+import { LogService } from '../../core/log_service';
+import { AppException } from '../../core/exception';
 import { ENDED_PAUSE_TAIL_MS, PauseProvider } from './pause_provider';
-import { failure } from '../../test/failure';
+import { failure } from '../../../test/failure';
 
 const server = withTestServer('basic');
 

@@ -1,12 +1,12 @@
-import { Pause } from '../core/models/pause';
-import type { PauseType } from '../core/models/pause_type';
-import { platform } from '../platform/platform';
-import type { ApiService } from '../core/api/api_service';
-import { LogService } from '../core/log_service';
-import { now } from '../core/dates';
-import { AppException, stackTraceOf } from '../core/exception';
-import { clearFailure } from '../core/network_utils';
-import { ChangeNotifier } from '../core/change_notifier';
+import { Pause } from '../../core/models/pause';
+import type { PauseType } from '../../core/models/pause_type';
+import { platform } from '../../platform/platform';
+import type { ApiService } from '../../core/api/api_service';
+import { LogService } from '../../core/log_service';
+import { now } from '../../core/dates';
+import { AppException, stackTraceOf } from '../../core/exception';
+import { clearFailure } from '../../core/network_utils';
+import { ChangeNotifier } from '../../core/change_notifier';
 
 const CATEGORY = 'pause';
 /** How long an ended pause stays in `activePause`. */

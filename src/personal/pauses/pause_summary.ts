@@ -1,9 +1,9 @@
 /* Today's pauses as the day status gives them, for the worked time net of recoverable pauses. */
-import type { ApiService } from '../core/api/api_service';
-import { LogService } from '../core/log_service';
-import { parseDateOrDateTime } from '../core/dates';
-import { errorText, stackTraceOf } from '../core/exception';
-import { isObject, optBool, optInt } from '../core/json';
+import type { ApiService } from '../../core/api/api_service';
+import { LogService } from '../../core/log_service';
+import { parseDateOrDateTime } from '../../core/dates';
+import { errorText, stackTraceOf } from '../../core/exception';
+import { isObject, optBool, optInt } from '../../core/json';
 
 export class PauseSummary {
   recoverableSeconds = 0;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import type { Planificacion as ServerPlan } from '../../server/state';
-import { currentFakes } from '../../test/fakes/platform';
-import { withTestServer } from '../../test/server';
-import type { DialogContext } from './alarm_dialog_service';
-import { ApiService } from '../core/api/api_service';
-import { NotificationService } from './notification_service';
-import { LogService } from '../core/log_service';
-import { hourMinuteText } from '../core/dates';
+import { BASIC } from '../../../server/scenarios/basic';
+import type { Planificacion as ServerPlan } from '../../../server/state';
+import { currentFakes } from '../../../test/fakes/platform';
+import { withTestServer } from '../../../test/server';
+import type { DialogContext } from '../work_timer/alarm_dialog_service';
+import { ApiService } from '../../core/api/api_service';
+import { NotificationService } from '../work_timer/notification_service';
+import { LogService } from '../../core/log_service';
+import { hourMinuteText } from '../../core/dates';
 import { PlanificacionProvider } from './planificacion_provider';
-import { secondClock } from './second_clock';
+import { secondClock } from '../ticking/second_clock';
 import {
   type AlarmDialog,
   type AlarmScheduler,
@@ -18,7 +18,7 @@ import {
   PREF_LAST_ALARM_DATE,
   PREF_TOTAL_WORK_SECONDS,
   PREF_WORK_START_TIME,
-} from './planificacion_alarms';
+} from '../work_timer/planificacion_alarms';
 
 const server = withTestServer('basic');
 

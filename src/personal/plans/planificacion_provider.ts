@@ -1,20 +1,20 @@
-import type { EmployeeSettings } from '../core/models/employee_settings';
-import { type PlanificacionDetailed, segmentEnds } from '../core/models/planificacion_detailed';
-import { platform } from '../platform/platform';
-import { AlarmDialogService, type DialogContext } from './alarm_dialog_service';
-import type { ApiService } from '../core/api/api_service';
-import { LogService } from '../core/log_service';
+import type { EmployeeSettings } from '../../core/models/employee_settings';
+import { type PlanificacionDetailed, segmentEnds } from '../../core/models/planificacion_detailed';
+import { platform } from '../../platform/platform';
+import { AlarmDialogService, type DialogContext } from '../work_timer/alarm_dialog_service';
+import type { ApiService } from '../../core/api/api_service';
+import { LogService } from '../../core/log_service';
 import {
   displayDateTimeMillis,
   localDate,
   localIso,
   now,
   parseDateOrDateTime,
-} from '../core/dates';
-import { AppException, errorText } from '../core/exception';
-import { redactSecrets } from '../core/mask';
-import { ChangeNotifier } from '../core/change_notifier';
-import { LatestWins } from '../core/overlap';
+} from '../../core/dates';
+import { AppException, errorText } from '../../core/exception';
+import { redactSecrets } from '../../core/mask';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { LatestWins } from '../../core/overlap';
 
 const CATEGORY = 'planificacion';
 
@@ -30,9 +30,9 @@ import {
   PREF_WORK_START_TIME,
   segmentEndMessage,
   TEST_ALARM_PAYLOAD,
-} from './planificacion_alarms';
-import { secondClock } from './second_clock';
-import { SegmentEndWatch } from './segment_end_watch';
+} from '../work_timer/planificacion_alarms';
+import { secondClock } from '../ticking/second_clock';
+import { SegmentEndWatch } from '../work_timer/segment_end_watch';
 
 /** A successful plan load: its first and last local days ("yyyy-MM-dd") and its plans. */
 export interface LoadedRange {

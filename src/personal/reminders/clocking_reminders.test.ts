@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDate } from '../core/dates';
-import { PlanificacionDetailed } from '../core/models/planificacion_detailed';
+import { localDate } from '../../core/dates';
+import { PlanificacionDetailed } from '../../core/models/planificacion_detailed';
 import {
   CLOCK_OUT_REMINDER_ID,
   DEFAULT_REMINDER_SETTINGS,
@@ -11,8 +11,8 @@ import {
   type ReminderInputs,
   type ReminderSettings,
 } from './clocking_reminders';
-import { FIRST_ALARM_ID } from './notification_service';
-import { TEST_ALARM_ID } from './planificacion_alarms';
+import { FIRST_ALARM_ID } from '../work_timer/notification_service';
+import { TEST_ALARM_ID } from '../work_timer/planificacion_alarms';
 
 /** Madrid wall time; the zone is pinned for the tests. */
 const at = (text: string) => new Date(text);

@@ -1,10 +1,10 @@
-import { hourMinuteText, localDate } from '../core/dates';
+import { hourMinuteText, localDate } from '../../core/dates';
 import {
   HoraryFormatError,
   type HorarySegment,
   type PlanificacionDetailed,
   segmentEnds,
-} from '../core/models/planificacion_detailed';
+} from '../../core/models/planificacion_detailed';
 
 /*
  * Which clocking reminders are due, and when: worked out from the loaded day

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import { currentFakes } from '../../test/fakes/platform';
-import { withTestServer } from '../../test/server';
-import { ApiService } from '../core/api/api_service';
-import { Employee } from '../core/models/employee';
-import { FichajeProvider } from './fichaje_provider';
-import { NotificationService, REMINDER_CHANNEL } from './notification_service';
-import { PlanificacionProvider } from './planificacion_provider';
+import { BASIC } from '../../../server/scenarios/basic';
+import { currentFakes } from '../../../test/fakes/platform';
+import { withTestServer } from '../../../test/server';
+import { ApiService } from '../../core/api/api_service';
+import { Employee } from '../../core/models/employee';
+import { FichajeProvider } from '../fichaje_provider';
+import { NotificationService, REMINDER_CHANNEL } from '../work_timer/notification_service';
+import { PlanificacionProvider } from '../plans/planificacion_provider';
 import { PREF_REMINDER_DELAY, ReminderProvider } from './reminder_provider';
 import {
   CLOCK_OUT_REMINDER_ID,

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { localDate, localDateTime, now } from '../core/dates';
-import { LogService } from '../core/log_service';
-import type { PlanificacionDetailed } from '../core/models/planificacion_detailed';
-import { platform } from '../platform/platform';
-import type { AbsenceProvider } from './absence_provider';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { localDate, localDateTime, now } from '../../core/dates';
+import { LogService } from '../../core/log_service';
+import type { PlanificacionDetailed } from '../../core/models/planificacion_detailed';
+import { platform } from '../../platform/platform';
+import type { AbsenceProvider } from '../absences/absence_provider';
 import {
   DEFAULT_REMINDER_SETTINGS,
   type PlannedReminder,
@@ -14,10 +14,10 @@ import {
   remindersAhead,
   remindersKey,
 } from './clocking_reminders';
-import { dayPart } from './fichaje_repair';
-import type { FichajeProvider } from './fichaje_provider';
-import { NotificationService } from './notification_service';
-import type { LoadedRange, PlanificacionProvider } from './planificacion_provider';
+import { dayPart } from '../clocking/fichaje_repair';
+import type { FichajeProvider } from '../fichaje_provider';
+import { NotificationService } from '../work_timer/notification_service';
+import type { LoadedRange, PlanificacionProvider } from '../plans/planificacion_provider';
 
 export const PREF_REMINDER_CLOCK_IN = 'reminder_clock_in';
 export const PREF_REMINDER_CLOCK_OUT = 'reminder_clock_out';

@@ -1,8 +1,8 @@
 import { IonCard, IonIcon, IonToggle } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useHolders } from '../app';
-import { useNotifier } from '../ui/use_notifier';
+import { useHolders } from '../../app';
+import { useNotifier } from '../../ui/use_notifier';
 import { REMINDER_DELAYS, type ReminderSettings } from './clocking_reminders';
 import './reminders.css';
 

@@ -1,4 +1,4 @@
-import { localDate, localDayBounds, now } from '../core/dates';
+import { localDate, localDayBounds, now } from '../../core/dates';
 
 const TICK_MS = 1000;
 

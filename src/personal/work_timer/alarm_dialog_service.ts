@@ -2,8 +2,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { alarm, checkmarkCircle, exitOutline, informationCircle } from 'ionicons/icons';
-import { onPlatformInstalled } from '../platform/platform';
-import { errorText } from '../core/exception';
+import { onPlatformInstalled } from '../../platform/platform';
+import { errorText } from '../../core/exception';
 
 const TITLE = '⏰ Hora de Salida';
 const HINT = 'Por favor, indica si continúas trabajando o si vas a fichar salida.';

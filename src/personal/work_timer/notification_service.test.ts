@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentFakes } from '../../test/fakes/platform';
+import { currentFakes } from '../../../test/fakes/platform';
 import { NotificationService } from './notification_service';
 
 const at = (hour: number, minute = 0) => new Date(2025, 2, 5, hour, minute);

@@ -1,15 +1,15 @@
-import type { Audio } from '../platform/audio';
-import type { NotificationChannel } from '../platform/notifications';
-import { onPlatformInstalled, platform } from '../platform/platform';
-import { hourMinuteText, now, plainHourMinuteText } from '../core/dates';
-import { errorText } from '../core/exception';
-import { afterSplash } from '../app';
+import type { Audio } from '../../platform/audio';
+import type { NotificationChannel } from '../../platform/notifications';
+import { onPlatformInstalled, platform } from '../../platform/platform';
+import { hourMinuteText, now, plainHourMinuteText } from '../../core/dates';
+import { errorText } from '../../core/exception';
+import { afterSplash } from '../../app';
 import {
   isReminderPayload,
   type PlannedReminder,
   REMINDER_IDS,
   remindersAhead,
-} from './clocking_reminders';
+} from '../reminders/clocking_reminders';
 
 export const ALARM_TITLE = '⏰ Hora de Salida';
 export const ALARM_SOUND = 'audio/alarma.mp3';

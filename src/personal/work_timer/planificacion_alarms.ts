@@ -1,6 +1,6 @@
 /* What the work timer keeps in the preferences and needs of the alarm services, and its alarm texts. */
 import type { DialogContext } from './alarm_dialog_service';
-import { hourMinuteText } from '../core/dates';
+import { hourMinuteText } from '../../core/dates';
 
 export const PREF_WORK_START_TIME = 'work_start_time';
 export const PREF_TOTAL_WORK_SECONDS = 'total_work_seconds';

@@ -2,7 +2,7 @@ import {
   type HorarySegment,
   type PlanificacionDetailed,
   segmentEnds,
-} from '../core/models/planificacion_detailed';
+} from '../../core/models/planificacion_detailed';
 
 /** An in-app alarm is raised only in the first minute after its segment end. */
 const ALARM_WINDOW_MS = 60_000;
