@@ -15,7 +15,7 @@ import type { Fichaje } from '../core/models/fichaje';
 import { durationText } from '../core/dates';
 import { useHolders } from '../app';
 import { useNotifier } from '../ui/use_notifier';
-import { Ticking, TickingText } from './ticking/clock';
+import { Ticking, TickingText } from './ticking/ticking_text';
 import { GpsClockinStatus } from './locations/location_provider';
 import { CLOCK_DIFFERENCE_ADVICE, clockDifferenceTitle, serverClock } from '../core/server_clock';
 

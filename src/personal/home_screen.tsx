@@ -30,7 +30,7 @@ import { GpsClockinStatus } from './locations/location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
 import { hourMinuteText, now } from '../core/dates';
-import { useLocalDay } from './ticking/clock';
+import { useLocalDay } from './ticking/ticking_text';
 import { PauseButtonWidget } from './pauses/pause_button_widget';
 import { useMessage } from '../ui/use_message';
 import { deactivationDialog } from './home_dialogs';

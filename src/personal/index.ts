@@ -5,7 +5,7 @@
  */
 export { AbsenceProvider } from './absences/absence_provider';
 export { AlarmHealthHolder } from './alarm_health/alarm_health_holder';
-export { TickingText } from './ticking/clock';
+export { TickingText } from './ticking/ticking_text';
 export { FichajeProvider } from './fichaje_provider';
 export { logDiscardedFichajes } from './fichaje_sync_service';
 export { LocationProvider } from './locations/location_provider';

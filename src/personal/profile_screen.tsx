@@ -29,7 +29,7 @@ import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
 import { AlarmHealthSection } from './alarm_health/alarm_health_widgets';
 import { ReminderSection } from './reminders/reminder_widgets';
-import { clock, type ClockingScreen } from './clocking/clocking_flow';
+import { runClocking, type ClockingScreen } from './clocking/clocking_flow';
 import { earlierOpenEntry } from './home_logic';
 import './profile_screen.css';
 import { screenText } from '../ui/screen_text';
@@ -149,7 +149,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
       present: (alert) => void presentAlert(alert),
       reload: async () => {},
     };
-    await clock(screen);
+    await runClocking(screen);
     // Refused (outside the area, a failure, the question answered no): the employee stays.
     if (!mounted.current || holders.fichajeProvider.currentFichaje?.isIncomplete) return;
     dialogShown.current = true;

@@ -8,7 +8,7 @@ import { Employee, type EmployeeFields } from '../../core/models/employee';
 import { Fichaje } from '../../core/models/fichaje';
 import { AbsenceProvider } from '../absences/absence_provider';
 import {
-  clock,
+  runClocking,
   type ClockingScreen,
   type ClockingSession,
   PressGuard,
@@ -118,7 +118,7 @@ function press(alert: AlertRequest, text: string): void {
   alert.onDidDismiss?.();
 }
 
-describe('clock', () => {
+describe('runClocking', () => {
   it('asks before closing an entry of an earlier day, saying how long the record will be', async () => {
     await DatabaseService.instance.insertFichaje(
       new Fichaje({ employeeId: ANA, date: '2025-03-04', inAt: '22:05:00', isIncomplete: true }),
@@ -126,7 +126,7 @@ describe('clock', () => {
     const screen = screenFor();
     await screen.session().holders.fichajeProvider.loadCurrentFichaje(ANA);
 
-    const cancelled = clock(screen);
+    const cancelled = runClocking(screen);
     await vi.waitFor(() => expect(screen.alerts).toHaveLength(1));
     expect(screen.alerts[0].header).toBe('Entrada de otro día');
     expect(screen.alerts[0].message).toBe(
@@ -137,7 +137,7 @@ describe('clock', () => {
     expect(await rows()).toEqual([{ in_at: '22:05:00', out_at: null, synced: 0 }]);
     expect(screen.messages).toEqual([]);
 
-    const confirmed = clock(screen);
+    const confirmed = runClocking(screen);
     await vi.waitFor(() => expect(screen.alerts).toHaveLength(2));
     press(screen.alerts[1], 'Fichar salida');
     await confirmed;
@@ -151,7 +151,7 @@ describe('clock', () => {
   it('clocks in late: says so, starts the work timer, reloads, and sends the reason asked for', async () => {
     const screen = screenFor();
 
-    await clock(screen);
+    await runClocking(screen);
 
     expect(screen.messages).toEqual([['success', 'Entrada registrada correctamente']]);
     expect(await rows()).toEqual([{ in_at: '09:00:00', out_at: null, synced: 1 }]);
@@ -173,10 +173,10 @@ describe('clock', () => {
   it('asks no reason of a clock-in on time, and a second press clocks out and stops the timer', async () => {
     vi.setSystemTime(at('08:05:00'));
     const screen = screenFor();
-    await clock(screen);
+    await runClocking(screen);
     vi.setSystemTime(at('14:00:00'));
 
-    await clock(screen);
+    await runClocking(screen);
 
     expect(screen.messages).toEqual([
       ['success', 'Entrada registrada correctamente'],
@@ -192,7 +192,7 @@ describe('clock', () => {
     server.fault({ path: IN, kind: 'refuse' });
     const screen = screenFor();
 
-    await clock(screen);
+    await runClocking(screen);
 
     expect(screen.messages).toEqual([
       ['success', 'Entrada registrada correctamente. Se enviará al recuperar la conexión'],
@@ -241,7 +241,7 @@ describe('clock', () => {
     const screen = screenFor(session);
     await arrange?.(screen);
 
-    await clock(screen);
+    await runClocking(screen);
 
     expect(screen.messages).toEqual(messages);
     expect(screen.alerts.map((alert) => alert.header)).toEqual(alerts);
@@ -252,7 +252,7 @@ describe('clock', () => {
   it('shows the refusal of an inactive employee once', async () => {
     const screen = screenFor({ employee: ana({ active: false }) });
 
-    await clock(screen);
+    await runClocking(screen);
 
     expect(screen.messages).toEqual([['danger', 'Tu cuenta está desactivada. No puedes fichar.']]);
     expect(screen.session().holders.fichajeProvider.error).toBeNull();
@@ -271,7 +271,7 @@ describe('clock', () => {
       },
     );
 
-    await clock(screen);
+    await runClocking(screen);
 
     expect(screen.messages).toEqual([]);
     expect(await rows()).toEqual([]);

@@ -76,7 +76,7 @@ export interface ClockingScreen {
  * before a clock-in, the clocking itself, then the work timer, the late-arrival
  * question and a reload. Every outcome is told on the screen.
  */
-export async function clock(screen: ClockingScreen): Promise<void> {
+export async function runClocking(screen: ClockingScreen): Promise<void> {
   const { holders: h, api: client, employee: who } = screen.session();
   if (!client || !who) {
     screen.message('Error: Configuración no válida', 'danger');

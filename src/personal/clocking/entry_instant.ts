@@ -3,10 +3,10 @@ import { errorText } from '../../core/exception';
 import { isObject } from '../../core/json';
 
 /** The instant of the open record's clock-in, which its local day and time cannot always tell. */
-export const PREF_CLOCK_IN_INSTANT = 'fichaje_in_instant';
+export const PREF_ENTRY_INSTANT = 'fichaje_in_instant';
 
 /** The device's own open record and the instant it was clocked in. */
-export interface ClockIn {
+export interface EntryInstant {
   readonly localId: string;
   readonly at: Date;
 }
@@ -16,11 +16,11 @@ export interface ClockIn {
  * survives a restart. Losing it only loses a hint: the record's stored day
  * and time remain.
  */
-export class ClockInNote {
-  private note: ClockIn | null = null;
+export class EntryInstantStore {
+  private note: EntryInstant | null = null;
 
   /** As last written or read, without reading the preferences. */
-  get known(): ClockIn | null {
+  get known(): EntryInstant | null {
     return this.note;
   }
 
@@ -28,7 +28,7 @@ export class ClockInNote {
     this.note = { localId, at };
     try {
       await platform().preferences.setString(
-        PREF_CLOCK_IN_INSTANT,
+        PREF_ENTRY_INSTANT,
         JSON.stringify({ local_id: localId, at: at.getTime() }),
       );
     } catch (error) {
@@ -39,17 +39,17 @@ export class ClockInNote {
   async forget(): Promise<void> {
     this.note = null;
     try {
-      await platform().preferences.remove(PREF_CLOCK_IN_INSTANT);
+      await platform().preferences.remove(PREF_ENTRY_INSTANT);
     } catch (error) {
       console.warn(`No se pudo borrar la hora de entrada: ${errorText(error)}`);
     }
   }
 
   /** The note, read from the preferences the first time. */
-  async recall(): Promise<ClockIn | null> {
+  async recall(): Promise<EntryInstant | null> {
     if (this.note) return this.note;
     try {
-      const stored = await platform().preferences.getString(PREF_CLOCK_IN_INSTANT);
+      const stored = await platform().preferences.getString(PREF_ENTRY_INSTANT);
       const parsed: unknown = stored === null ? null : JSON.parse(stored);
       if (
         isObject(parsed) &&

@@ -9,7 +9,7 @@ import { localTime } from '../../core/dates';
 import { AppException, errorText } from '../../core/exception';
 import { JsonTypeError, reqInt } from '../../core/json';
 import { redactSecrets } from '../../core/mask';
-import type { ClockIn } from './clock_in_note';
+import type { EntryInstant } from './entry_instant';
 import { isServerId, serverIdOf } from '../../core/models/fichaje_identity';
 import { cleanTime, dayPart } from './fichaje_repair';
 import { clockInInstant, secondsBetween } from './fichaje_totals';
@@ -68,7 +68,7 @@ export async function sendClockIn(
 export async function closedRecord(
   open: Fichaje,
   moment: Date,
-  note: ClockIn | null,
+  note: EntryInstant | null,
 ): Promise<Fichaje> {
   await LogService.debug(`Procesando fichaje salida - Fecha original: "${open.date}"`, 'fichaje');
   const day = dayPart(open.date);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Fichaje } from '../../core/models/fichaje';
-import type { ClockIn } from './clock_in_note';
+import type { EntryInstant } from './entry_instant';
 import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
 
 const open = new Fichaje({
@@ -13,13 +13,13 @@ const open = new Fichaje({
 // The night summer time ends, 02:30 happens twice: the first is 00:30 UTC, the second 01:30 UTC.
 const firstHalfPast = new Date('2025-10-26T00:30:00Z');
 const secondHalfPast = new Date('2025-10-26T01:30:00Z');
-const noteAt = (at: Date, localId = 'mine'): ClockIn => ({ localId, at });
+const noteAt = (at: Date, localId = 'mine'): EntryInstant => ({ localId, at });
 
 /** What `tally` reads at `moment`; a new tally works everything out from scratch. */
 function readTally(
   fichajes: readonly Fichaje[],
   current: Fichaje | null,
-  note: ClockIn | null,
+  note: EntryInstant | null,
   moment: Date,
   tally = new WorkedTodayTally(),
 ) {

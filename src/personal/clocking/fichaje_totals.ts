@@ -1,6 +1,6 @@
 import type { Fichaje } from '../../core/models/fichaje';
 import { localDate, localDayBounds, localTime, parseDayAndTime } from '../../core/dates';
-import type { ClockIn } from './clock_in_note';
+import type { EntryInstant } from './entry_instant';
 import { dayPart, timePart } from './fichaje_repair';
 
 /** Whole seconds from `from` to `to`, cut towards zero. */
@@ -16,7 +16,7 @@ export function clockInInstant(
   record: Fichaje,
   day: string,
   time: string,
-  note: ClockIn | null,
+  note: EntryInstant | null,
 ): Date | null {
   if (
     note &&
@@ -44,7 +44,7 @@ function closedSecondsOn(fichajes: readonly Fichaje[], day: string): number {
 function openStartOn(
   current: Fichaje | null,
   day: string,
-  note: ClockIn | null,
+  note: EntryInstant | null,
 ): Date | null | undefined {
   if (!current || dayPart(current.date) !== day) return undefined;
   return clockInInstant(current, day, timePart(current.inAt), note);
@@ -62,7 +62,7 @@ function openStartOn(
 export class WorkedTodayTally {
   private fichajes: readonly Fichaje[] | null = null;
   private current: Fichaje | null = null;
-  private note: ClockIn | null = null;
+  private note: EntryInstant | null = null;
   /** The local day the figures are for, as instants: [dayStart, dayEnd). */
   private dayStart = 0;
   private dayEnd = 0;
@@ -77,7 +77,7 @@ export class WorkedTodayTally {
   secondsAt(
     fichajes: readonly Fichaje[],
     current: Fichaje | null,
-    note: ClockIn | null,
+    note: EntryInstant | null,
     moment: Date,
   ): number {
     const time = moment.getTime();
@@ -97,7 +97,7 @@ export class WorkedTodayTally {
   private take(
     fichajes: readonly Fichaje[],
     current: Fichaje | null,
-    note: ClockIn | null,
+    note: EntryInstant | null,
     moment: Date,
   ): void {
     const today = localDate(moment);

@@ -1,5 +1,10 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { clock, type ClockingScreen, type ClockingSession, PressGuard } from './clocking_flow';
+import {
+  runClocking,
+  type ClockingScreen,
+  type ClockingSession,
+  PressGuard,
+} from './clocking_flow';
 import type { PlanificacionProvider } from '../plans/planificacion_provider';
 
 export interface ClockingHost {
@@ -16,7 +21,7 @@ export interface ClockingHost {
 }
 
 /**
- * The clock button of a screen: the press it hands to `clock`, also asked for
+ * The clock button of a screen: the press it hands to `runClocking`, also asked for
  * by the segment-end alarms and their tapped notifications.
  */
 export function useClocking(host: ClockingHost): () => Promise<void> {
@@ -45,7 +50,7 @@ export function useClocking(host: ClockingHost): () => Promise<void> {
     },
   }));
 
-  const press = useCallback(() => guard.press(() => clock(screen)), [guard, screen]);
+  const press = useCallback(() => guard.press(() => runClocking(screen)), [guard, screen]);
 
   // Set once per holder: a new configuration brings a new one.
   useEffect(() => {

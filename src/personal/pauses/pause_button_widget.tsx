@@ -13,7 +13,7 @@ import {
   pauseTypeColor,
 } from './pause_button_logic';
 import { durationText } from '../../core/dates';
-import { Ticking, TickingText } from '../ticking/clock';
+import { Ticking, TickingText } from '../ticking/ticking_text';
 import { useMessage } from '../../ui/use_message';
 import './pause_button_widget.css';
 

@@ -9,7 +9,7 @@ import { NotificationService } from '../work_timer/notification_service';
 import { LogService } from '../../core/log_service';
 import { hourMinuteText } from '../../core/dates';
 import { PlanificacionProvider } from './planificacion_provider';
-import { secondClock } from '../ticking/second_clock';
+import { secondTicker } from '../ticking/second_ticker';
 import {
   type AlarmDialog,
   type AlarmScheduler,
@@ -630,24 +630,24 @@ describe('work timer and alarms', () => {
   it('ticks on the second the screen reads, and on alone once no screen listens', async () => {
     await workingFrom('10:00:00');
     let screenTicks = 0;
-    const leaveScreen = secondClock.subscribe(() => (screenTicks += 1));
+    const leaveScreen = secondTicker.subscribe(() => (screenTicks += 1));
     await vi.advanceTimersByTimeAsync(3000);
     expect([provider.remainingSeconds, screenTicks]).toEqual([32_397, 3]);
-    expect(provider.workTimer).toBe(secondClock.timer);
+    expect(provider.workTimer).toBe(secondTicker.timer);
 
     leaveScreen();
     await tickAt(at('14:00:01'));
     expect(dialog.shown).toHaveLength(1);
 
     provider.dispose();
-    expect(secondClock.timer).toBeNull();
+    expect(secondTicker.timer).toBeNull();
     expect(screenTicks).toBe(3);
   });
 
   it('leaves the second running for the screen when disposed', async () => {
     await workingFrom('10:00:00');
     let screenTicks = 0;
-    const leaveScreen = secondClock.subscribe(() => (screenTicks += 1));
+    const leaveScreen = secondTicker.subscribe(() => (screenTicks += 1));
 
     provider.dispose();
     await tickAt(at('14:00:01'));

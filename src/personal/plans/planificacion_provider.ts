@@ -31,7 +31,7 @@ import {
   segmentEndMessage,
   TEST_ALARM_PAYLOAD,
 } from '../work_timer/planificacion_alarms';
-import { secondClock } from '../ticking/second_clock';
+import { secondTicker } from '../ticking/second_ticker';
 import { SegmentEndWatch } from '../work_timer/segment_end_watch';
 
 /** A successful plan load: its first and last local days ("yyyy-MM-dd") and its plans. */
@@ -91,7 +91,7 @@ export class PlanificacionProvider extends ChangeNotifier {
 
   /** The timer that ticks the work count, shared with the running times on screen. */
   get workTimer(): ReturnType<typeof setInterval> | null {
-    return this._stopTicking ? secondClock.timer : null;
+    return this._stopTicking ? secondTicker.timer : null;
   }
 
   get remainingSeconds(): number {
@@ -402,7 +402,7 @@ export class PlanificacionProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     // The screen's second, not a timer of its own: one wake-up a second serves both, and the
     // holder's share keeps the clock running while no screen shows a running time.
-    this._stopTicking = secondClock.subscribe(() => this._onTimerTick());
+    this._stopTicking = secondTicker.subscribe(() => this._onTimerTick());
   }
 
   private _cancelTicking(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecondClock } from './second_clock';
+import { SecondTicker } from './second_ticker';
 
 const local = (text: string) => new Date(text);
 
@@ -12,19 +12,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('SecondClock', () => {
+describe('SecondTicker', () => {
   it.each([
     ['an ordinary midnight', '2025-03-05T23:59:58', '2025-03-05', '2025-03-06'],
     ['the midnight after a 23-hour day', '2025-03-30T23:59:58', '2025-03-30', '2025-03-31'],
     ['the midnight after a 25-hour day', '2025-10-26T23:59:58', '2025-10-26', '2025-10-27'],
   ])('tells the new day at the first tick after %s', (_case, start, before, after) => {
     vi.setSystemTime(local(start));
-    const clock = new SecondClock();
-    const stop = clock.subscribe(() => undefined);
-    const days = [clock.currentDay()];
+    const ticker = new SecondTicker();
+    const stop = ticker.subscribe(() => undefined);
+    const days = [ticker.currentDay()];
     for (let tick = 0; tick < 3; tick++) {
       vi.advanceTimersByTime(1000);
-      days.push(clock.currentDay());
+      days.push(ticker.currentDay());
     }
     stop();
 
@@ -33,14 +33,14 @@ describe('SecondClock', () => {
 
   it('follows a clock set back across midnight', () => {
     vi.setSystemTime(local('2025-03-06T00:00:10'));
-    const clock = new SecondClock();
-    const stop = clock.subscribe(() => undefined);
+    const ticker = new SecondTicker();
+    const stop = ticker.subscribe(() => undefined);
     vi.advanceTimersByTime(1000);
-    expect(clock.currentDay()).toBe('2025-03-06');
+    expect(ticker.currentDay()).toBe('2025-03-06');
 
     vi.setSystemTime(local('2025-03-05T23:30:00'));
     vi.advanceTimersByTime(1000);
-    const [day, second] = [clock.currentDay(), clock.currentSecond()];
+    const [day, second] = [ticker.currentDay(), ticker.currentSecond()];
     stop();
 
     expect(day).toBe('2025-03-05');
@@ -50,13 +50,13 @@ describe('SecondClock', () => {
   it('keeps ticking the other listeners when one throws, and throws it on afterwards', () => {
     const rethrown: (() => void)[] = [];
     vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => rethrown.push(task));
-    const clock = new SecondClock();
+    const ticker = new SecondTicker();
     let ticks = 0;
     const stops = [
-      clock.subscribe(() => {
+      ticker.subscribe(() => {
         throw new Error('roto');
       }),
-      clock.subscribe(() => (ticks += 1)),
+      ticker.subscribe(() => (ticks += 1)),
     ];
     vi.advanceTimersByTime(2000);
     for (const stop of stops) stop();

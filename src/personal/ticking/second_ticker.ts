@@ -7,7 +7,7 @@ const TICK_MS = 1000;
  * times on screen and the work timer. One timer wakes the device once a
  * second for all of them; it runs while someone listens.
  */
-export class SecondClock {
+export class SecondTicker {
   private readonly listeners = new Set<() => void>();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private second = 0;
@@ -68,4 +68,4 @@ export class SecondClock {
   }
 }
 
-export const secondClock = new SecondClock();
+export const secondTicker = new SecondTicker();

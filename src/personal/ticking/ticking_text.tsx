@@ -1,14 +1,14 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { secondClock as clock } from './second_clock';
+import { secondTicker as ticker } from './second_ticker';
 
 /** Re-renders the caller every second. */
 export function useSecond(): number {
-  return useSyncExternalStore(clock.subscribe, clock.currentSecond);
+  return useSyncExternalStore(ticker.subscribe, ticker.currentSecond);
 }
 
 /** The local day, "yyyy-MM-dd": re-renders the caller only when the day changes. */
 export function useLocalDay(): string {
-  return useSyncExternalStore(clock.subscribe, clock.currentDay);
+  return useSyncExternalStore(ticker.subscribe, ticker.currentDay);
 }
 
 /** A text that runs with the clock, e.g. a worked time; only it is redrawn each second. */
@@ -35,7 +35,7 @@ export function TickingText({ text }: { text: () => string }) {
     }
     write(node.current, text());
   });
-  useEffect(() => clock.subscribe(() => write(node.current, read.current())), []);
+  useEffect(() => ticker.subscribe(() => write(node.current, read.current())), []);
   return <span ref={holder} />;
 }
 
