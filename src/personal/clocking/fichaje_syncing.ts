@@ -6,8 +6,8 @@ import { failureText } from '../../core/network_utils';
 import { serverIdOf } from '../../core/models/fichaje_identity';
 import { FichajeSyncService, incompleteSyncText, queueDelayReason } from '../fichaje_sync_service';
 
-/** What a synchronisation leaves for the screen: a failure, or the records the server refused. */
-export interface SyncOutcome {
+/** What a synchronisation leaves for the screen, as Spanish texts: a failure, or the records the server refused (from `RefusedUploads`). */
+export interface SyncReport {
   readonly error: string | null;
   readonly warning: string | null;
 }
@@ -19,7 +19,7 @@ export interface SyncOutcome {
 export async function synchronise(
   api: ApiService,
   reload: () => Promise<void>,
-): Promise<SyncOutcome> {
+): Promise<SyncReport> {
   await LogService.info('Iniciando sincronización completa...', 'sync');
   try {
     const outcome = await new FichajeSyncService(api).synchronise();
