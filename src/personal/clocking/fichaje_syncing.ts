@@ -6,7 +6,10 @@ import { failureText } from '../../core/network_utils';
 import { serverIdOf } from '../../core/models/fichaje_identity';
 import { FichajeSyncService, incompleteSyncText, queueDelayReason } from '../fichaje_sync_service';
 
-/** What a synchronisation leaves for the screen, as Spanish texts: a failure, or the records the server refused (from `RefusedUploads`). */
+/**
+ * What a synchronisation leaves for the screen, as Spanish texts: a failure,
+ * or the records the server refused (told by `RefusedUploads`).
+ */
 export interface SyncReport {
   readonly error: string | null;
   readonly warning: string | null;
