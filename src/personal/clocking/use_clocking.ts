@@ -6,6 +6,7 @@ import {
   PressGuard,
 } from './clocking_flow';
 import type { PlanificacionProvider } from '../plans/planificacion_provider';
+import { AlarmDialogService } from '../work_timer/alarm_dialog_service';
 
 export interface ClockingHost {
   /** The holders, client and employee of the latest render. */
@@ -56,7 +57,8 @@ export function useClocking(host: ClockingHost): () => Promise<void> {
   useEffect(() => {
     const plans = session.current.holders.planificacionProvider;
     if (!plans) return;
-    return plans.connectScreen(context, press);
+    // The screen draws the alarms' question; the holder only asks it.
+    return plans.connectScreen(context, press, AlarmDialogService.instance);
   }, [planificacionProvider, session, press, context]);
 
   return press;
