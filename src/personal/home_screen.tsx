@@ -51,6 +51,7 @@ import {
   StatusBanner,
 } from './home_cards';
 import { useClocking } from './clocking/use_clocking';
+import { reloadRecords, synchroniseAll } from './clocking/sync_flow';
 import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health/alarm_health_widgets';
 import './home_screen.css';
 
@@ -86,13 +87,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
   const loadData = useCallback(async () => {
     const { holders: h, api: client, employee: who } = latest.current;
-    if (who) await h.fichajeProvider.loadCurrentFichaje(who.id);
-    await h.fichajeProvider.loadFichajes();
-    if (h.absenceProvider) await h.absenceProvider.loadAbsences();
-    if (client) {
-      void h.fichajeProvider.refreshPausesSummary(client);
-      void h.locationProvider.refresh(client);
-    }
+    await reloadRecords(h, client, who?.id ?? null);
   }, []);
 
   /** A deactivation logs out by itself: the records not sent yet get one more try first. */
@@ -119,31 +114,18 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
   const syncData = useCallback(async () => {
     const { holders: h, api: client } = latest.current;
-    if (!client) return;
-    const { employeeInactive } = await h.appProvider.refreshEmployeeData();
-    if (employeeInactive && shown.current) {
+    const outcome = await synchroniseAll({
+      api: client,
+      refreshEmployee: () => h.appProvider.refreshEmployeeData(),
+      // The refresh may have brought new holders: the flow uses those of its moment.
+      holders: () => latest.current.holders,
+      shown: () => shown.current,
+    });
+    if (outcome.kind === 'deactivated') {
       await showDeactivation();
       if (shown.current) await logoutToSetup();
-      return;
-    }
-    // The refresh may have brought new holders: use those of this moment.
-    const current = latest.current.holders;
-    await current.fichajeProvider.syncFichajes(client);
-    const plans = current.planificacionProvider;
-    if (plans) {
-      const today = now();
-      await plans.loadPlanificacion(firstDayOfMonth(today, -1), lastDayOfMonth(today, 1));
-    }
-    if (current.absenceProvider) await current.absenceProvider.syncAbsences();
-    if (!shown.current) return;
-    const { error, syncWarning } = current.fichajeProvider;
-    if (error !== null) {
-      showShortMessage(error, 'danger');
-      current.fichajeProvider.clearError();
-    } else if (syncWarning !== null) {
-      showMessage(syncWarning, 'warning');
-    } else {
-      showShortMessage('Sincronización completada', 'success');
+    } else if (outcome.kind === 'message') {
+      (outcome.long ? showMessage : showShortMessage)(outcome.text, outcome.tone);
     }
   }, [logoutToSetup, showDeactivation, showMessage, showShortMessage]);
 
