@@ -335,7 +335,7 @@ export class NotificationService {
   }
 
   /** A notification of this application was tapped. */
-  _onNotificationResponse(payload: string): void {
+  private _onNotificationResponse(payload: string): void {
     console.log(`🔔 Notificación tocada: ${payload}`);
     // A reminder is no alarm: no sound, no segment-end dialog.
     if (isReminderPayload(payload)) {
