@@ -1,7 +1,9 @@
 /*
- * Personal mode: an employee's own phone. Home and profile screens, clocking
- * and its synchronisation, worked time, pauses, locations, absences, plans,
- * the work timer and the segment-end alarms. Uses core/, platform/, ui/.
+ * Personal mode: an employee's own phone. At the top, the home and profile
+ * screens, the records' holder and their synchronisation; in rooms, clocking/,
+ * plans/, work_timer/ (with the segment-end alarms), alarm_health/,
+ * reminders/, locations/, pauses/, absences/ and ticking/. Uses core/,
+ * platform/, ui/ and the app's index.ts; other features come in only here.
  */
 export { AbsenceProvider } from './absences/absence_provider';
 export { AlarmHealthHolder } from './alarm_health/alarm_health_holder';

@@ -1,3 +1,7 @@
+/*
+ * The absences room: the employee's absences, stored on the device, and the
+ * one that blocks clocking today.
+ */
 import { Absence } from '../../core/models/absence';
 import { ApiService, isAborted } from '../../core/api/api_service';
 import { DatabaseService } from '../../core/database/database_service';

@@ -1,3 +1,7 @@
+/*
+ * The alarm health room: whether this device can ring the segment-end alarms
+ * (permissions, exact alarms, battery, channels), its banner and dialogs.
+ */
 import type { AlarmHealthReport } from '../../platform/alarm_health';
 import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../core/change_notifier';

@@ -1,3 +1,10 @@
+/*
+ * The clocking room: the act of clocking in or out on the phone and what
+ * serves it (the press of the clock button, the record's sending, closing and
+ * repair, the entry's instant, the day's totals, the synchronisation run and
+ * the home screen's reload and synchronise flow). The holder of the records,
+ * `FichajeProvider`, and the synchronisation service sit at personal/'s top.
+ */
 import type { ApiService } from '../../core/api/api_service';
 import type { Employee } from '../../core/models/employee';
 import { now } from '../../core/dates';

@@ -1,3 +1,7 @@
+/*
+ * The locations room: the position and the geofence test against the
+ * employee's authorised workplaces (ubicaciones).
+ */
 import { Ubicacion } from '../../core/models/ubicacion';
 import type { Position } from '../../platform/geolocation';
 import { platform } from '../../platform/platform';

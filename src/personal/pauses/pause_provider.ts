@@ -1,3 +1,7 @@
+/*
+ * The pauses room: pause types, the pause under way, the day's summary and
+ * the pause control.
+ */
 import { Pause } from '../../core/models/pause';
 import type { PauseType } from '../../core/models/pause_type';
 import { platform } from '../../platform/platform';

@@ -1,3 +1,8 @@
+/*
+ * The reminders room: the clocking reminders against today's plan (a
+ * clock-in or clock-out not made, a shift running long), their
+ * notifications, settings and widgets.
+ */
 import { ChangeNotifier } from '../../core/change_notifier';
 import { localDate, localDateTime, now } from '../../core/dates';
 import { LogService } from '../../core/log_service';

@@ -1,3 +1,7 @@
+/*
+ * The ticking room: the one 1-second source and the texts that run with it
+ * (worked times, the local day).
+ */
 import { localDate, localDayBounds, now } from '../../core/dates';
 
 const TICK_MS = 1000;
