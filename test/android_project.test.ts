@@ -11,7 +11,7 @@ import {
   ALARM_SOUND,
   IMMEDIATE_CHANNEL,
   SCHEDULED_ALARM_CHANNEL,
-} from '../src/personal/notification_service';
+} from '../src/personal/work_timer/notification_service';
 
 const root = join(import.meta.dirname, '..');
 const main = join(root, 'android/app/src/main');
@@ -491,7 +491,7 @@ describe('the app plugins', () => {
     expect(read(join(root, 'src/platform/alarm_health.ts'))).toMatch(
       /openNotificationSettings\(\{ channelId \}\)/,
     );
-    expect(read(join(root, 'src/personal/alarm_health_holder.ts'))).toMatch(
+    expect(read(join(root, 'src/personal/alarm_health/alarm_health_holder.ts'))).toMatch(
       /openNotificationSettings\(SCHEDULED_ALARM_CHANNEL\.id\)/,
     );
   });

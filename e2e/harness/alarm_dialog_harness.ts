@@ -1,6 +1,9 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
-import { AlarmDialogService, type DialogContext } from '../../src/personal/alarm_dialog_service';
+import {
+  AlarmDialogService,
+  type DialogContext,
+} from '../../src/personal/work_timer/alarm_dialog_service';
 import { ionicConfig } from '../../src/ui/theme/app_theme';
 import '../../src/ui/theme/styles';
 

@@ -2,11 +2,11 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createCapacitorPlatform } from '../../src/platform/capacitor_platform';
 import { installPlatform } from '../../src/platform/platform';
-import { PauseProvider } from '../../src/personal/pause_provider';
+import { PauseProvider } from '../../src/personal/pauses/pause_provider';
 import { ApiService } from '../../src/core/api/api_service';
 import { ionicConfig } from '../../src/ui/theme/app_theme';
 import '../../src/ui/theme/styles';
-import { PauseButtonWidget } from '../../src/personal/pause_button_widget';
+import { PauseButtonWidget } from '../../src/personal/pauses/pause_button_widget';
 
 /** What the e2e tests read in the page. */
 export interface PauseHarness {

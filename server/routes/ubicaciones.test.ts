@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/core/api/api_service';
-import { LocationService } from '../../src/personal/location_service';
+import { LocationService } from '../../src/personal/locations/location_service';
 import { AppException } from '../../src/core/exception';
 import { withTestServer } from '../../test/server';
 import { BASIC } from '../scenarios/basic';

@@ -10,7 +10,7 @@ import {
   PREF_REMINDER_CLOCK_IN,
   PREF_REMINDER_CLOCK_OUT,
   PREF_REMINDER_LONG_SHIFT,
-} from '../personal/reminder_provider';
+} from '../personal/reminders/reminder_provider';
 import { AppHolders } from './app_holders';
 
 const server = withTestServer('basic');

@@ -4,7 +4,7 @@ import { Company } from '../core/models/company';
 import { AppConfig } from '../core/models/config';
 import { Employee } from '../core/models/employee';
 import { DatabaseService } from '../core/database/database_service';
-import { NotificationService } from '../personal/notification_service';
+import { NotificationService } from '../personal/work_timer/notification_service';
 import { AppProvider } from './app_provider';
 
 const personal = new AppConfig({

@@ -13,14 +13,25 @@ import { Exclusive, Serial } from '../core/overlap';
 import { maskSecret } from '../core/mask';
 import { ChangeNotifier } from '../core/change_notifier';
 import { serverClock } from '../core/server_clock';
-import { ClockInNote } from './clock_in_note';
-import { closedRecord, permissionRefusal, sendClockIn, sendClockOut } from './fichaje_clocking';
-import { dayPart, isReadable, repairFichaje, repairUnreadable, timePart } from './fichaje_repair';
-import { sendDelayReason, synchronise } from './fichaje_syncing';
-import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './fichaje_totals';
-import { PauseSummary } from './pause_summary';
+import { EntryInstantStore } from './clocking/entry_instant';
+import {
+  closedRecord,
+  permissionRefusal,
+  sendClockIn,
+  sendClockOut,
+} from './clocking/fichaje_clocking';
+import {
+  dayPart,
+  isReadable,
+  repairFichaje,
+  repairUnreadable,
+  timePart,
+} from './clocking/fichaje_repair';
+import { sendDelayReason, synchronise } from './clocking/fichaje_syncing';
+import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './clocking/fichaje_totals';
+import { PauseSummary } from './pauses/pause_summary';
 
-export { PREF_CLOCK_IN_INSTANT } from './clock_in_note';
+export { PREF_ENTRY_INSTANT } from './clocking/entry_instant';
 
 /**
  * Clock records of the personal mode: loading and repair, clocking in and out,
@@ -53,7 +64,7 @@ export class FichajeProvider extends ChangeNotifier {
   private _syncWarning: string | null = null;
   private _lastClockingOffline = false;
   private _isOffline = false;
-  private readonly clockInNote = new ClockInNote();
+  private readonly entryInstant = new EntryInstantStore();
   private readonly pauses = new PauseSummary();
   private readonly workedToday = new WorkedTodayTally();
   /** A synchronisation asked for while one runs joins it. */
@@ -86,7 +97,7 @@ export class FichajeProvider extends ChangeNotifier {
   get openSince(): Date | null {
     const open = this._currentFichaje;
     if (!open?.isIncomplete) return null;
-    return clockInInstant(open, dayPart(open.date), timePart(open.inAt), this.clockInNote.known);
+    return clockInInstant(open, dayPart(open.date), timePart(open.inAt), this.entryInstant.known);
   }
 
   /** A clock-in or clock-out is asked for or under way. */
@@ -183,7 +194,7 @@ export class FichajeProvider extends ChangeNotifier {
         'fichaje',
       );
       const current = await DatabaseService.instance.getOpenFichaje(employeeId);
-      await this.clockInNote.recall();
+      await this.entryInstant.recall();
       this._currentFichaje = current;
       if (current && !isReadable(current)) {
         await LogService.warning('Fichaje actual con datos corruptos detectado', 'fichaje', {
@@ -266,7 +277,7 @@ export class FichajeProvider extends ChangeNotifier {
         synced: false,
       };
       const id = await database.insertFichaje(new Fichaje(fields));
-      await this.clockInNote.remember(fields.localId, moment);
+      await this.entryInstant.remember(fields.localId, moment);
       await logClockDifference('entrada', moment);
       const record = new Fichaje({ ...fields, id });
       this._currentFichaje = record;
@@ -295,11 +306,11 @@ export class FichajeProvider extends ChangeNotifier {
       const open = await database.getOpenFichaje(employeeId);
       if (!open) return this.refuse('No tienes un fichaje de entrada abierto');
       const moment = now();
-      const closed = await closedRecord(open, moment, await this.clockInNote.recall());
+      const closed = await closedRecord(open, moment, await this.entryInstant.recall());
       await database.updateFichaje(closed);
       await LogService.info('Fichaje de salida guardado localmente (synced: false)', 'fichaje');
       await logClockDifference('salida', moment);
-      await this.clockInNote.forget();
+      await this.entryInstant.forget();
       this._lastClockingOffline = !(await sendClockOut(api, closed, position, moment));
       await this.loadCurrentFichaje(employeeId);
       await this.loadFichajes();
@@ -393,7 +404,7 @@ export class FichajeProvider extends ChangeNotifier {
     const seconds = worked.secondsAt(
       this._fichajes,
       this._currentFichaje,
-      this.clockInNote.known,
+      this.entryInstant.known,
       moment,
     );
     const unreadable = worked.unreadable;

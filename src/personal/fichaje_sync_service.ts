@@ -20,7 +20,7 @@ export const PREF_PENDING_DELAY_REASONS = 'pending_delay_reasons';
 const NOT_ACKNOWLEDGED = 'el servidor no confirmó el fichaje';
 
 /** What one synchronisation left behind: the uploads the server did not take. */
-export interface SyncOutcome {
+export interface RefusedUploads {
   refused: number;
   /** The server's reason for the first of them. */
   firstError: string | null;
@@ -101,7 +101,7 @@ export class FichajeSyncService {
   constructor(private readonly api: ApiService) {}
 
   /** Fails with the reason when the server cannot be reached or answers badly. */
-  async synchronise(): Promise<SyncOutcome> {
+  async synchronise(): Promise<RefusedUploads> {
     if ((await platform().connectivity.current()) === 'none') {
       throw new AppException('Sin conexión a internet');
     }
@@ -109,7 +109,7 @@ export class FichajeSyncService {
     await LogService.info('Paso 1: Subiendo fichajes no sincronizados...', 'sync');
     let unsynced = await database.getUnsyncedFichajes();
     await LogService.info(`Fichajes no sincronizados: ${unsynced.length}`, 'sync');
-    let outcome: SyncOutcome = { refused: 0, firstError: null };
+    let outcome: RefusedUploads = { refused: 0, firstError: null };
     if (unsynced.some((fichaje) => serverIdOf(fichaje) === null)) {
       if (await this.adoptLostAcknowledgements()) unsynced = await database.getUnsyncedFichajes();
     }
@@ -140,7 +140,7 @@ export class FichajeSyncService {
     return adoptions.length > 0;
   }
 
-  private async upload(unsynced: readonly Fichaje[]): Promise<SyncOutcome> {
+  private async upload(unsynced: readonly Fichaje[]): Promise<RefusedUploads> {
     const database = DatabaseService.instance;
     const answer = await this.api.syncFichajes(since(UPLOAD_WINDOW_MS), unsynced);
     const marks: [string, number][] = [];
@@ -204,7 +204,7 @@ export class FichajeSyncService {
 const since = (windowMs: number): Date => new Date(now().getTime() - windowMs);
 
 /** "Sincronización incompleta: …", or none when every upload was taken. */
-export function incompleteSyncText(outcome: SyncOutcome): string | null {
+export function incompleteSyncText(outcome: RefusedUploads): string | null {
   if (outcome.refused === 0) return null;
   return `Sincronización incompleta: ${outcome.refused} fichaje(s) rechazado(s) por el servidor: ${outcome.firstError ?? NOT_ACKNOWLEDGED}`;
 }

@@ -1,5 +1,5 @@
 import { logDiscardedFichajes } from './fichaje_sync_service';
-import { NotificationService } from './notification_service';
+import { NotificationService } from './work_timer/notification_service';
 
 /**
  * The employee leaves the device: the alarms of their day must not ring, and

@@ -15,8 +15,8 @@ import type { Fichaje } from '../core/models/fichaje';
 import { durationText } from '../core/dates';
 import { usePersonal } from './personal_holders';
 import { useNotifier } from '../ui/use_notifier';
-import { Ticking, TickingText } from './clock';
-import { GpsClockinStatus } from './location_provider';
+import { Ticking, TickingText } from './ticking/ticking_text';
+import { GpsClockinStatus } from './locations/location_provider';
 import { CLOCK_DIFFERENCE_ADVICE, clockDifferenceTitle, serverClock } from '../core/server_clock';
 
 /* The cards and banners the home screen is drawn from. */

@@ -28,12 +28,12 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { useConfiguration, useLeaveDevice } from '../ui/device';
 import { useOpenTab } from '../ui/shell_tabs';
 import { afterSplash } from '../ui/splash_cover';
-import { GpsClockinStatus } from './location_provider';
+import { GpsClockinStatus } from './locations/location_provider';
 import { useNotifier } from '../ui/use_notifier';
 import { serverIdOf } from '../core/models/fichaje_identity';
 import { hourMinuteText, now } from '../core/dates';
-import { useLocalDay } from './clock';
-import { PauseButtonWidget } from './pause_button_widget';
+import { useLocalDay } from './ticking/ticking_text';
+import { PauseButtonWidget } from './pauses/pause_button_widget';
 import { useMessage } from '../ui/use_message';
 import { deactivationDialog } from './home_dialogs';
 import {
@@ -53,8 +53,9 @@ import {
   StatusBanner,
 } from './home_cards';
 import { usePersonal } from './personal_holders';
-import { useClocking } from './use_clocking';
-import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health_widgets';
+import { useClocking } from './clocking/use_clocking';
+import { reloadRecords, synchroniseAll } from './clocking/sync_flow';
+import { AlarmWarningBanner, ExactAlarmExplanation } from './alarm_health/alarm_health_widgets';
 import './home_screen.css';
 
 /** The "Inicio" tab: worked time, account state, pauses, location and clocking. */
@@ -90,13 +91,7 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
   const loadData = useCallback(async () => {
     const { holders: h, api: client, employee: who } = latest.current;
-    if (who) await h.fichajeProvider.loadCurrentFichaje(who.id);
-    await h.fichajeProvider.loadFichajes();
-    if (h.absenceProvider) await h.absenceProvider.loadAbsences();
-    if (client) {
-      void h.fichajeProvider.refreshPausesSummary(client);
-      void h.locationProvider.refresh(client);
-    }
+    await reloadRecords(h, client, who?.id ?? null);
   }, []);
 
   /** A deactivation logs out by itself: the records not sent yet get one more try first. */
@@ -121,31 +116,18 @@ export function HomeScreen({ asPage = true }: { asPage?: boolean }) {
 
   const syncData = useCallback(async () => {
     const { appProvider: device, api: client } = latest.current;
-    if (!client) return;
-    const { employeeInactive } = await device.refreshEmployeeData();
-    if (employeeInactive && shown.current) {
+    const outcome = await synchroniseAll({
+      api: client,
+      refreshEmployee: () => device.refreshEmployeeData(),
+      // The refresh may have brought new holders: the flow uses those of its moment.
+      holders: () => latest.current.holders,
+      shown: () => shown.current,
+    });
+    if (outcome.kind === 'deactivated') {
       await showDeactivation();
       if (shown.current) await logoutToSetup();
-      return;
-    }
-    // The refresh may have brought new holders: use those of this moment.
-    const current = latest.current.holders;
-    await current.fichajeProvider.syncFichajes(client);
-    const plans = current.planificacionProvider;
-    if (plans) {
-      const today = now();
-      await plans.loadPlanificacion(firstDayOfMonth(today, -1), lastDayOfMonth(today, 1));
-    }
-    if (current.absenceProvider) await current.absenceProvider.syncAbsences();
-    if (!shown.current) return;
-    const { error, syncWarning } = current.fichajeProvider;
-    if (error !== null) {
-      showShortMessage(error, 'danger');
-      current.fichajeProvider.clearError();
-    } else if (syncWarning !== null) {
-      showMessage(syncWarning, 'warning');
-    } else {
-      showShortMessage('Sincronización completada', 'success');
+    } else if (outcome.kind === 'message') {
+      (outcome.long ? showMessage : showShortMessage)(outcome.text, outcome.tone);
     }
   }, [logoutToSetup, showDeactivation, showMessage, showShortMessage]);
 

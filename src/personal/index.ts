@@ -1,18 +1,19 @@
 /*
- * Personal mode: an employee's own phone. Home and profile screens, clocking
- * and its synchronisation, worked time, pauses, locations, absences, plans,
- * the work timer and the segment-end alarms. Its door offers the context
- * the app fills with the session's holders (`usePersonal`) and the forget
- * step of a logout. Uses core/, platform/, ui/.
+ * Personal mode: an employee's own phone. At the top, the home and profile
+ * screens, the records' holder and their synchronisation; in rooms, clocking/,
+ * plans/, work_timer/ (with the segment-end alarms), alarm_health/,
+ * reminders/, locations/, pauses/, absences/ and ticking/. Its door offers
+ * the context the app fills with the session's holders (`usePersonal`) and
+ * the forget step of a logout. Uses core/, platform/, ui/.
  */
-export { AbsenceProvider } from './absence_provider';
-export { AlarmHealthHolder } from './alarm_health_holder';
-export { TickingText } from './clock';
+export { AbsenceProvider } from './absences/absence_provider';
+export { AlarmHealthHolder } from './alarm_health/alarm_health_holder';
+export { TickingText } from './ticking/ticking_text';
 export { FichajeProvider } from './fichaje_provider';
 export { forgetEmployee } from './forget_employee';
-export { LocationProvider } from './location_provider';
-export { NotificationService } from './notification_service';
-export { PauseProvider } from './pause_provider';
+export { LocationProvider } from './locations/location_provider';
+export { NotificationService } from './work_timer/notification_service';
+export { PauseProvider } from './pauses/pause_provider';
 export { PersonalContext, type PersonalHolders, usePersonal } from './personal_holders';
-export { PlanificacionProvider } from './planificacion_provider';
-export { ReminderProvider } from './reminder_provider';
+export { PlanificacionProvider } from './plans/planificacion_provider';
+export { ReminderProvider } from './reminders/reminder_provider';

@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
-import type { AbsenceProvider } from './absence_provider';
-import type { AlarmHealthHolder } from './alarm_health_holder';
+import type { AbsenceProvider } from './absences/absence_provider';
+import type { AlarmHealthHolder } from './alarm_health/alarm_health_holder';
 import type { FichajeProvider } from './fichaje_provider';
-import type { LocationProvider } from './location_provider';
-import type { PauseProvider } from './pause_provider';
-import type { PlanificacionProvider } from './planificacion_provider';
-import type { ReminderProvider } from './reminder_provider';
+import type { LocationProvider } from './locations/location_provider';
+import type { PauseProvider } from './pauses/pause_provider';
+import type { PlanificacionProvider } from './plans/planificacion_provider';
+import type { ReminderProvider } from './reminders/reminder_provider';
 
 /**
  * The holders of the employee on this phone. The app makes them anew for

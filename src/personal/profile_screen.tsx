@@ -27,9 +27,9 @@ import { useConfiguration, useLeaveDevice } from '../ui/device';
 import { hourMinuteText, now } from '../core/dates';
 import { DebugButton } from '../logs';
 import { useMessage } from '../ui/use_message';
-import { AlarmHealthSection } from './alarm_health_widgets';
-import { ReminderSection } from './reminder_widgets';
-import { clock, type ClockingScreen } from './clocking_flow';
+import { AlarmHealthSection } from './alarm_health/alarm_health_widgets';
+import { ReminderSection } from './reminders/reminder_widgets';
+import { runClocking, type ClockingScreen } from './clocking/clocking_flow';
 import { earlierOpenEntry } from './home_logic';
 import { usePersonal } from './personal_holders';
 import './profile_screen.css';
@@ -158,7 +158,7 @@ export function ProfileScreen({ asPage = true }: { asPage?: boolean }) {
       present: (alert) => void presentAlert(alert),
       reload: async () => {},
     };
-    await clock(screen);
+    await runClocking(screen);
     // Refused (outside the area, a failure, the question answered no): the employee stays.
     if (!mounted.current || holders.fichajeProvider.currentFichaje?.isIncomplete) return;
     dialogShown.current = true;

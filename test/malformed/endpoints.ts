@@ -6,13 +6,13 @@ import { Fichaje } from '../../src/core/models/fichaje';
 import { Pause } from '../../src/core/models/pause';
 import { PauseType } from '../../src/core/models/pause_type';
 import type { HttpClient } from '../../src/platform/http';
-import { AbsenceProvider } from '../../src/personal/absence_provider';
+import { AbsenceProvider } from '../../src/personal/absences/absence_provider';
 import { AppProvider } from '../../src/app/app_provider';
 import { DocumentProvider } from '../../src/documents/document_provider';
 import { FichajeProvider } from '../../src/personal/fichaje_provider';
-import { GpsClockinStatus, LocationProvider } from '../../src/personal/location_provider';
-import { PauseProvider } from '../../src/personal/pause_provider';
-import { PlanificacionProvider } from '../../src/personal/planificacion_provider';
+import { GpsClockinStatus, LocationProvider } from '../../src/personal/locations/location_provider';
+import { PauseProvider } from '../../src/personal/pauses/pause_provider';
+import { PlanificacionProvider } from '../../src/personal/plans/planificacion_provider';
 import { loadEmployeeDetail, SupervisorProvider } from '../../src/supervision/supervisor_provider';
 import { kioskLogin, parseLoginData, pinLogin, punch } from '../../src/kiosk/kiosk_flows';
 import { ApiService, type SignRequest } from '../../src/core/api/api_service';
@@ -22,11 +22,11 @@ import {
   KIOSK_OFFLINE_DATABASE_NAME,
   KioskOfflineService,
 } from '../../src/kiosk/kiosk_offline_service';
-import { NotificationService } from '../../src/personal/notification_service';
+import { NotificationService } from '../../src/personal/work_timer/notification_service';
 import { signatureBiometric } from '../../src/documents/signature_service';
 import { errorText, userMessage } from '../../src/core/exception';
 import { failureText } from '../../src/core/network_utils';
-import { pauseFailureText } from '../../src/personal/pause_button_logic';
+import { pauseFailureText } from '../../src/personal/pauses/pause_button_logic';
 import type { FakePlatform } from '../fakes/platform';
 import { createNodeHttp } from '../node_http';
 import type { TestServer } from '../server';
