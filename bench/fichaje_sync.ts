@@ -5,7 +5,7 @@ import type { Fichaje as ServerFichaje } from '../server/state';
 import { disposeFakePlatforms, installFakePlatform } from '../test/fakes/platform';
 import { startTestServer } from '../test/server';
 import { Fichaje } from '../src/core/models/fichaje';
-import { FichajeProvider } from '../src/personal/fichaje_provider';
+import { FichajeProvider } from '../src/personal/clocking/fichaje_provider';
 import { ApiService } from '../src/core/api/api_service';
 import { DatabaseService, insertRow } from '../src/core/database/database_service';
 

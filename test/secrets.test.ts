@@ -27,7 +27,7 @@ import { AbsenceProvider } from '../src/personal/absences/absence_provider';
 import { AppProvider } from '../src/app/app_provider';
 import { CalendarRecords } from '../src/calendar/calendar_records';
 import { DocumentProvider } from '../src/documents/document_provider';
-import { FichajeProvider } from '../src/personal/fichaje_provider';
+import { FichajeProvider } from '../src/personal/clocking/fichaje_provider';
 import { LocationProvider } from '../src/personal/locations/location_provider';
 import { PauseProvider } from '../src/personal/pauses/pause_provider';
 import { PlanificacionProvider } from '../src/personal/plans/planificacion_provider';

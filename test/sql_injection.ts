@@ -14,7 +14,7 @@ import { KioskAuthMethod } from '../src/core/models/config';
 import { AbsenceProvider } from '../src/personal/absences/absence_provider';
 import { AppProvider } from '../src/app/app_provider';
 import { DocumentProvider } from '../src/documents/document_provider';
-import { FichajeProvider } from '../src/personal/fichaje_provider';
+import { FichajeProvider } from '../src/personal/clocking/fichaje_provider';
 import type { AlarmDialog, AlarmScheduler } from '../src/personal/work_timer/planificacion_alarms';
 import { PlanificacionProvider } from '../src/personal/plans/planificacion_provider';
 import { ApiService } from '../src/core/api/api_service';

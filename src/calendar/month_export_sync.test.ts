@@ -7,7 +7,7 @@ import { ApiService } from '../core/api/api_service';
 import { Company } from '../core/models/company';
 import { AppConfig } from '../core/models/config';
 import { Employee } from '../core/models/employee';
-import { FichajeSyncService } from '../personal/fichaje_sync_service';
+import { FichajeSyncService } from '../personal/clocking/fichaje_sync_service';
 import { MonthExport } from './month_export';
 
 const server = withTestServer('basic');

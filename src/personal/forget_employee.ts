@@ -1,4 +1,4 @@
-import { logDiscardedFichajes } from './fichaje_sync_service';
+import { logDiscardedFichajes } from './clocking/fichaje_sync_service';
 import { NotificationService } from './work_timer/notification_service';
 
 /**

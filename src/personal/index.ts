@@ -1,6 +1,6 @@
 /*
  * Personal mode: an employee's own phone. At the top, the home and profile
- * screens, the records' holder and their synchronisation; in rooms, clocking/,
+ * screens; in rooms, clocking/ (the records' holder and their synchronisation),
  * plans/, work_timer/ (with the segment-end alarms), alarm_health/,
  * reminders/, locations/, pauses/, absences/ and ticking/. Its door offers
  * the context the app fills with the session's holders (`usePersonal`) and
@@ -9,7 +9,7 @@
 export { AbsenceProvider } from './absences/absence_provider';
 export { AlarmHealthHolder } from './alarm_health/alarm_health_holder';
 export { TickingText } from './ticking/ticking_text';
-export { FichajeProvider } from './fichaje_provider';
+export { FichajeProvider } from './clocking/fichaje_provider';
 export { forgetEmployee } from './forget_employee';
 export { LocationProvider } from './locations/location_provider';
 export { NotificationService } from './work_timer/notification_service';

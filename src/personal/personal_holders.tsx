@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AbsenceProvider } from './absences/absence_provider';
 import type { AlarmHealthHolder } from './alarm_health/alarm_health_holder';
-import type { FichajeProvider } from './fichaje_provider';
+import type { FichajeProvider } from './clocking/fichaje_provider';
 import type { LocationProvider } from './locations/location_provider';
 import type { PauseProvider } from './pauses/pause_provider';
 import type { PlanificacionProvider } from './plans/planificacion_provider';

@@ -10,7 +10,7 @@ import { Employee } from '../../src/core/models/employee';
 import { platform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
 import { AppProvider } from '../../src/app/app_provider';
-import { FichajeProvider } from '../../src/personal/fichaje_provider';
+import { FichajeProvider } from '../../src/personal/clocking/fichaje_provider';
 import { KIOSK_EMPLOYEES_LAST_SYNC_KEY, KioskAuthCache } from '../../src/kiosk/kiosk_auth_cache';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { punch } from '../../src/kiosk/kiosk_flows';

@@ -9,7 +9,7 @@ import type { HttpClient } from '../../src/platform/http';
 import { AbsenceProvider } from '../../src/personal/absences/absence_provider';
 import { AppProvider } from '../../src/app/app_provider';
 import { DocumentProvider } from '../../src/documents/document_provider';
-import { FichajeProvider } from '../../src/personal/fichaje_provider';
+import { FichajeProvider } from '../../src/personal/clocking/fichaje_provider';
 import { GpsClockinStatus, LocationProvider } from '../../src/personal/locations/location_provider';
 import { PauseProvider } from '../../src/personal/pauses/pause_provider';
 import { PlanificacionProvider } from '../../src/personal/plans/planificacion_provider';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { Employee } from '../../src/core/models/employee';
-import { FichajeProvider } from '../../src/personal/fichaje_provider';
+import { FichajeProvider } from '../../src/personal/clocking/fichaje_provider';
 import { ApiService } from '../../src/core/api/api_service';
 import { DatabaseService } from '../../src/core/database/database_service';
 import { currentFakes } from '../fakes/platform';

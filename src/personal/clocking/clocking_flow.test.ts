@@ -14,7 +14,7 @@ import {
   PressGuard,
   REPEAT_PRESS_MS,
 } from './clocking_flow';
-import { FichajeProvider } from '../fichaje_provider';
+import { FichajeProvider } from './fichaje_provider';
 import type { AlertRequest } from '../home_dialogs';
 import { LocationProvider } from '../locations/location_provider';
 import { EARTH_RADIUS_METERS } from '../locations/location_service';

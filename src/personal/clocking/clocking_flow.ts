@@ -10,7 +10,7 @@ import type { Employee } from '../../core/models/employee';
 import { now } from '../../core/dates';
 import { failureText } from '../../core/network_utils';
 import type { AbsenceProvider } from '../absences/absence_provider';
-import type { FichajeProvider } from '../fichaje_provider';
+import type { FichajeProvider } from './fichaje_provider';
 import {
   type AlertRequest,
   blockedDialog,

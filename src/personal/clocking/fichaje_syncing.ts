@@ -4,7 +4,7 @@ import { LogService } from '../../core/log_service';
 import { errorText, stackTraceOf } from '../../core/exception';
 import { failureText } from '../../core/network_utils';
 import { serverIdOf } from '../../core/models/fichaje_identity';
-import { FichajeSyncService, incompleteSyncText, queueDelayReason } from '../fichaje_sync_service';
+import { FichajeSyncService, incompleteSyncText, queueDelayReason } from './fichaje_sync_service';
 
 /**
  * What a synchronisation leaves for the screen, as Spanish texts: a failure,

@@ -3,7 +3,7 @@ import { BASIC } from '../../../server/scenarios/basic';
 import { withTestServer } from '../../../test/server';
 import { ApiService } from '../../core/api/api_service';
 import { DatabaseService } from '../../core/database/database_service';
-import { FichajeProvider } from '../fichaje_provider';
+import { FichajeProvider } from './fichaje_provider';
 import { LocationProvider } from '../locations/location_provider';
 import { PlanificacionProvider } from '../plans/planificacion_provider';
 import { NotificationService } from '../work_timer/notification_service';

@@ -1,6 +1,6 @@
 import type { ApiService } from '../../core/api/api_service';
 import { now } from '../../core/dates';
-import type { FichajeProvider } from '../fichaje_provider';
+import type { FichajeProvider } from './fichaje_provider';
 import { firstDayOfMonth, lastDayOfMonth } from '../home_logic';
 import type { AbsenceProvider } from '../absences/absence_provider';
 import type { LocationProvider } from '../locations/location_provider';

@@ -4,7 +4,7 @@ import { currentFakes } from '../../../test/fakes/platform';
 import { withTestServer } from '../../../test/server';
 import { ApiService } from '../../core/api/api_service';
 import { Employee } from '../../core/models/employee';
-import { FichajeProvider } from '../fichaje_provider';
+import { FichajeProvider } from '../clocking/fichaje_provider';
 import { NotificationService, REMINDER_CHANNEL } from '../work_timer/notification_service';
 import { PlanificacionProvider } from '../plans/planificacion_provider';
 import { PREF_REMINDER_DELAY, ReminderProvider } from './reminder_provider';

@@ -20,7 +20,7 @@ import {
   remindersKey,
 } from './clocking_reminders';
 import { dayPart } from '../clocking/fichaje_repair';
-import type { FichajeProvider } from '../fichaje_provider';
+import type { FichajeProvider } from '../clocking/fichaje_provider';
 import { NotificationService } from '../work_timer/notification_service';
 import type { LoadedRange, PlanificacionProvider } from '../plans/planificacion_provider';
 

@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
-import { FaultySqlDriver, SQLITE_FAILURES } from '../../test/crash/faulty_sql';
-import { currentFakePlatform } from '../../test/fakes/platform';
-import { installPlatform } from '../platform/platform';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
+import { FaultySqlDriver, SQLITE_FAILURES } from '../../../test/crash/faulty_sql';
+import { currentFakePlatform } from '../../../test/fakes/platform';
+import { installPlatform } from '../../platform/platform';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
 import { FichajeProvider } from './fichaje_provider';
 
 /** Reads of the records table fail as a full or failing disk makes them fail. */

@@ -1,37 +1,37 @@
-import type { Employee } from '../core/models/employee';
-import { Fichaje } from '../core/models/fichaje';
-import type { Position } from '../platform/geolocation';
-import { platform } from '../platform/platform';
-import type { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
-import { localDate, localTime, now } from '../core/dates';
-import { stackTraceOf } from '../core/exception';
-import { newId } from '../core/ids';
-import { failureText } from '../core/network_utils';
-import { Exclusive, Serial } from '../core/overlap';
-import { maskSecret } from '../core/mask';
-import { ChangeNotifier } from '../core/change_notifier';
-import { serverClock } from '../core/server_clock';
-import { EntryInstantStore } from './clocking/entry_instant';
+import type { Employee } from '../../core/models/employee';
+import { Fichaje } from '../../core/models/fichaje';
+import type { Position } from '../../platform/geolocation';
+import { platform } from '../../platform/platform';
+import type { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
+import { localDate, localTime, now } from '../../core/dates';
+import { stackTraceOf } from '../../core/exception';
+import { newId } from '../../core/ids';
+import { failureText } from '../../core/network_utils';
+import { Exclusive, Serial } from '../../core/overlap';
+import { maskSecret } from '../../core/mask';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { serverClock } from '../../core/server_clock';
+import { EntryInstantStore } from '../clocking/entry_instant';
 import {
   closedRecord,
   permissionRefusal,
   sendClockIn,
   sendClockOut,
-} from './clocking/fichaje_clocking';
+} from '../clocking/fichaje_clocking';
 import {
   dayPart,
   isReadable,
   repairFichaje,
   repairUnreadable,
   timePart,
-} from './clocking/fichaje_repair';
-import { sendDelayReason, synchronise } from './clocking/fichaje_syncing';
-import { clockInInstant, effectiveSeconds, WorkedTodayTally } from './clocking/fichaje_totals';
-import { PauseSummary } from './pauses/pause_summary';
+} from '../clocking/fichaje_repair';
+import { sendDelayReason, synchronise } from '../clocking/fichaje_syncing';
+import { clockInInstant, effectiveSeconds, WorkedTodayTally } from '../clocking/fichaje_totals';
+import { PauseSummary } from '../pauses/pause_summary';
 
-export { PREF_ENTRY_INSTANT } from './clocking/entry_instant';
+export { PREF_ENTRY_INSTANT } from '../clocking/entry_instant';
 
 /**
  * Clock records of the personal mode: loading and repair, clocking in and out,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import { currentFakes } from '../../test/fakes/platform';
-import { withTestServer } from '../../test/server';
-import { Employee } from '../core/models/employee';
-import type { SqlValue } from '../platform/sql';
-import { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
+import { BASIC } from '../../../server/scenarios/basic';
+import { currentFakes } from '../../../test/fakes/platform';
+import { withTestServer } from '../../../test/server';
+import { Employee } from '../../core/models/employee';
+import type { SqlValue } from '../../platform/sql';
+import { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
 import { FichajeProvider } from './fichaje_provider';
 
 const server = withTestServer('basic');
@@ -473,7 +473,7 @@ describe('records the server refused or never answered for', () => {
 
 describe('before a logout', () => {
   it('synchronises once, and the logout writes every record still unsent to the log, whole', async () => {
-    const { AppProvider } = await import('../app/app_provider');
+    const { AppProvider } = await import('../../app/app_provider');
     const app = new AppProvider();
     expect(await app.configureFromUrl(server.baseUrl, BASIC.employee.uuid)).toBe(true);
     const provider = new FichajeProvider();

@@ -1,13 +1,17 @@
-import { Fichaje } from '../core/models/fichaje';
-import { platform } from '../platform/platform';
-import { now } from '../core/dates';
-import { AppException } from '../core/exception';
-import { type JsonObject, JsonTypeError, optObjectList } from '../core/json';
-import { failureText } from '../core/network_utils';
-import type { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { acknowledgedRow, lostAcknowledgements, serverIdOf } from '../core/models/fichaje_identity';
-import { LogService } from '../core/log_service';
+import { Fichaje } from '../../core/models/fichaje';
+import { platform } from '../../platform/platform';
+import { now } from '../../core/dates';
+import { AppException } from '../../core/exception';
+import { type JsonObject, JsonTypeError, optObjectList } from '../../core/json';
+import { failureText } from '../../core/network_utils';
+import type { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import {
+  acknowledgedRow,
+  lostAcknowledgements,
+  serverIdOf,
+} from '../../core/models/fichaje_identity';
+import { LogService } from '../../core/log_service';
 
 /** How far back the upload asks for records: 30 days. */
 const UPLOAD_WINDOW_MS = 2_592_000_000;

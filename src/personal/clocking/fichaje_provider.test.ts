@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASIC } from '../../server/scenarios/basic';
-import { currentFakes } from '../../test/fakes/platform';
-import { withTestServer } from '../../test/server';
-import { Employee, type EmployeeFields } from '../core/models/employee';
-import type { Position } from '../platform/geolocation';
-import type { SqlValue } from '../platform/sql';
-import { ApiService } from '../core/api/api_service';
-import { DatabaseService } from '../core/database/database_service';
-import { LogService } from '../core/log_service';
+import { BASIC } from '../../../server/scenarios/basic';
+import { currentFakes } from '../../../test/fakes/platform';
+import { withTestServer } from '../../../test/server';
+import { Employee, type EmployeeFields } from '../../core/models/employee';
+import type { Position } from '../../platform/geolocation';
+import type { SqlValue } from '../../platform/sql';
+import { ApiService } from '../../core/api/api_service';
+import { DatabaseService } from '../../core/database/database_service';
+import { LogService } from '../../core/log_service';
 import { FichajeProvider } from './fichaje_provider';
 
 const server = withTestServer('basic');
