@@ -278,6 +278,26 @@ describe('refresh', () => {
     expect(afterLogout.status).toBe(GpsClockinStatus.error);
   });
 
+  it('asks for the fix beside the list once an earlier refresh had one, and only then', async () => {
+    const geolocation = currentFakes().geolocation;
+    const provider = new LocationProvider();
+    server.fault({ path: '/api/mobile/employee/ubicaciones', kind: 'delay', delayMs: 300 });
+    const first = provider.refresh(api());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // No fix yet: whether the permission is granted is not known.
+    expect(geolocation.fixRequests).toHaveLength(0);
+    await first;
+    expect(geolocation.fixRequests).toHaveLength(1);
+
+    server.fault({ path: '/api/mobile/employee/ubicaciones', kind: 'delay', delayMs: 300 });
+    const second = provider.refresh(api());
+    await until(() => geolocation.fixRequests.length === 2);
+    // Asked while the list's answer is still on its way.
+    expect(provider.status).toBe(GpsClockinStatus.loading);
+    await second;
+    expect(provider.status).toBe(GpsClockinStatus.insideArea);
+  });
+
   it('forgets the last result when the fix fails, but keeps the last fix', async () => {
     const geolocation = currentFakes().geolocation;
     const provider = new LocationProvider();
@@ -320,6 +340,7 @@ describe('refresh', () => {
     expect(provider.ubicaciones).toEqual([]);
     expect(provider.position).toBeNull();
     expect(provider.lastResult).toBeNull();
-    expect(currentFakes().geolocation.fixRequests).toHaveLength(1);
+    // The second fix was asked beside the list's request, and its answer is dropped.
+    expect(currentFakes().geolocation.fixRequests).toHaveLength(2);
   });
 });

@@ -108,6 +108,9 @@ export class LocationProvider extends ChangeNotifier {
     this._status = GpsClockinStatus.loading;
     this._errorMessage = null;
     this.notifyListeners();
+    // A phone that had a fix inside a known list asks for the next one beside the list's
+    // request: the permission is granted, and a press waits for one round trip, not two.
+    const early = this._position && this._ubicaciones.length > 0 ? this.readPosition() : null;
 
     let ubicaciones: Ubicacion[];
     try {
@@ -142,7 +145,7 @@ export class LocationProvider extends ChangeNotifier {
 
     let position: Position;
     try {
-      position = await this.locationService.getCurrentPosition();
+      position = await (early ?? this.locationService.getCurrentPosition());
     } catch (error) {
       if (isCurrent()) this.failPosition(error);
       return;
@@ -154,6 +157,13 @@ export class LocationProvider extends ChangeNotifier {
     this._position = position;
     this._lastResult = result;
     this.finish(result.isInside ? GpsClockinStatus.insideArea : GpsClockinStatus.outsideArea);
+  }
+
+  /** A fix whose failure is taken only by the refresh that awaits it. */
+  private readPosition(): Promise<Position> {
+    const fix = this.locationService.getCurrentPosition();
+    fix.catch(() => undefined);
+    return fix;
   }
 
   private failPosition(error: unknown): void {
