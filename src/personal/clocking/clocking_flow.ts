@@ -26,6 +26,7 @@ import {
 } from '../home_logic';
 import { GpsClockinStatus, type LocationProvider } from '../locations/location_provider';
 import type { PlanificacionProvider } from '../plans/planificacion_provider';
+import { afterPaint } from '../../ui/after_paint';
 
 /** A second press of the clock button this soon after the first is the same press. */
 export const REPEAT_PRESS_MS = 1500;
@@ -126,6 +127,8 @@ export async function runClocking(screen: ClockingScreen): Promise<void> {
       fichajes.lastClockingOffline ? `${done}. Se enviará al recuperar la conexión` : done,
       'success',
     );
+    // The confirmation is drawn before the plans' requests and writes compete with it.
+    await afterPaint();
     const plans = screen.session().holders.planificacionProvider;
     if (plans) {
       if (nowIn) {
