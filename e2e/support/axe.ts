@@ -11,7 +11,7 @@ export async function findings(page: Page, selector: string): Promise<string[]> 
 }
 
 /** Page time a held scan may run the clock on: less than the second a countdown counts in. */
-export const HELD_SCAN_MS = 900;
+const HELD_SCAN_MS = 900;
 const HELD_STEP_MS = 100;
 
 /**
