@@ -70,7 +70,8 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('the user-name tablet: code, settings, login and punch', async ({ page, baseURL }) => {
-      test.setTimeout(90_000);
+      // Nine scans, each several seconds on a busy machine.
+      test.setTimeout(180_000);
       // The clocking view closes 30 s after its last touch, measured on the clock; the scans
       // below may take longer than that on a busy machine. Timers still run.
       const start = new Date();

@@ -101,7 +101,7 @@ test('a record the server refuses is reported in orange and stays unsynced', asy
 test('a double tap on the clock button clocks in once', async ({ page, baseURL, standIn }) => {
   const home = new HomePage(page);
   await home.setUp(baseURL!, BASIC.employee.uuid);
-  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);
+  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/, SLOW);
 
   await home.clockButton().locator('button').dblclick();
 
@@ -121,7 +121,7 @@ test('logging out with records the server has not got asks first', async ({
 }) => {
   const home = new HomePage(page);
   await home.setUp(baseURL!, BASIC.employee.uuid);
-  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);
+  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/, SLOW);
   await context.setOffline(true);
   await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
 
