@@ -19,9 +19,10 @@ import {
   KioskReadyPage,
   SharedLoginPage,
 } from './pages/kiosk';
-import { findings } from './support/axe';
+import { findings, heldFindings } from './support/axe';
 import { expectReadableAlert, textContrast } from './support/contrast';
 import { prepareDevice } from './support/device';
+import { holdNextRequest } from './support/network';
 import { basicKiosk } from './support/office';
 
 test.use({ scenario: 'kiosk', viewport: { width: 1280, height: 800 } });
@@ -68,15 +69,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
     });
 
-    test('the user-name tablet: code, settings, login and punch', async ({
-      page,
-      baseURL,
-      standIn,
-    }) => {
-      test.setTimeout(90_000);
+    test('the user-name tablet: code, settings, login and punch', async ({ page, baseURL }) => {
+      // Nine scans, each several seconds on a busy machine.
+      test.setTimeout(180_000);
       // The clocking view closes 30 s after its last touch, measured on the clock; the scans
       // below may take longer than that on a busy machine. Timers still run.
-      await page.clock.setFixedTime(new Date());
+      const start = new Date();
+      await page.clock.setFixedTime(start);
       await startTablet(page, baseURL!, KioskAuthMethod.credentials);
       const screen = new KioskReadyPage(page);
       const codes = new AdminCodeDialog(page);
@@ -134,29 +133,31 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await findings(page, 'ion-app'), 'usuario y contraseña').toEqual([]);
       await page.screenshot({ path: `test-results/a11y-kiosk-login-${scheme}.png` });
 
-      standIn.app.standIn.setFault({
-        path: '/api/mobile/kiosk/login',
-        kind: 'delay',
-        delayMs: 2500,
-        times: 1,
-      });
+      // Each answer is held at the browser while its waiting screen is scanned, and the page
+      // clock with it: no time limit or countdown moves a screen on while axe reads it.
+      const login = await holdNextRequest(page, '**/api/mobile/kiosk/login');
       await screen.login(carla.username, carla.password);
       await expect(page.getByRole('progressbar', { name: 'Comprobando…' })).toBeVisible();
-      expect(await findings(page, 'ion-app'), 'comprobando').toEqual([]);
+      await expect.poll(login.wasHeld).toBe(true);
+      await page.clock.pauseAt(start);
+      expect(await heldFindings(page, 'ion-app'), 'comprobando').toEqual([]);
+      login.release();
 
       const fichaje = new KioskFichajePage(page);
       await expect(fichaje.button('Fichar Entrada')).toBeVisible();
-      standIn.app.standIn.setFault({
-        path: '/api/mobile/kiosk/fichaje/in',
-        kind: 'delay',
-        delayMs: 2500,
-        times: 1,
-      });
+      await page.clock.resume();
+      const punch = await holdNextRequest(page, '**/api/mobile/kiosk/fichaje/in');
       await fichaje.button('Fichar Entrada').click();
       await expect(fichaje.root.getByRole('progressbar', { name: 'Fichando…' })).toBeVisible();
-      expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'fichando').toEqual([]);
+      await expect.poll(punch.wasHeld).toBe(true);
+      await page.clock.pauseAt(start);
+      const view = '[role="dialog"][aria-label="Fichaje"]';
+      expect(await heldFindings(page, view), 'fichando').toEqual([]);
+      punch.release();
+      // The result screen goes back to the login after 5 s: with the clock held it stays.
       await expect(fichaje.message).toHaveText('Entrada registrada correctamente');
-      expect(await findings(page, '[role="dialog"][aria-label="Fichaje"]'), 'fichado').toEqual([]);
+      expect(await heldFindings(page, view), 'fichado').toEqual([]);
+      await expect(fichaje.root.getByText('Volviendo en 5 segundos...')).toBeVisible();
       await page.screenshot({ path: `test-results/a11y-kiosk-fichaje-${scheme}.png` });
     });
 

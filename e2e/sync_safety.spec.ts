@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BASIC } from '../server/scenarios/basic';
 import { expect, test } from './fixtures';
 import { ShellPage } from './pages/app';
 import { HomePage } from './pages/home';
+import { recordMessages } from './support/messages';
 import { passTime, workdayAt } from './support/office';
 
 /** A Wednesday in Madrid, 08:02: inside the morning shift, within its minutes of grace. */
@@ -20,11 +21,14 @@ async function colourOf(page: Page, expression: string): Promise<string> {
   }, expression);
 }
 
-const toastBackground = (toast: Locator) =>
-  toast.evaluate((element) => {
-    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-    return wrapper ? getComputedStyle(wrapper).backgroundColor : '';
-  });
+/** What waits on the page's database and on its position: seconds on a busy machine. */
+const SLOW = { timeout: 20_000 };
+
+/** Presses the clock button showing `label`; its message is read from the record. */
+async function clock(home: HomePage, label: 'Fichar Entrada' | 'Fichar Salida') {
+  await expect(home.clockButton()).toHaveText(label, SLOW);
+  await home.clockButton().click();
+}
 
 const ownRecords = (standIn: {
   app: { standIn: { state: { fichajes: { employeeId: number; date: string }[] } } };
@@ -45,11 +49,22 @@ test('a record the server refuses is reported in orange and stays unsynced', asy
 }) => {
   const home = new HomePage(page);
   await home.setUp(baseURL!, BASIC.employee.uuid);
-  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);
+  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/, SLOW);
+  const messages = await recordMessages(page);
+  const [success, warning] = await Promise.all([
+    colourOf(page, 'var(--ion-color-success)'),
+    colourOf(page, 'var(--ion-color-warning)'),
+  ]);
+  const shown = (text: string, background: string) => ({ text, background, onScreen: true });
+  const later = 'Se enviará al recuperar la conexión';
+  const clockedIn = shown(`Entrada registrada correctamente. ${later}`, success);
+  const clockedOut = shown(`Salida registrada correctamente. ${later}`, success);
   await context.setOffline(true);
-  await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
+  await clock(home, 'Fichar Entrada');
+  await expect.poll(messages, SLOW).toEqual([clockedIn]);
   await passTime(page, 60_000);
-  await home.clock('Fichar Salida', 'Salida registrada correctamente');
+  await clock(home, 'Fichar Salida');
+  await expect.poll(messages, SLOW).toEqual([clockedIn, clockedOut]);
   await context.setOffline(false);
   standIn.app.standIn.setFlakiness({
     prefix: '/api/mobile/sync/',
@@ -64,19 +79,21 @@ test('a record the server refuses is reported in orange and stays unsynced', asy
 
   await home.panel.getByRole('button', { name: 'Sincronizar' }).click();
 
-  const warning = home.message(
+  // The one message of this synchronisation, and no "Sincronización completada".
+  const refused = shown(
     'Sincronización incompleta: 1 fichaje(s) rechazado(s) por el servidor: Rechazado por el servidor (simulado)',
+    warning,
   );
-  await expect(warning).toBeVisible();
-  expect(await toastBackground(warning)).toBe(await colourOf(page, 'var(--ion-color-warning)'));
-  await expect(home.message('Sincronización completada')).toHaveCount(0);
+  await expect.poll(messages, SLOW).toEqual([clockedIn, clockedOut, refused]);
   await expect(home.pending().first()).toContainText('Sin sincronizar');
   expect(ownRecords(standIn)).toEqual([]);
 
   standIn.app.standIn.setFlakiness(null);
   await page.clock.runFor(5_000);
   await home.panel.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(home.message('Sincronización completada')).toBeVisible();
+  await expect
+    .poll(messages, SLOW)
+    .toEqual([clockedIn, clockedOut, refused, shown('Sincronización completada', success)]);
   await expect(home.panel.getByText('No hay fichajes pendientes')).toBeVisible();
   expect(ownRecords(standIn)).toHaveLength(1);
 });
@@ -84,7 +101,7 @@ test('a record the server refuses is reported in orange and stays unsynced', asy
 test('a double tap on the clock button clocks in once', async ({ page, baseURL, standIn }) => {
   const home = new HomePage(page);
   await home.setUp(baseURL!, BASIC.employee.uuid);
-  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);
+  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/, SLOW);
 
   await home.clockButton().locator('button').dblclick();
 
@@ -104,7 +121,7 @@ test('logging out with records the server has not got asks first', async ({
 }) => {
   const home = new HomePage(page);
   await home.setUp(baseURL!, BASIC.employee.uuid);
-  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/);
+  await expect(home.gpsBanner()).toHaveText(/Puedes fichar/, SLOW);
   await context.setOffline(true);
   await home.clock('Fichar Entrada', 'Entrada registrada correctamente');
 

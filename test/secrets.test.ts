@@ -38,6 +38,9 @@ import { copyToClipboard } from '../src/logs/clipboard_service';
 import { fetchPreview } from '../src/documents/document_files_service';
 import { KioskAuthCache } from '../src/kiosk/kiosk_auth_cache';
 import { KioskOfflineService } from '../src/kiosk/kiosk_offline_service';
+// Loaded with the file, not inside the first kiosk setup: the kiosk's code brings Ionic's React
+// parts, whose first load takes seconds on a busy machine, which no test here is about.
+import '../src/kiosk';
 import { LogService } from '../src/core/log_service';
 import { NotificationService } from '../src/personal/work_timer/notification_service';
 import { JSON_MESSAGES, readSetupPayload } from '../src/setup/setup_payload';

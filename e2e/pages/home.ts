@@ -36,12 +36,13 @@ export class HomePage {
   /** Sets the device up on the setup screen with typed data and waits for "Inicio". */
   async setUp(baseURL: string, identifier: string) {
     await this.page.goto('/');
-    await expect(this.page).toHaveURL(/\/config$/);
+    // The first start opens the database and draws the splash: seconds on a busy machine.
+    await expect(this.page).toHaveURL(/\/config$/, { timeout: 20_000 });
     const config = new ConfigPage(this.page);
     await config.field('Servidor de tu empresa').fill(baseURL);
     await config.field('Tu identificador de empleado').fill(identifier);
     await config.button('Conectar').click();
-    await expect(this.page).toHaveURL(/\/home$/);
+    await expect(this.page).toHaveURL(/\/home$/, { timeout: 20_000 });
   }
 
   async clock(label: 'Fichar Entrada' | 'Fichar Salida', message: string) {

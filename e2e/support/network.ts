@@ -12,3 +12,27 @@ export async function goOffline(page: Page, context: BrowserContext): Promise<vo
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
 }
+
+/**
+ * Holds the page's next request to `url` at the browser until `release()` is
+ * called; it then goes on to the server unchanged. What the screen shows while
+ * it waits stays on screen as long as a test step needs, not for a set delay.
+ */
+export async function holdNextRequest(
+  page: Page,
+  url: string,
+): Promise<{ release: () => void; wasHeld: () => boolean }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(
+    url,
+    async (route) => {
+      held = true;
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { release, wasHeld: () => held };
+}

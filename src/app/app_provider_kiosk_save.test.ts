@@ -8,6 +8,9 @@ import { installPlatform, platform } from '../platform/platform';
 import { DatabaseService } from '../core/database/database_service';
 import { PREF_CLOCK_SETTINGS } from '../setup';
 import { AppProvider } from './app_provider';
+// Loaded with the file, not inside the first kiosk setup: the kiosk's code brings Ionic's React
+// parts, whose first load takes seconds on a busy machine, which no test here is about.
+import '../kiosk';
 
 const server = withTestServer('basic');
 const TOKEN = BASIC.credentialsKiosk.deviceToken;

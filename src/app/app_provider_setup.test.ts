@@ -7,6 +7,9 @@ import { DatabaseService } from '../core/database/database_service';
 import { LogService } from '../core/log_service';
 import { normalizeApiUrl } from '../setup';
 import { AppProvider } from './app_provider';
+// Loaded with the file, not inside the first kiosk setup: the kiosk's code brings Ionic's React
+// parts, whose first load takes seconds on a busy machine, which no test here is about.
+import '../kiosk';
 import { maskSecret } from '../core/mask';
 
 const server = withTestServer('basic');

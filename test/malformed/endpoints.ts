@@ -18,6 +18,9 @@ import { kioskLogin, parseLoginData, pinLogin, punch } from '../../src/kiosk/kio
 import { ApiService, type SignRequest } from '../../src/core/api/api_service';
 import { DatabaseService } from '../../src/core/database/database_service';
 import { KioskAuthCache, type LoginResult } from '../../src/kiosk/kiosk_auth_cache';
+// Loaded with the file, not inside the first kiosk setup: the kiosk's code brings Ionic's React
+// parts, whose first load takes seconds on a busy machine, which no test here is about.
+import '../../src/kiosk';
 import {
   KIOSK_OFFLINE_DATABASE_NAME,
   KioskOfflineService,
