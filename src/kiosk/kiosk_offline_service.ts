@@ -1,9 +1,8 @@
 import { onPlatformInstalled, platform } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
-import { localDate, localIso, now } from '../core/dates';
+import { localDate, localIso, now, nowWithTimezone } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret } from '../core/mask';
-import { nowWithTimezone } from '../core/network_utils';
 import { LogService } from '../core/log_service';
 import { Exclusive, Serial } from '../core/overlap';
 import {

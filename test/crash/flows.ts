@@ -15,7 +15,7 @@ import { KIOSK_EMPLOYEES_LAST_SYNC_KEY, KioskAuthCache } from '../../src/kiosk/k
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { punch } from '../../src/kiosk/kiosk_flows';
 import { DatabaseService } from '../../src/core/database/database_service';
-import { nowWithTimezone } from '../../src/core/network_utils';
+import { nowWithTimezone } from '../../src/core/dates';
 
 export const FLOW_NAMES = [
   'clock-in',
