@@ -179,7 +179,9 @@ describe('_syncIfNeeded and the automatic refresh', () => {
     expect(syncs).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
     expect(syncs).toHaveBeenCalledTimes(2);
-    expect(syncs).toHaveBeenLastCalledWith(server.baseUrl, TOKEN);
+    expect(syncs).toHaveBeenLastCalledWith(
+      expect.objectContaining({ apiUrl: server.baseUrl, deviceToken: TOKEN }),
+    );
 
     // A second start replaces the first timer instead of adding one.
     cache().startAutoSync(server.baseUrl, TOKEN);

@@ -13,18 +13,14 @@ import {
   reqText,
   type JsonObject,
 } from '../core/json';
-import { ApiService } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
-import { withTimeLimit } from '../platform/time_limit';
-import { serverClock } from '../core/server_clock';
+import { KioskClient } from './kiosk_client';
 
 export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
 /** A digest of the server and token whose employees the cache holds; never the token itself. */
 export const KIOSK_CACHE_OWNER_KEY = 'kiosk_cache_owner';
-export const SYNC_EMPLOYEES_PATH = '/api/mobile/kiosk/sync-employees';
-/** The refresh request, answer included, must end within this time. */
-export const SYNC_TIME_LIMIT_MS = 15_000;
+export { SYNC_EMPLOYEES_PATH } from '../core/api/api_service';
 /** Both the period of the refresh timer and the age that calls for a refresh. */
 export const AUTO_SYNC_INTERVAL_MS = 12 * 3600 * 1000;
 /** bcrypt reads at most this many bytes of a password; the server that made the hash cut there. */
@@ -54,13 +50,6 @@ const INSERT = `INSERT INTO kiosk_employees
 
 /** The login result of an offline login; the same keys as the server's login answer. */
 export type LoginResult = JsonObject;
-
-class TimeLimitError extends Error {
-  constructor(ms: number) {
-    super(`Tiempo de espera agotado (${ms / 1000} s)`);
-    this.name = 'TimeoutError';
-  }
-}
 
 /**
  * The bytes bcrypt really uses. A PHP server hashes only the first 72 bytes,
@@ -129,6 +118,10 @@ async function ownerDigest(apiUrl: string, deviceToken: string): Promise<string>
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function clientOf(target: KioskClient | string, deviceToken: string | undefined): KioskClient {
+  return typeof target === 'string' ? new KioskClient(target, deviceToken ?? '') : target;
+}
+
 export class KioskAuthCache {
   private static _instance: KioskAuthCache | null = null;
 
@@ -190,24 +183,18 @@ export class KioskAuthCache {
     await preferences.setString(KIOSK_CACHE_OWNER_KEY, owner);
   }
 
-  /** Replaces the cache with the server's list; true when it was replaced. Never fails. */
-  async syncEmployees(apiUrl: string, deviceToken: string): Promise<boolean> {
+  /**
+   * Replaces the cache with the server's list; true when it was replaced.
+   * Never fails. Takes the tablet's client, or the address and token alone.
+   */
+  syncEmployees(client: KioskClient): Promise<boolean>;
+  syncEmployees(apiUrl: string, deviceToken: string): Promise<boolean>;
+  async syncEmployees(target: KioskClient | string, deviceToken?: string): Promise<boolean> {
+    const client = clientOf(target, deviceToken);
     await LogService.info('Sincronizando empleados para caché offline...', CATEGORY);
-    registerSecret(deviceToken);
+    registerSecret(client.deviceToken);
     try {
-      const response = await withTimeLimit(
-        platform().http.request({
-          method: 'POST',
-          url: `${apiUrl}${SYNC_EMPLOYEES_PATH}`,
-          headers: { ...ApiService.headers },
-          body: JSON.stringify({ device_token: deviceToken }),
-          timeoutMs: SYNC_TIME_LIMIT_MS,
-        }),
-        SYNC_TIME_LIMIT_MS,
-        () => new TimeLimitError(SYNC_TIME_LIMIT_MS),
-      );
-      // Its own request, past the client's: the server's clock is read here too.
-      serverClock.observe(response.headers?.date);
+      const response = await client.employees();
       if (response.status !== 200) {
         await LogService.warning(`Sync empleados: respuesta ${response.status}`, CATEGORY);
         return false;
@@ -243,13 +230,13 @@ export class KioskAuthCache {
     }
   }
 
-  startAutoSync(apiUrl: string, deviceToken: string): void {
-    void this._syncIfNeeded(apiUrl, deviceToken);
+  startAutoSync(client: KioskClient): void;
+  startAutoSync(apiUrl: string, deviceToken: string): void;
+  startAutoSync(target: KioskClient | string, deviceToken?: string): void {
+    const client = clientOf(target, deviceToken);
+    void this._syncIfNeeded(client);
     this.stopAutoSync();
-    this.timer = setInterval(
-      () => void this._syncIfNeeded(apiUrl, deviceToken),
-      AUTO_SYNC_INTERVAL_MS,
-    );
+    this.timer = setInterval(() => void this._syncIfNeeded(client), AUTO_SYNC_INTERVAL_MS);
   }
 
   stopAutoSync(): void {
@@ -261,7 +248,9 @@ export class KioskAuthCache {
     return this.timer !== null;
   }
 
-  async _syncIfNeeded(apiUrl: string, deviceToken: string): Promise<void> {
+  _syncIfNeeded(client: KioskClient): Promise<void>;
+  _syncIfNeeded(apiUrl: string, deviceToken: string): Promise<void>;
+  async _syncIfNeeded(target: KioskClient | string, deviceToken?: string): Promise<void> {
     const last = await this.getLastSyncDate();
     if (last) {
       const elapsed = now().getTime() - last.getTime();
@@ -271,7 +260,7 @@ export class KioskAuthCache {
         return;
       }
     }
-    await this.syncEmployees(apiUrl, deviceToken);
+    await this.syncEmployees(clientOf(target, deviceToken));
   }
 
   /** The login result for a cached, active employee whose password matches; null otherwise. */

@@ -5,6 +5,7 @@
  */
 import { Employee } from '../core/models/employee';
 import { ApiService } from '../core/api/api_service';
+import type { KioskClient } from './kiosk_client';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
 import type { KnownState } from './kiosk_known_state';
 import { KioskOfflineService, type SendOutcome } from './kiosk_offline_service';
@@ -85,16 +86,17 @@ async function withTabletState(result: LoginResult, apiUrl: string): Promise<Log
  */
 async function settledOnline(
   result: LoginResult,
-  apiUrl: string,
+  client: KioskClient,
   loginAgain: () => Promise<LoginResult>,
 ): Promise<LoginResult> {
+  const { apiUrl } = client;
   try {
     const queue = KioskOfflineService.instance;
     let answer = result;
     const uuid = parseLoginData(answer).employee.uuid;
     await queue.rememberState(uuid, apiUrl, knownFrom(answer));
     if ((await queue.pendingCountOf(uuid)) === 0) return answer;
-    const outcomes = await queue.sendEmployee(uuid);
+    const outcomes = await queue.sendEmployee(uuid, { session: client });
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
       try {
         answer = checkedLoginResult(await loginAgain());
@@ -130,18 +132,17 @@ function knownFrom(result: LoginResult): KnownState {
 
 /** User-name login: online, or against the credential cache when the server cannot be reached. */
 export async function kioskLogin(
-  apiUrl: string,
-  deviceToken: string | null,
+  client: KioskClient,
   typedUser: string,
   typedPassword: string,
 ): Promise<LoginOutcome> {
   const userName = typedUser.trim();
   const password = typedPassword.trim();
   if (userName === '' || password === '') return { ok: false, error: EMPTY_CREDENTIALS };
-  const login = () => ApiService.kioskLogin(apiUrl, deviceToken ?? '', userName, password);
+  const login = () => client.login(userName, password);
   try {
     const result = checkedLoginResult(await login());
-    return { ok: true, result: await settledOnline(result, apiUrl, login) };
+    return { ok: true, result: await settledOnline(result, client, login) };
   } catch (error) {
     if (!isNetworkError(error))
       return { ok: false, error: shown(error, 'Credenciales incorrectas') };
@@ -159,7 +160,7 @@ export async function kioskLogin(
     const offline = await cache.verifyOffline(userName, password);
     if (offline) {
       await lockout.right(subject);
-      return { ok: true, result: await withTabletState(offline, apiUrl) };
+      return { ok: true, result: await withTabletState(offline, client.apiUrl) };
     }
     const cached = await cache.getCachedEmployeeCount();
     if (cached === 0) return { ok: false, error: NO_CACHED_EMPLOYEES };
@@ -251,28 +252,24 @@ const refusedPunch = (out: boolean, error: unknown): PunchOutcome => ({
  * punches in the order they were made. A network failure leaves it queued;
  * a refusal is shown and the punch dropped. Never fails.
  */
-export async function punch(
-  subject: PunchSubject,
-  apiUrl: string,
-  deviceToken: string | null,
-): Promise<PunchOutcome> {
+export async function punch(subject: PunchSubject, client: KioskClient): Promise<PunchOutcome> {
   const out = subject.isFichado;
   const type = out ? 'out' : 'in';
   const { uuid, fullname } = subject.employee;
   const queue = KioskOfflineService.instance;
   let id: number;
   try {
-    id = await queue.savePendingFichaje(apiUrl, deviceToken, fullname, uuid, type, {
+    id = await queue.savePendingFichaje(client.apiUrl, client.deviceToken, fullname, uuid, type, {
       announce: false,
     });
   } catch (error) {
     await LogService.error(`Error guardando fichaje offline: ${errorText(error)}`, 'kiosk_offline');
-    return punchDirectly(subject, apiUrl, deviceToken);
+    return punchDirectly(subject, client);
   }
   let outcome: SendOutcome | undefined;
   let behindWaiting = false;
   try {
-    const outcomes = await queue.sendEmployee(uuid, { fresh: id });
+    const outcomes = await queue.sendEmployee(uuid, { fresh: id, session: client });
     outcome = outcomes.get(id);
     behindWaiting = [...outcomes.values()].some((earlier) => earlier.kind === 'waiting');
   } catch (error) {
@@ -301,17 +298,11 @@ export async function punch(
 }
 
 /** The punch sent straight to the server, for a tablet whose queue cannot be written. */
-async function punchDirectly(
-  subject: PunchSubject,
-  apiUrl: string,
-  deviceToken: string | null,
-): Promise<PunchOutcome> {
+async function punchDirectly(subject: PunchSubject, client: KioskClient): Promise<PunchOutcome> {
   const out = subject.isFichado;
   const stamp = ApiService.nowWithTimezoneOffset();
-  const { uuid } = subject.employee;
   try {
-    if (out) await ApiService.kioskFichajeOut(apiUrl, deviceToken, uuid, stamp);
-    else await ApiService.kioskFichajeIn(apiUrl, deviceToken, uuid, stamp);
+    await client.punch(out ? 'out' : 'in', subject.employee.uuid, stamp);
     return registered(out);
   } catch (error) {
     if (!isNetworkError(error)) return refusedPunch(out, error);
@@ -324,16 +315,12 @@ async function punchDirectly(
 }
 
 /** PIN login; network failures are shown like any other. */
-export async function pinLogin(
-  apiUrl: string | null,
-  deviceToken: string | null,
-  pin: string,
-): Promise<LoginOutcome> {
+export async function pinLogin(client: KioskClient, pin: string): Promise<LoginOutcome> {
   if (pin === '') return { ok: false, error: 'Introduce tu PIN' };
-  const login = () => ApiService.sharedLoginPin(apiUrl ?? '', deviceToken ?? '', pin);
+  const login = () => client.pinLogin(pin);
   try {
     const result = checkedLoginResult(await login());
-    return { ok: true, result: await settledOnline(result, apiUrl ?? '', login) };
+    return { ok: true, result: await settledOnline(result, client, login) };
   } catch (error) {
     return { ok: false, error: shown(error, WRONG_PIN) };
   }

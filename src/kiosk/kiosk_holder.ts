@@ -6,6 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { platform } from '../platform/platform';
 import { SERVER_UNREACHABLE } from '../core/network_utils';
 import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
+import { KioskClient } from './kiosk_client';
 import {
   kioskLogin,
   type LoginOutcome,
@@ -60,17 +61,18 @@ export class KioskHolder extends ChangeNotifier {
   private _offline = false;
   private readonly adminCode = new AdminCodeStore();
   private readonly pinLockout = new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT);
+  /** The configuration's session: a reset of the tablet ends its requests. */
+  private readonly session = new AbortController();
+  /** Every request of this configuration goes through it. */
+  private readonly client: KioskClient;
 
   constructor(readonly config: AppConfig | null) {
     super();
-  }
-
-  private get apiUrl(): string {
-    return this.config?.apiUrl ?? '';
-  }
-
-  private get deviceToken(): string | null {
-    return this.config?.deviceToken ?? null;
+    this.client = new KioskClient(
+      config?.apiUrl ?? '',
+      config?.deviceToken ?? null,
+      this.session.signal,
+    );
   }
 
   /** Punches waiting in the queue, as last counted. */
@@ -115,27 +117,25 @@ export class KioskHolder extends ChangeNotifier {
    */
   start({ credentials }: { credentials: boolean }): () => void {
     const queue = KioskOfflineService.instance;
-    queue.setTarget({ apiUrl: this.apiUrl, deviceToken: this.deviceToken });
     queue.onPendingCountChanged = (count) => this.setPending(count);
-    queue.start();
+    queue.start(this.client);
     void this.reportForeign();
     // A wait begun before a restart goes on.
     if (!credentials) void this.pinLockout.remainingMs().then((wait) => this.setPinWait(wait));
     const cache = KioskAuthCache.instance;
     if (credentials) {
       void this.refreshPendingCount();
-      void queue.syncPending();
+      void queue.syncPending(this.client);
       void queue.cleanOldPending();
-      const token = this.deviceToken;
-      if (this.config && token) {
-        const apiUrl = this.config.apiUrl;
+      const { apiUrl, deviceToken } = this.client;
+      if (this.config && deviceToken) {
         // The cache of an earlier configuration goes before this one's employees fill it.
         void cache
-          .claimFor(apiUrl, token)
+          .claimFor(apiUrl, deviceToken)
           .catch(() => undefined)
           .then(() => {
             if (this.isDisposed) return;
-            cache.startAutoSync(apiUrl, token);
+            cache.startAutoSync(this.client);
             void this.refreshCachedCount();
           });
       }
@@ -176,7 +176,7 @@ export class KioskHolder extends ChangeNotifier {
 
   /** User-name login: online, or against the credential cache when the server cannot be reached. */
   login(userName: string, password: string): Promise<LoginOutcome> {
-    return kioskLogin(this.apiUrl, this.deviceToken, userName, password);
+    return kioskLogin(this.client, userName, password);
   }
 
   /**
@@ -194,7 +194,7 @@ export class KioskHolder extends ChangeNotifier {
   private async checkPin(pin: string): Promise<LoginOutcome> {
     const wait = await this.pinLockout.remainingMs();
     if (wait > 0) return this.pinWaiting(wait);
-    const outcome = await pinLogin(this.apiUrl, this.deviceToken, pin);
+    const outcome = await pinLogin(this.client, pin);
     if (outcome.ok) {
       await this.pinLockout.right();
       this.setPinWait(0);
@@ -245,6 +245,7 @@ export class KioskHolder extends ChangeNotifier {
   override dispose(): void {
     if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
     this.pinWaitTimer = null;
+    this.session.abort();
     super.dispose();
   }
 
@@ -275,14 +276,14 @@ export class KioskHolder extends ChangeNotifier {
 
   /** One punch of the employee logged in; never fails. */
   punch(subject: PunchSubject): Promise<PunchOutcome> {
-    return punch(subject, this.apiUrl, this.deviceToken);
+    return punch(subject, this.client);
   }
 
   /** After the clocking view closed: counts read again, the queue sent. */
   async punchEnded(): Promise<void> {
     await this.refreshPendingCount();
     void this.refreshCachedCount();
-    void KioskOfflineService.instance.syncPending();
+    void KioskOfflineService.instance.syncPending(this.client);
   }
 
   async settingsNumbers(): Promise<SettingsNumbers> {
@@ -292,8 +293,8 @@ export class KioskHolder extends ChangeNotifier {
       queue.getPendingCount().catch(() => 0),
       cache.getCachedEmployeeCount().catch(() => 0),
       cache.getLastSyncDate().catch(() => null),
-      queue.foreignEntries().catch(() => []),
-      queue.waitingNotes().catch(() => []),
+      queue.foreignEntries(this.client).catch(() => []),
+      queue.waitingNotes(this.client).catch(() => []),
       queue.supersededPunches().catch(() => []),
     ]);
     return { pending, cached, lastSync, foreign, waiting, superseded };
@@ -301,9 +302,9 @@ export class KioskHolder extends ChangeNotifier {
 
   /** "Sincronizar": the credential cache refreshed and the queue sent; false when the refresh failed. */
   async syncNow(): Promise<boolean> {
-    if (!this.deviceToken) return false;
-    const refresh = KioskAuthCache.instance.syncEmployees(this.apiUrl, this.deviceToken);
-    void KioskOfflineService.instance.syncPending();
+    if (!this.client.deviceToken) return false;
+    const refresh = KioskAuthCache.instance.syncEmployees(this.client);
+    void KioskOfflineService.instance.syncPending(this.client);
     const ok = await refresh;
     await this.refreshCachedCount();
     return ok;
@@ -312,15 +313,16 @@ export class KioskHolder extends ChangeNotifier {
   /**
    * "Restablecer": the tablet forgets its employees before its configuration.
    * Queued punches stay: they are punches, kept for the server they belong to.
+   * The configuration's requests end here, the queue's among them.
    */
   async forgetTablet(): Promise<void> {
+    this.session.abort();
     KioskAuthCache.instance.stopAutoSync();
-    KioskOfflineService.instance.setTarget(null);
     await KioskAuthCache.instance.clear().catch(() => undefined);
   }
 
   private async reportForeign(): Promise<void> {
-    const foreign = await KioskOfflineService.instance.foreignEntries().catch(() => []);
+    const foreign = await KioskOfflineService.instance.foreignEntries(this.client).catch(() => []);
     if (foreign.length === 0) return;
     const lines = foreign.map(
       (entry) =>

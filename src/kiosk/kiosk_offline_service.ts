@@ -9,8 +9,8 @@ import {
   type ForeignEntry,
   keepWaiting,
   type PunchType,
+  clientFor,
   recordFailure,
-  type QueueTarget,
   refusalMeansDone,
   sendEntry,
   type SendOutcome,
@@ -27,7 +27,8 @@ import {
   type ServerRecord,
   shiftsOf,
 } from './kiosk_evidence';
-import { ApiService, ServerRefusal } from '../core/api/api_service';
+import { isAborted, ServerRefusal } from '../core/api/api_service';
+import type { KioskClient } from './kiosk_client';
 import { isNetworkError } from '../core/network_utils';
 
 import {
@@ -47,7 +48,6 @@ import {
 export {
   type ForeignEntry,
   type PunchType,
-  type QueueTarget,
   refusalMeansDone,
   type SendOutcome,
 } from './kiosk_queue_send';
@@ -110,7 +110,8 @@ export class KioskOfflineService {
   private readonly runs = new Exclusive<RunSummary>();
   /** Runs are serial: two of them must never send the same entry. */
   private readonly sending = new Serial();
-  private target: QueueTarget | null = null;
+  /** The client of the tablet's configuration, for the runs of the timer and the network. */
+  private session: KioskClient | undefined = undefined;
   /** Receives the number of queued punches after each change. */
   onPendingCountChanged: ((count: number) => void) | null = null;
 
@@ -142,27 +143,22 @@ export class KioskOfflineService {
   }
 
   /**
-   * The server and token of the tablet's configuration. Entries queued for
-   * another address or token are kept and listed, never sent with these; with
-   * no target set, each entry goes to its own address.
+   * Whether the entry belongs to another configuration than `session`'s.
+   * Entries queued for another address or token are kept and listed, never
+   * sent with this one's; without a session, each entry goes to its own address.
    */
-  setTarget(target: QueueTarget | null): void {
-    this.target = target;
-  }
-
-  private isForeign(row: SqlRow): boolean {
-    const target = this.target;
-    if (!target) return false;
+  private isForeign(row: SqlRow, session: KioskClient | undefined): boolean {
+    if (!session) return false;
     const token = row.device_token === null ? null : String(row.device_token);
-    return String(row.api_url) !== target.apiUrl || (token ?? '') !== (target.deviceToken ?? '');
+    return String(row.api_url) !== session.apiUrl || (token ?? '') !== (session.deviceToken ?? '');
   }
 
-  /** Entries kept for another server or token, oldest first. */
-  async foreignEntries(): Promise<ForeignEntry[]> {
+  /** Entries kept for another server or token than `session`'s, oldest first. */
+  async foreignEntries(session = this.session): Promise<ForeignEntry[]> {
     const db = await this.database;
     const rows = await db.query(`SELECT * FROM pending_fichajes ${IN_QUEUE_ORDER}`);
     return rows
-      .filter((row) => this.isForeign(row))
+      .filter((row) => this.isForeign(row, session))
       .map((row) => ({
         id: Number(row.id),
         type: String(row.type),
@@ -212,10 +208,13 @@ export class KioskOfflineService {
     await LogService.warning(`Fichaje guardado offline: ${type} para ${employeeName}`, CATEGORY);
   }
 
-  /** One run over the queue; a second run asked for meanwhile joins it. Never fails. */
-  async syncPending(): Promise<void> {
+  /**
+   * One run over the queue, with `session`'s client (the started one's when
+   * none is given); a second run asked for meanwhile joins it. Never fails.
+   */
+  async syncPending(session = this.session): Promise<void> {
     this.networkFailed = (
-      await this.runs.run(() => this.sending.run(() => this.drain(null)))
+      await this.runs.run(() => this.sending.run(() => this.drain(null, session)))
     ).networkFailed;
   }
 
@@ -227,14 +226,15 @@ export class KioskOfflineService {
    */
   sendEmployee(
     employeeUuid: string,
-    options: { fresh?: number } = {},
+    options: { fresh?: number; session?: KioskClient } = {},
   ): Promise<Map<number, SendOutcome>> {
-    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh));
+    const session = options.session ?? this.session;
+    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh, session));
   }
 
-  private async drain(only: string | null): Promise<RunSummary> {
+  private async drain(only: string | null, session: KioskClient | undefined): Promise<RunSummary> {
     try {
-      const outcomes = await this.drainRows(only, undefined);
+      const outcomes = await this.drainRows(only, undefined, session);
       const networkFailed = [...outcomes.values()].some(
         (outcome) => outcome.kind === 'failed' && outcome.network,
       );
@@ -248,6 +248,7 @@ export class KioskOfflineService {
   private async drainRows(
     only: string | null,
     fresh: number | undefined,
+    session: KioskClient | undefined,
   ): Promise<Map<number, SendOutcome>> {
     const outcomes = new Map<number, SendOutcome>();
     const db = await this.database;
@@ -258,7 +259,7 @@ export class KioskOfflineService {
             `SELECT * FROM pending_fichajes WHERE employee_uuid = ? ${IN_QUEUE_ORDER}`,
             [only],
           );
-    const ours = rows.filter((row) => !this.isForeign(row));
+    const ours = rows.filter((row) => !this.isForeign(row, session));
     if (ours.length === 0) return outcomes;
     if (only === null)
       await LogService.info(`Sincronizando ${ours.length} fichajes pendientes...`, CATEGORY);
@@ -287,6 +288,8 @@ export class KioskOfflineService {
       return shift?.[0] === row ? shift[1] : undefined;
     };
     for (const row of ours) {
+      // The session ended: nobody waits for the rest, and its client sends nothing more.
+      if (session?.signal?.aborted) break;
       const uuid = String(row.employee_uuid);
       const id = Number(row.id);
       const shift = shiftOf.get(id) as SqlRow[];
@@ -303,7 +306,10 @@ export class KioskOfflineService {
       const evidenceOf = async () => {
         let known = evidence.get(uuid);
         if (!known) {
-          known = await this.readEvidence(ours.filter((r) => r.employee_uuid === uuid));
+          known = await this.readEvidence(
+            ours.filter((r) => r.employee_uuid === uuid),
+            session,
+          );
           evidence.set(uuid, known);
         }
         return known;
@@ -334,7 +340,7 @@ export class KioskOfflineService {
           }
         }
       }
-      const outcome = await sendEntry(db, row, id === fresh);
+      const outcome = await sendEntry(db, row, id === fresh, session);
       if (outcome.kind === 'sent') {
         outcomes.set(id, outcome);
         moved.add(uuid);
@@ -422,7 +428,10 @@ export class KioskOfflineService {
    * queued punch, through the synchronisation a phone uses, with nothing to
    * upload: the open entry a clock-out closes may be days old.
    */
-  private async readEvidence(rows: readonly SqlRow[]): Promise<Evidence> {
+  private async readEvidence(
+    rows: readonly SqlRow[],
+    session: KioskClient | undefined,
+  ): Promise<Evidence> {
     const [first] = rows;
     const uuid = String(first.employee_uuid);
     const oldest = Math.min(
@@ -430,10 +439,10 @@ export class KioskOfflineService {
     );
     const since = new Date((Number.isFinite(oldest) ? oldest : now().getTime()) - RECORDS_BACK_MS);
     try {
-      const data = await new ApiService(String(first.api_url), uuid).syncFichajes(since, []);
+      const data = await clientFor(first, session).recordsOf(uuid, since);
       return { kind: 'records', records: readServerRecords(data.server_fichajes) };
     } catch (error) {
-      if (isNetworkError(error)) return { kind: 'unreachable', error };
+      if (isAborted(error) || isNetworkError(error)) return { kind: 'unreachable', error };
       await LogService.warning(
         `Registros del servidor no disponibles para comprobar los fichajes pendientes de ${maskSecret(uuid)}: ${errorText(error)}`,
         CATEGORY,
@@ -501,14 +510,14 @@ export class KioskOfflineService {
   }
 
   /** Every employee's note of punches kept waiting, for the settings dialog. */
-  async waitingNotes(): Promise<WaitingNote[]> {
+  async waitingNotes(session = this.session): Promise<WaitingNote[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT * FROM pending_fichajes WHERE waiting_reason IS NOT NULL ${IN_QUEUE_ORDER}`,
     );
     const notes: WaitingNote[] = [];
     const seen = new Set<string>();
-    for (const row of rows.filter((r) => !this.isForeign(r))) {
+    for (const row of rows.filter((r) => !this.isForeign(r, session))) {
       const uuid = String(row.employee_uuid);
       if (seen.has(uuid)) continue;
       seen.add(uuid);
@@ -579,7 +588,9 @@ export class KioskOfflineService {
     }
   }
 
-  start(): void {
+  /** The runner of `session`'s tablet: runs on the network's return and every minute. */
+  start(session?: KioskClient): void {
+    this.session = session;
     this.unsubscribe?.();
     this.unsubscribe = platform().connectivity.onChange((state) => {
       if (state === 'none') return;
@@ -619,6 +630,7 @@ export class KioskOfflineService {
     this.unsubscribe = null;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.session = undefined;
   }
 
   async _notifyPendingCount(): Promise<void> {

@@ -1,4 +1,5 @@
 import { BASIC } from '../../server/scenarios/basic';
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { TEAM } from '../../server/scenarios/team';
 import { KioskAuthMethod } from '../../src/core/models/config';
 import { Employee } from '../../src/core/models/employee';
@@ -793,8 +794,7 @@ export const KINDS: EndpointKind[] = [
           queuedPunches: 0,
           queueNote: null,
         },
-        env.answers.baseUrl,
-        KIOSK_TOKEN,
+        new KioskClient(env.answers.baseUrl, KIOSK_TOKEN),
       );
       // A punch the server could not be reached for is queued by design; it must be there once.
       const added = queueRows(env).slice(queued);
@@ -823,8 +823,7 @@ export const KINDS: EndpointKind[] = [
     seed: (env) => seedKiosk(env, KIOSK_TOKEN, KioskAuthMethod.credentials),
     async run(env) {
       const outcome = await kioskLogin(
-        env.answers.baseUrl,
-        KIOSK_TOKEN,
+        new KioskClient(env.answers.baseUrl, KIOSK_TOKEN),
         ANA.username,
         ANA.password,
       );
@@ -846,7 +845,7 @@ export const KINDS: EndpointKind[] = [
       void (await ApiService.sharedLoginPin(env.stand.baseUrl, PIN_TOKEN, ANA.pin)),
     seed: (env) => seedKiosk(env, PIN_TOKEN, KioskAuthMethod.pin),
     async run(env) {
-      const outcome = await pinLogin(env.answers.baseUrl, PIN_TOKEN, ANA.pin);
+      const outcome = await pinLogin(new KioskClient(env.answers.baseUrl, PIN_TOKEN), ANA.pin);
       return {
         accepted: outcome.ok,
         texts: outcome.ok ? [] : [outcome.error],

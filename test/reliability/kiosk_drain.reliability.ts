@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
@@ -112,7 +113,7 @@ async function drain(
   while (left > 0 && (minutes === undefined ? idle < IDLE_RUNS : runs < minutes)) {
     vi.setSystemTime(new Date(startMs + runs * 60_000));
     await arrive();
-    await queue().syncPending();
+    await queue().syncPending(new KioskClient(server.baseUrl, TOKEN));
     runs++;
     const now = await ownPending();
     idle = now < left ? 0 : idle + 1;
@@ -176,7 +177,6 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the empl
     stranger.uuid,
     'in',
   );
-  queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
 
   // Offline: every punch goes to the queue with the moment it was taken.
   currentFakes().connectivity.set('none');
@@ -229,7 +229,7 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the empl
   server.flaky(null);
 
   const stuck = closing.left;
-  const foreign = await queue().foreignEntries();
+  const foreign = await queue().foreignEntries(new KioskClient(server.baseUrl, TOKEN));
   const [foreignRow] = await db.query('SELECT * FROM pending_fichajes WHERE id = ?', [foreignId]);
   // The entry for the dead address: kept, listed, never tried, and holding no punch of its employee.
   const strandedKept =
@@ -340,7 +340,6 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
   vi.setSystemTime(moments[0].at);
   await server.reset('basic', { now: moments[0].at });
   await hire(server, members);
-  queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
   const ledger = keepLedger(server, idOf);
   const warnings = vi.spyOn(LogService, 'warning');
   const tablet = new Tablet(server, TOKEN);

@@ -27,6 +27,7 @@
  * - too long: a record of a followed employee longer than any shift they work
  *   though a clock-out the tablet took while it was open would have ended it.
  */
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import type { ServerState } from '../../server/state';
 import { timestampWithFractionAndOffset, timestampWithOffset } from '../../src/core/dates';
 import { vi } from 'vitest';
@@ -114,7 +115,7 @@ async function kioskPunch(
   const type: Intent = subject.isFichado ? 'out' : 'in';
   if (type !== intent) return null;
   const stamp = timestampWithFractionAndOffset(new Date());
-  const outcome = await punch(subject, server.baseUrl, token);
+  const outcome = await punch(subject, new KioskClient(server.baseUrl, token));
   return {
     made: { member, type, stamp, shown: subject.fichajeTime, accepted: outcome.success },
     offlineSaved: outcome.offlineSaved,
@@ -156,7 +157,7 @@ export async function live(
       clockMs += clockMs - sinceMs < BUSY_MS ? 60_000 : QUIET_RUN_MS;
       if (clockMs >= moment.at.getTime()) break;
       vi.setSystemTime(clockMs);
-      await queue.syncPending();
+      await queue.syncPending(tablet.client);
       lived.runs++;
     }
     clockMs = moment.at.getTime();

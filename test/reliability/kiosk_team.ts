@@ -10,6 +10,7 @@ import { vi } from 'vitest';
 import type { LoginResult } from '../../src/kiosk/kiosk_auth_cache';
 import { kioskLogin, type LoginOutcome } from '../../src/kiosk/kiosk_flows';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { maskSecret } from '../../src/core/mask';
 import type { TestServer } from '../server';
 
@@ -192,19 +193,16 @@ export class Tablet {
   /** Each employee's last login answer that went through, as the clocking screen got it. */
   readonly lastLogin = new Map<string, LoginResult>();
 
-  constructor(
-    private readonly server: TestServer,
-    private readonly token: string,
-  ) {}
+  /** The tablet's client: its configuration's address and token. */
+  readonly client: KioskClient;
+
+  constructor(server: TestServer, token: string) {
+    this.client = new KioskClient(server.baseUrl, token);
+  }
 
   async login(member: Member): Promise<LoginOutcome> {
     const queued = await KioskOfflineService.instance.pendingCountOf(member.uuid);
-    const outcome = await kioskLogin(
-      this.server.baseUrl,
-      this.token,
-      member.username,
-      member.password,
-    );
+    const outcome = await kioskLogin(this.client, member.username, member.password);
     if (!outcome.ok) {
       this.failed++;
       return outcome;
