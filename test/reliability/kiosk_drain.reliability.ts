@@ -94,7 +94,8 @@ afterEach(() => {
 
 /** Entries for the tablet's own server; one queued for another address is kept apart. */
 async function ownPending(): Promise<number> {
-  return (await queue().getPendingCount()) - (await queue().foreignEntries()).length;
+  const foreign = await queue().foreignEntries(new KioskClient(server.baseUrl, TOKEN));
+  return (await queue().getPendingCount()) - foreign.length;
 }
 
 /**
