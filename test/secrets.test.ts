@@ -14,6 +14,7 @@
  * column and table counts); every other file is scanned as raw bytes.
  */
 import { KioskClient } from '../src/kiosk/kiosk_client';
+import { KioskQueueRunner } from '../src/kiosk/kiosk_queue_runner';
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
@@ -98,7 +99,6 @@ afterEach(() => {
   server.flaky(null);
   server.clearFaults();
   KioskAuthCache.instance.stopAutoSync();
-  KioskOfflineService.instance.stop();
   vi.restoreAllMocks();
 });
 
@@ -809,10 +809,11 @@ async function kioskFlows(): Promise<void> {
     return queue.cleanOldPending();
   });
   await flow('queue: start, connectivity back, stop', async () => {
-    queue.start();
+    const tablet = new KioskQueueRunner(new KioskClient(base, TOKEN));
+    tablet.start();
     currentFakes().connectivity.set('connected');
-    await queue.syncPending();
-    queue.stop();
+    await tablet.syncPending();
+    tablet.stop();
   });
 
   await flow('a client quoting the request in its errors', () =>

@@ -23,6 +23,7 @@ import {
   type SupersededPunch,
   type WaitingNote,
 } from './kiosk_offline_service';
+import { KioskQueueRunner } from './kiosk_queue_runner';
 import { LockTaskService } from './lock_task_service';
 import { AdminCodeStore, type CodeCheck } from './admin_code';
 import { PIN_LOCKOUT } from './lockout_clock';
@@ -52,7 +53,6 @@ export interface SettingsNumbers {
  * the server only through it.
  */
 export class KioskHolder extends ChangeNotifier {
-  private _pendingCount = 0;
   private _cachedCount = 0;
   /** The end of the keypad's wait on the steady clock; a wall clock set meanwhile does not move it. */
   private _pinWaitEnd: number | null = null;
@@ -65,6 +65,8 @@ export class KioskHolder extends ChangeNotifier {
   private readonly session = new AbortController();
   /** Every request of this configuration goes through it. */
   private readonly client: KioskClient;
+  /** The queue's runs with this configuration's client; it counts the queued punches. */
+  private readonly queueRunner: KioskQueueRunner;
 
   constructor(readonly config: AppConfig | null) {
     super();
@@ -73,11 +75,13 @@ export class KioskHolder extends ChangeNotifier {
       config?.deviceToken ?? null,
       this.session.signal,
     );
+    this.queueRunner = new KioskQueueRunner(this.client);
+    this.queueRunner.addListener(() => this.notifyListeners());
   }
 
   /** Punches waiting in the queue, as last counted. */
   get pendingCount(): number {
-    return this._pendingCount;
+    return this.queueRunner.pendingCount;
   }
 
   /** The connection is down: a punch now stays on the tablet until it returns. */
@@ -116,16 +120,15 @@ export class KioskHolder extends ChangeNotifier {
    * Gives the stop.
    */
   start({ credentials }: { credentials: boolean }): () => void {
-    const queue = KioskOfflineService.instance;
-    queue.onPendingCountChanged = (count) => this.setPending(count);
-    queue.start(this.client);
+    const queue = this.queueRunner;
+    queue.start();
     void this.reportForeign();
     // A wait begun before a restart goes on.
     if (!credentials) void this.pinLockout.remainingMs().then((wait) => this.setPinWait(wait));
     const cache = KioskAuthCache.instance;
     if (credentials) {
-      void this.refreshPendingCount();
-      void queue.syncPending(this.client);
+      void queue.recount();
+      void queue.syncPending();
       void queue.cleanOldPending();
       const { apiUrl, deviceToken } = this.client;
       if (this.config && deviceToken) {
@@ -175,8 +178,11 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   /** User-name login: online, or against the credential cache when the server cannot be reached. */
-  login(userName: string, password: string): Promise<LoginOutcome> {
-    return kioskLogin(this.client, userName, password);
+  async login(userName: string, password: string): Promise<LoginOutcome> {
+    const outcome = await kioskLogin(this.client, userName, password);
+    // The login sends the employee's queued punches first.
+    void this.queueRunner.recount();
+    return outcome;
   }
 
   /**
@@ -195,6 +201,7 @@ export class KioskHolder extends ChangeNotifier {
     const wait = await this.pinLockout.remainingMs();
     if (wait > 0) return this.pinWaiting(wait);
     const outcome = await pinLogin(this.client, pin);
+    void this.queueRunner.recount();
     if (outcome.ok) {
       await this.pinLockout.right();
       this.setPinWait(0);
@@ -246,6 +253,7 @@ export class KioskHolder extends ChangeNotifier {
     if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
     this.pinWaitTimer = null;
     this.session.abort();
+    this.queueRunner.dispose();
     super.dispose();
   }
 
@@ -275,15 +283,17 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   /** One punch of the employee logged in; never fails. */
-  punch(subject: PunchSubject): Promise<PunchOutcome> {
-    return punch(subject, this.client);
+  async punch(subject: PunchSubject): Promise<PunchOutcome> {
+    const outcome = await punch(subject, this.client);
+    void this.queueRunner.recount();
+    return outcome;
   }
 
   /** After the clocking view closed: counts read again, the queue sent. */
   async punchEnded(): Promise<void> {
-    await this.refreshPendingCount();
+    await this.queueRunner.recount();
     void this.refreshCachedCount();
-    void KioskOfflineService.instance.syncPending(this.client);
+    void this.queueRunner.syncPending();
   }
 
   async settingsNumbers(): Promise<SettingsNumbers> {
@@ -304,7 +314,7 @@ export class KioskHolder extends ChangeNotifier {
   async syncNow(): Promise<boolean> {
     if (!this.client.deviceToken) return false;
     const refresh = KioskAuthCache.instance.syncEmployees(this.client);
-    void KioskOfflineService.instance.syncPending(this.client);
+    void this.queueRunner.syncPending();
     const ok = await refresh;
     await this.refreshCachedCount();
     return ok;
@@ -338,17 +348,6 @@ export class KioskHolder extends ChangeNotifier {
     if (offline === this._offline || this.isDisposed) return;
     this._offline = offline;
     this.notifyListeners();
-  }
-
-  private setPending(count: number): void {
-    if (count === this._pendingCount) return;
-    this._pendingCount = count;
-    this.notifyListeners();
-  }
-
-  private async refreshPendingCount(): Promise<void> {
-    const count = await KioskOfflineService.instance.getPendingCount().catch(() => null);
-    if (count !== null) this.setPending(count);
   }
 
   private async refreshCachedCount(): Promise<void> {

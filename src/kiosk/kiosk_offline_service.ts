@@ -1,4 +1,4 @@
-import { onPlatformInstalled, platform } from '../platform/platform';
+import { onPlatformInstalled } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localDate, localIso, now, nowWithTimezone } from '../core/dates';
 import { errorText } from '../core/exception';
@@ -53,13 +53,9 @@ export {
 } from './kiosk_queue_send';
 
 export const KIOSK_OFFLINE_DATABASE_NAME = 'kiosk_offline.db';
-export const SYNC_INTERVAL_MS = 60_000;
 /** Entries older than this whose sending the server keeps refusing are given up. */
 export const PURGE_AGE_MS = 7 * 86_400 * 1000;
 export const PURGE_MIN_RETRIES = 50;
-/** After the connection returns, entries that failed for the network are tried again this often, this long. */
-export const RETURN_RETRY_DELAY_MS = 2_000;
-export const RETURN_RETRY_WINDOW_MS = 10_000;
 
 const CATEGORY = 'kiosk_offline';
 
@@ -102,18 +98,10 @@ const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network =
 export class KioskOfflineService {
   private static _instance: KioskOfflineService | null = null;
 
-  private unsubscribe: (() => void) | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The last run had an entry fail because the server could not be reached. */
   private networkFailed = false;
   private readonly runs = new Exclusive<RunSummary>();
   /** Runs are serial: two of them must never send the same entry. */
   private readonly sending = new Serial();
-  /** The client of the tablet's configuration, for the runs of the timer and the network. */
-  private session: KioskClient | undefined = undefined;
-  /** Receives the number of queued punches after each change. */
-  onPendingCountChanged: ((count: number) => void) | null = null;
 
   static get instance(): KioskOfflineService {
     KioskOfflineService._instance ??= new KioskOfflineService();
@@ -121,7 +109,6 @@ export class KioskOfflineService {
   }
 
   static reset(): void {
-    KioskOfflineService._instance?.stop();
     KioskOfflineService._instance = null;
   }
 
@@ -129,8 +116,9 @@ export class KioskOfflineService {
     return this.runs.isRunning;
   }
 
-  get isStarted(): boolean {
-    return this.timer !== null;
+  /** The last run had an entry fail because the server could not be reached. */
+  get lastRunFailedForNetwork(): boolean {
+    return this.networkFailed;
   }
 
   /** The one connection: `openDatabase` shares it and lets a failed open be tried again. */
@@ -154,7 +142,7 @@ export class KioskOfflineService {
   }
 
   /** Entries kept for another server or token than `session`'s, oldest first. */
-  async foreignEntries(session = this.session): Promise<ForeignEntry[]> {
+  async foreignEntries(session?: KioskClient): Promise<ForeignEntry[]> {
     const db = await this.database;
     const rows = await db.query(`SELECT * FROM pending_fichajes ${IN_QUEUE_ORDER}`);
     return rows
@@ -199,7 +187,6 @@ export class KioskOfflineService {
       ],
     );
     if (options.announce ?? true) await this.announceQueued(type, employeeName);
-    void this._notifyPendingCount();
     return lastInsertRowid;
   }
 
@@ -209,10 +196,11 @@ export class KioskOfflineService {
   }
 
   /**
-   * One run over the queue, with `session`'s client (the started one's when
-   * none is given); a second run asked for meanwhile joins it. Never fails.
+   * One run over the queue, with `session`'s client; a second run asked for
+   * meanwhile joins it. Never fails. Without a session each entry goes to the
+   * address and token it was queued with.
    */
-  async syncPending(session = this.session): Promise<void> {
+  async syncPending(session?: KioskClient): Promise<void> {
     this.networkFailed = (
       await this.runs.run(() => this.sending.run(() => this.drain(null, session)))
     ).networkFailed;
@@ -228,8 +216,7 @@ export class KioskOfflineService {
     employeeUuid: string,
     options: { fresh?: number; session?: KioskClient } = {},
   ): Promise<Map<number, SendOutcome>> {
-    const session = options.session ?? this.session;
-    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh, session));
+    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh, options.session));
   }
 
   private async drain(only: string | null, session: KioskClient | undefined): Promise<RunSummary> {
@@ -389,7 +376,6 @@ export class KioskOfflineService {
         CATEGORY,
       );
     }
-    void this._notifyPendingCount();
     return outcomes;
   }
 
@@ -455,7 +441,6 @@ export class KioskOfflineService {
   async discard(id: number): Promise<void> {
     const db = await this.database;
     await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
-    void this._notifyPendingCount();
   }
 
   /** Records where the server says the employee stands now (an online login answer). */
@@ -510,7 +495,7 @@ export class KioskOfflineService {
   }
 
   /** Every employee's note of punches kept waiting, for the settings dialog. */
-  async waitingNotes(session = this.session): Promise<WaitingNote[]> {
+  async waitingNotes(session?: KioskClient): Promise<WaitingNote[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT * FROM pending_fichajes WHERE waiting_reason IS NOT NULL ${IN_QUEUE_ORDER}`,
@@ -581,65 +566,9 @@ export class KioskOfflineService {
           `Eliminados ${purged.length} fichajes pendientes antiguos (>7 días, >50 reintentos)`,
           CATEGORY,
         );
-        void this._notifyPendingCount();
       }
     } catch (error) {
       await LogService.error(`Error limpiando fichajes pendientes: ${errorText(error)}`, CATEGORY);
-    }
-  }
-
-  /** The runner of `session`'s tablet: runs on the network's return and every minute. */
-  start(session?: KioskClient): void {
-    this.session = session;
-    this.unsubscribe?.();
-    this.unsubscribe = platform().connectivity.onChange((state) => {
-      if (state === 'none') return;
-      void LogService.info(
-        'Conectividad recuperada, sincronizando fichajes pendientes...',
-        CATEGORY,
-      );
-      void this.runAfterReturn();
-    });
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => void this.syncPending(), SYNC_INTERVAL_MS);
-    void LogService.info('KioskOfflineService iniciado', CATEGORY);
-  }
-
-  /**
-   * A returning connection often fails its first requests (the radio up, the
-   * route not yet): entries that failed for the network then are sent again
-   * within seconds, not at the next minute's run.
-   */
-  private async runAfterReturn(): Promise<void> {
-    const until = now().getTime() + RETURN_RETRY_WINDOW_MS;
-    for (;;) {
-      await this.syncPending();
-      if (!this.networkFailed || !this.isStarted || now().getTime() >= until) return;
-      await new Promise<void>((resolve) => {
-        this.retryTimer = setTimeout(resolve, RETURN_RETRY_DELAY_MS);
-      });
-      this.retryTimer = null;
-      if (!this.isStarted) return;
-    }
-  }
-
-  stop(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    this.session = undefined;
-  }
-
-  async _notifyPendingCount(): Promise<void> {
-    const callback = this.onPendingCountChanged;
-    if (!callback) return;
-    try {
-      callback(await this.getPendingCount());
-    } catch (error) {
-      await LogService.error(`Error leyendo fichajes pendientes: ${errorText(error)}`, CATEGORY);
     }
   }
 
