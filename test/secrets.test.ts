@@ -34,7 +34,7 @@ import { LocationProvider } from '../src/personal/location_provider';
 import { PauseProvider } from '../src/personal/pause_provider';
 import { PlanificacionProvider } from '../src/personal/planificacion_provider';
 import { loadEmployeeDetail, SupervisorProvider } from '../src/supervision/supervisor_provider';
-import { kioskLogin, parseLoginData, pinLogin, punch } from '../src/kiosk/kiosk_flows';
+import { kioskLogin, pinLogin, punch } from '../src/kiosk/kiosk_flows';
 import { ApiService } from '../src/core/api/api_service';
 import { copyToClipboard } from '../src/logs/clipboard_service';
 import { fetchPreview } from '../src/documents/document_files_service';
@@ -724,7 +724,7 @@ async function kioskFlows(): Promise<void> {
   // Punches online, refused and queued.
   const outcome = await kioskLogin(new KioskClient(base, TOKEN), BASIC.employee.username, PASSWORD);
   if (!outcome.ok) throw new Error(`The kiosk login must succeed: ${outcome.error}`);
-  let subject = parseLoginData(outcome.result);
+  let subject = outcome.result;
   const IN = '/api/mobile/kiosk/fichaje/in';
   const OUT = '/api/mobile/kiosk/fichaje/out';
   await flow('punch in', () => punch(subject, new KioskClient(base, TOKEN)));

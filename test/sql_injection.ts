@@ -21,7 +21,7 @@ import { PlanificacionProvider } from '../src/personal/planificacion_provider';
 import { ApiService } from '../src/core/api/api_service';
 import { DatabaseService } from '../src/core/database/database_service';
 import { KioskAuthCache } from '../src/kiosk/kiosk_auth_cache';
-import { kioskLogin, parseLoginData, punch } from '../src/kiosk/kiosk_flows';
+import { kioskLogin, punch } from '../src/kiosk/kiosk_flows';
 import { KioskOfflineService } from '../src/kiosk/kiosk_offline_service';
 import { LogService } from '../src/core/log_service';
 import { currentFakePlatform, currentFakes } from './fakes/platform';
@@ -315,10 +315,7 @@ export async function driveFlows(server: TestServer, c: Canaries): Promise<void>
       BASIC.employee.password,
     );
     if (!login.ok) throw new Error(`offline login failed: ${login.error}`);
-    const queued = await punch(
-      parseLoginData(login.result),
-      new KioskClient(server.baseUrl, token),
-    );
+    const queued = await punch(login.result, new KioskClient(server.baseUrl, token));
     if (!queued.offlineSaved) throw new Error(`punch not queued: ${queued.message}`);
     await kioskLogin(new KioskClient(server.baseUrl, token), c.userName, c.password);
     await kioskLogin(new KioskClient(server.baseUrl, token), c.employeeName, c.password);

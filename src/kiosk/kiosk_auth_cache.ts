@@ -4,17 +4,11 @@ import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now, parseLocalIso } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret, registerSecret } from '../core/mask';
-import {
-  asObject,
-  JsonTypeError,
-  optList,
-  optText,
-  reqInt,
-  reqText,
-  type JsonObject,
-} from '../core/json';
+import { asObject, JsonTypeError, optList, optText, reqInt, reqText } from '../core/json';
 import { LogService } from '../core/log_service';
 import { KioskClient } from './kiosk_client';
+import type { LoginResult } from './kiosk_login';
+import { Employee } from '../core/models/employee';
 
 export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
@@ -47,9 +41,6 @@ const CREATE_UUID_INDEX = 'CREATE INDEX idx_kiosk_emp_uuid ON kiosk_employees(uu
 const INSERT = `INSERT INTO kiosk_employees
   (id, username, fullname, email, dni, uuid, password_hash, company_id, active, last_synced)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-/** The login result of an offline login; the same keys as the server's login answer. */
-export type LoginResult = JsonObject;
 
 /**
  * The bytes bcrypt really uses. A PHP server hashes only the first 72 bytes,
@@ -85,9 +76,10 @@ function employeeRow(
   ];
 }
 
+/** The login result of an offline login: the cached employee, out, nothing worked yet. */
 function offlineResult(row: SqlRow): LoginResult {
   return {
-    employee: {
+    employee: Employee.fromJson({
       id: row.id,
       fullname: row.fullname,
       username: row.username,
@@ -99,11 +91,13 @@ function offlineResult(row: SqlRow): LoginResult {
       period: null,
       is_admin: false,
       is_supervisor: false,
-    },
-    is_fichado: false,
-    fichaje_time: null,
-    total_seconds_today: 0,
-    offline_login: true,
+    }),
+    isFichado: false,
+    fichajeTime: null,
+    totalSecondsToday: 0,
+    queuedPunches: 0,
+    queueNote: null,
+    offlineLogin: true,
   };
 }
 

@@ -3,7 +3,7 @@ import { BASIC } from '../../server/scenarios/basic';
 import { withTestServer } from '../../test/server';
 import { Company } from '../core/models/company';
 import { AppConfig, AppMode, KioskAuthMethod } from '../core/models/config';
-import { KioskHolder, parseLoginData } from './kiosk_holder';
+import { KioskHolder } from './kiosk_holder';
 import { KioskOfflineService } from './kiosk_offline_service';
 
 const server = withTestServer('kiosk');
@@ -37,7 +37,7 @@ describe('a reset of the tablet', () => {
     const login = await holder.login('carla', 'clave123');
     if (!login.ok) throw new Error(login.error);
     server.fault({ path: '/api/mobile/kiosk/fichaje/in', kind: 'delay', delayMs: 3000, times: 1 });
-    const subject = parseLoginData(login.result);
+    const subject = login.result;
     const punch = holder.punch(subject);
     await aMoment();
     await holder.forgetTablet();

@@ -7,6 +7,7 @@
 import type { HttpResponse } from '../platform/http';
 import { ApiService } from '../core/api/api_service';
 import type { JsonObject } from '../core/json';
+import { decodeLogin, type LoginResult } from './kiosk_login';
 
 export type PunchType = 'in' | 'out';
 
@@ -27,18 +28,22 @@ export class KioskClient {
   }
 
   /** User-name login; a configuration without a token sends an empty one. */
-  login(userName: string, password: string): Promise<JsonObject> {
-    return ApiService.kioskLogin(
-      this.apiUrl,
-      this.deviceToken ?? '',
-      userName,
-      password,
-      this.signal,
+  async login(userName: string, password: string): Promise<LoginResult> {
+    return decodeLogin(
+      await ApiService.kioskLogin(
+        this.apiUrl,
+        this.deviceToken ?? '',
+        userName,
+        password,
+        this.signal,
+      ),
     );
   }
 
-  pinLogin(pin: string): Promise<JsonObject> {
-    return ApiService.sharedLoginPin(this.apiUrl, this.deviceToken ?? '', pin, this.signal);
+  async pinLogin(pin: string): Promise<LoginResult> {
+    return decodeLogin(
+      await ApiService.sharedLoginPin(this.apiUrl, this.deviceToken ?? '', pin, this.signal),
+    );
   }
 
   /** `timestamp` in the wire form: the moment of the punch, not of sending. */

@@ -11,12 +11,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
-import {
-  type KioskHolder,
-  type LoginResult,
-  type PunchOutcome,
-  parseLoginData,
-} from './kiosk_holder';
+import type { KioskHolder, LoginResult, PunchOutcome } from './kiosk_holder';
 import { formatClock, workedTimeText } from './kiosk_texts';
 import { OfflineLine } from './offline_line';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
@@ -48,7 +43,7 @@ export function useIdleNotice(): [boolean, () => void] {
 
 /** The clocking screen shown over a kiosk login screen for one employee, for one punch. */
 export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeScreenProps) {
-  const [subject] = useState(() => parseLoginData(loginData));
+  const subject = loginData;
   const { employee, isFichado, fichajeTime } = subject;
   const [clock, setClock] = useState(now);
   const [totalSeconds, setTotalSeconds] = useState(subject.totalSecondsToday);

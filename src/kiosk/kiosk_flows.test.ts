@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
 import { KioskClient } from './kiosk_client';
+import { decodeLogin } from './kiosk_login';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { KIOSK } from '../../server/scenarios/kiosk';
@@ -12,7 +13,6 @@ import {
   NO_CACHED_EMPLOYEES,
   OFFLINE_WRONG_CREDENTIALS,
   kioskLogin,
-  parseLoginData,
   pinLogin,
   punch,
 } from './kiosk_flows';
@@ -37,7 +37,7 @@ describe('kioskLogin', () => {
     );
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
-    expect(parseLoginData(outcome.result)).toMatchObject({
+    expect(outcome.result).toMatchObject({
       isFichado: false,
       totalSecondsToday: 0,
     });
@@ -76,10 +76,10 @@ describe('kioskLogin', () => {
     const outcome = await kioskLogin(new KioskClient(server.baseUrl, TOKEN), 'carla', 'clave123');
 
     expect(outcome.ok && outcome.result).toMatchObject({
-      is_fichado: true,
-      fichaje_time: '08:00:00',
-      total_seconds_today: 5405,
-      offline_login: true,
+      isFichado: true,
+      fichajeTime: '08:00:00',
+      totalSecondsToday: 5405,
+      offlineLogin: true,
     });
   });
 
@@ -106,7 +106,7 @@ describe('kioskLogin', () => {
 
 describe('punch', () => {
   const subject = (isFichado: boolean) =>
-    parseLoginData({
+    decodeLogin({
       employee: {
         id: BASIC.employee.id,
         fullname: 'Ana Prueba López',
@@ -237,7 +237,7 @@ describe('pinLogin', () => {
 
   it('logs in with a known PIN', async () => {
     const outcome = await pinLogin(new KioskClient(server.baseUrl, PIN_TOKEN), BASIC.employee.pin);
-    expect(outcome.ok && parseLoginData(outcome.result).employee.username).toBe('ana');
+    expect(outcome.ok && outcome.result.employee.username).toBe('ana');
     expect(server.requests('/api/mobile/kiosk/login-pin')[0].body).toEqual({
       device_token: PIN_TOKEN,
       pin: '1234',

@@ -3,15 +3,14 @@
  * drawing: the online call, the offline fallback on a network failure, and the
  * texts the screens show.
  */
-import { Employee } from '../core/models/employee';
 import { ApiService } from '../core/api/api_service';
 import type { KioskClient } from './kiosk_client';
-import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
+import { KioskAuthCache } from './kiosk_auth_cache';
+import type { LoginResult } from './kiosk_login';
 import type { KnownState } from './kiosk_known_state';
 import { KioskOfflineService, type SendOutcome } from './kiosk_offline_service';
 import { LogService } from '../core/log_service';
 import { errorText } from '../core/exception';
-import { isObject, type JsonObject, JsonTypeError } from '../core/json';
 import { maskSecret } from '../core/mask';
 import { nowWithTimezone } from '../core/dates';
 import { failureText, isNetworkError } from '../core/network_utils';
@@ -65,17 +64,18 @@ async function offlineSubject(cache: KioskAuthCache, userName: string): Promise<
  * offline) and the punches still queued after it.
  */
 async function withTabletState(result: LoginResult, apiUrl: string): Promise<LoginResult> {
-  const employee = isObject(result.employee) ? result.employee : {};
+  const { uuid } = result.employee;
   const queue = KioskOfflineService.instance;
-  const state = await queue.derivedState(String(employee.uuid), apiUrl);
+  const state = await queue.derivedState(uuid, apiUrl);
   return {
     ...result,
-    is_fichado: state.isFichado,
-    fichaje_time: state.fichajeTime,
-    total_seconds_today: state.totalSecondsToday,
+    isFichado: state.isFichado,
+    fichajeTime: state.fichajeTime,
+    totalSecondsToday: state.totalSecondsToday,
     // Shown to the employee: punches of theirs this tablet has not got to the server.
-    queued_punches: await queue.pendingCountOf(String(employee.uuid)),
-    queue_note: await queue.waitingNoteOf(String(employee.uuid)),
+    queuedPunches: await queue.pendingCountOf(uuid),
+    queueNote: await queue.waitingNoteOf(uuid),
+    withTabletState: true,
   };
 }
 
@@ -93,13 +93,13 @@ async function settledOnline(
   try {
     const queue = KioskOfflineService.instance;
     let answer = result;
-    const uuid = parseLoginData(answer).employee.uuid;
+    const { uuid } = answer.employee;
     await queue.rememberState(uuid, apiUrl, knownFrom(answer));
     if ((await queue.pendingCountOf(uuid)) === 0) return answer;
     const outcomes = await queue.sendEmployee(uuid, { session: client });
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
       try {
-        answer = checkedLoginResult(await loginAgain());
+        answer = await loginAgain();
         await queue.rememberState(uuid, apiUrl, knownFrom(answer));
       } catch (error) {
         // The punches that went out moved the state the tablet keeps: it stands in for
@@ -121,11 +121,10 @@ async function settledOnline(
 }
 
 function knownFrom(result: LoginResult): KnownState {
-  const subject = parseLoginData(result);
   return {
-    isFichado: subject.isFichado,
-    entryTime: subject.isFichado ? subject.fichajeTime : null,
-    totalSecondsToday: subject.totalSecondsToday,
+    isFichado: result.isFichado,
+    entryTime: result.isFichado ? result.fichajeTime : null,
+    totalSecondsToday: result.totalSecondsToday,
     knownAt: nowWithTimezone(),
   };
 }
@@ -141,7 +140,7 @@ export async function kioskLogin(
   if (userName === '' || password === '') return { ok: false, error: EMPTY_CREDENTIALS };
   const login = () => client.login(userName, password);
   try {
-    const result = checkedLoginResult(await login());
+    const result = await login();
     return { ok: true, result: await settledOnline(result, client, login) };
   } catch (error) {
     if (!isNetworkError(error))
@@ -179,45 +178,6 @@ export async function kioskLogin(
   }
 }
 
-/** The login result as the clocking screen reads it. */
-export interface PunchSubject {
-  employee: Employee;
-  isFichado: boolean;
-  fichajeTime: string | null;
-  totalSecondsToday: number;
-  /** Punches of the employee still waiting in this tablet's queue. */
-  queuedPunches: number;
-  /** Why some of them wait, when the server's records keep them queued. */
-  queueNote: string | null;
-}
-
-export function parseLoginData(loginData: LoginResult): PunchSubject {
-  const employeeJson: JsonObject = isObject(loginData.employee) ? loginData.employee : {};
-  const total = loginData.total_seconds_today;
-  return {
-    employee: Employee.fromJson(employeeJson),
-    isFichado: loginData.is_fichado === true,
-    fichajeTime: typeof loginData.fichaje_time === 'string' ? loginData.fichaje_time : null,
-    totalSecondsToday: typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0,
-    queuedPunches:
-      typeof loginData.queued_punches === 'number' && Number.isSafeInteger(loginData.queued_punches)
-        ? loginData.queued_punches
-        : 0,
-    queueNote: typeof loginData.queue_note === 'string' ? loginData.queue_note : null,
-  };
-}
-
-/**
- * The server's login result, once the clocking screen can read it: an answer
- * whose employee cannot be read, or has no uuid to punch with, fails here as
- * a bad answer instead of breaking the screen that opens with it.
- */
-function checkedLoginResult(result: LoginResult): LoginResult {
-  const { employee } = parseLoginData(result);
-  if (employee.uuid.trim() === '') throw new JsonTypeError('uuid', 'un texto', employee.uuid);
-  return result;
-}
-
 export interface PunchOutcome {
   success: boolean;
   offlineSaved: boolean;
@@ -252,7 +212,7 @@ const refusedPunch = (out: boolean, error: unknown): PunchOutcome => ({
  * punches in the order they were made. A network failure leaves it queued;
  * a refusal is shown and the punch dropped. Never fails.
  */
-export async function punch(subject: PunchSubject, client: KioskClient): Promise<PunchOutcome> {
+export async function punch(subject: LoginResult, client: KioskClient): Promise<PunchOutcome> {
   const out = subject.isFichado;
   const type = out ? 'out' : 'in';
   const { uuid, fullname } = subject.employee;
@@ -298,7 +258,7 @@ export async function punch(subject: PunchSubject, client: KioskClient): Promise
 }
 
 /** The punch sent straight to the server, for a tablet whose queue cannot be written. */
-async function punchDirectly(subject: PunchSubject, client: KioskClient): Promise<PunchOutcome> {
+async function punchDirectly(subject: LoginResult, client: KioskClient): Promise<PunchOutcome> {
   const out = subject.isFichado;
   const stamp = ApiService.nowWithTimezoneOffset();
   try {
@@ -319,7 +279,7 @@ export async function pinLogin(client: KioskClient, pin: string): Promise<LoginO
   if (pin === '') return { ok: false, error: 'Introduce tu PIN' };
   const login = () => client.pinLogin(pin);
   try {
-    const result = checkedLoginResult(await login());
+    const result = await login();
     return { ok: true, result: await settledOnline(result, client, login) };
   } catch (error) {
     return { ok: false, error: shown(error, WRONG_PIN) };

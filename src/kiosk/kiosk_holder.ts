@@ -5,16 +5,15 @@ import { useNotifier } from '../ui/use_notifier';
 import { useEffect, useMemo } from 'react';
 import { platform } from '../platform/platform';
 import { SERVER_UNREACHABLE } from '../core/network_utils';
-import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
+import { KioskAuthCache } from './kiosk_auth_cache';
+import type { LoginResult } from './kiosk_login';
 import { KioskClient } from './kiosk_client';
 import {
   kioskLogin,
   type LoginOutcome,
-  parseLoginData,
   pinLogin,
   punch,
   type PunchOutcome,
-  type PunchSubject,
   WRONG_PIN,
 } from './kiosk_flows';
 import {
@@ -31,8 +30,7 @@ import { LockoutStore, PIN_LOCKOUT_KEY } from './lockout_store';
 import { steadyNow } from './lockout_time';
 import { loginWaitText, waitText } from './kiosk_texts';
 
-export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
-export { parseLoginData };
+export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome };
 
 /** What the settings dialog shows; read when it opens, so the lines match the moment. */
 export interface SettingsNumbers {
@@ -283,7 +281,7 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   /** One punch of the employee logged in; never fails. */
-  async punch(subject: PunchSubject): Promise<PunchOutcome> {
+  async punch(subject: LoginResult): Promise<PunchOutcome> {
     const outcome = await punch(subject, this.client);
     void this.queueRunner.recount();
     return outcome;

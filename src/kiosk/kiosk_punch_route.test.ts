@@ -10,7 +10,7 @@ import {
   KIOSK_EMPLOYEES_LAST_SYNC_KEY,
   KioskAuthCache,
 } from './kiosk_auth_cache';
-import { kioskLogin, parseLoginData, punch } from './kiosk_flows';
+import { kioskLogin, punch } from './kiosk_flows';
 import { deriveState } from './kiosk_known_state';
 import { KioskOfflineService } from './kiosk_offline_service';
 
@@ -38,7 +38,7 @@ function carlaRecords() {
 async function login() {
   const outcome = await kioskLogin(new KioskClient(server.baseUrl, TOKEN), 'carla', 'clave123');
   if (!outcome.ok) throw new Error(outcome.error);
-  return parseLoginData(outcome.result);
+  return outcome.result;
 }
 
 beforeEach(() => {

@@ -15,10 +15,11 @@ import { GpsClockinStatus, LocationProvider } from '../../src/personal/location_
 import { PauseProvider } from '../../src/personal/pause_provider';
 import { PlanificacionProvider } from '../../src/personal/planificacion_provider';
 import { loadEmployeeDetail, SupervisorProvider } from '../../src/supervision/supervisor_provider';
-import { kioskLogin, parseLoginData, pinLogin, punch } from '../../src/kiosk/kiosk_flows';
+import { kioskLogin, pinLogin, punch } from '../../src/kiosk/kiosk_flows';
 import { ApiService, type SignRequest } from '../../src/core/api/api_service';
 import { DatabaseService } from '../../src/core/database/database_service';
-import { KioskAuthCache, type LoginResult } from '../../src/kiosk/kiosk_auth_cache';
+import { KioskAuthCache } from '../../src/kiosk/kiosk_auth_cache';
+import type { LoginResult } from '../../src/kiosk/kiosk_login';
 import {
   KIOSK_OFFLINE_DATABASE_NAME,
   KioskOfflineService,
@@ -317,14 +318,9 @@ async function reseedQueue(env: Env): Promise<void> {
 
 const kioskQueueKey = `${KIOSK_OFFLINE_DATABASE_NAME}/pending_fichajes`;
 
-/** The clocking screen reads the login result as it opens: it must be able to. */
+/** The clocking screen opens with the decoded login result: it needs an employee to punch for. */
 function clockingScreenProblems(result: LoginResult): string[] {
-  try {
-    const subject = parseLoginData(result);
-    return subject.employee.uuid === '' ? ["a login result without the employee's uuid"] : [];
-  } catch (error) {
-    return [`the clocking screen cannot open: ${errorText(error)}`];
-  }
+  return result.employee.uuid.trim() === '' ? ["a login result without the employee's uuid"] : [];
 }
 
 const signRequest = async (documentId: number): Promise<SignRequest> => ({

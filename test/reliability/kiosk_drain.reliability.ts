@@ -4,7 +4,6 @@ import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { LogService } from '../../src/core/log_service';
-import { parseLoginData } from '../../src/kiosk/kiosk_flows';
 import { currentFakes } from '../fakes/platform';
 import { withTestServer } from '../server';
 import { days, elsewhereFigures, live } from './kiosk_elsewhere';
@@ -364,7 +363,7 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
   for (const member of members) {
     const queuedOf = rows.filter((row) => row.employee_uuid === member.uuid).length;
     const last = tablet.lastLogin.get(member.uuid);
-    stuck += Math.max(0, queuedOf - (last ? parseLoginData(last).queuedPunches : 0));
+    stuck += Math.max(0, queuedOf - (last ? last.queuedPunches : 0));
   }
   const settled = settledPunches(warnings.mock.calls);
   const superseded = (await db.query('SELECT * FROM superseded_punches')).map((row) => ({

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { employees, seededUuid } from '../../server/scenarios/build';
 import type { KioskPunch, KioskRefusal } from '../../server/state';
 import { vi } from 'vitest';
-import type { LoginResult } from '../../src/kiosk/kiosk_auth_cache';
+import type { LoginResult } from '../../src/kiosk/kiosk_login';
 import { kioskLogin, type LoginOutcome } from '../../src/kiosk/kiosk_flows';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { KioskClient } from '../../src/kiosk/kiosk_client';
@@ -185,7 +185,7 @@ export class Tablet {
   online = 0;
   failed = 0;
   /**
-   * Logins whose answer came without the tablet's state (`queued_punches`)
+   * Logins whose answer came without the tablet's state (`withTabletState`)
    * though the employee had punches queued: the second login after sending
    * them failed, and the screen got the server's answer from before.
    */
@@ -208,7 +208,7 @@ export class Tablet {
       return outcome;
     }
     this.online++;
-    if (queued > 0 && !('queued_punches' in outcome.result)) this.answeredAsBefore++;
+    if (queued > 0 && !outcome.result.withTabletState) this.answeredAsBefore++;
     this.lastLogin.set(member.uuid, outcome.result);
     return outcome;
   }
