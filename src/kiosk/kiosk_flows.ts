@@ -3,7 +3,6 @@
  * drawing: the online call, the offline fallback on a network failure, and the
  * texts the screens show.
  */
-import { ApiService } from '../core/api/api_service';
 import type { KioskClient } from './kiosk_client';
 import { KioskAuthCache } from './kiosk_auth_cache';
 import type { LoginResult } from './kiosk_login';
@@ -12,7 +11,7 @@ import { KioskOfflineService, type SendOutcome } from './kiosk_offline_service';
 import { LogService } from '../core/log_service';
 import { errorText } from '../core/exception';
 import { maskSecret } from '../core/mask';
-import { nowWithTimezone } from '../core/dates';
+import { now, nowWithTimezone, timestampWithOffset } from '../core/dates';
 import { failureText, isNetworkError } from '../core/network_utils';
 import { PIN_LOCKOUT } from './lockout_clock';
 import { LockoutStore, OFFLINE_LOCKOUT_KEY } from './lockout_store';
@@ -217,19 +216,23 @@ export async function punch(subject: LoginResult, client: KioskClient): Promise<
   const type = out ? 'out' : 'in';
   const { uuid, fullname } = subject.employee;
   const queue = KioskOfflineService.instance;
+  // One moment: the queue keeps it with milliseconds, the server gets it in whole seconds.
+  const at = now();
+  const wireStamp = timestampWithOffset(at);
   let id: number;
   try {
     id = await queue.savePendingFichaje(client.apiUrl, client.deviceToken, fullname, uuid, type, {
       announce: false,
+      at,
     });
   } catch (error) {
     await LogService.error(`Error guardando fichaje offline: ${errorText(error)}`, 'kiosk_offline');
-    return punchDirectly(subject, client);
+    return punchDirectly(subject, client, wireStamp);
   }
   let outcome: SendOutcome | undefined;
   let behindWaiting = false;
   try {
-    const outcomes = await queue.sendEmployee(uuid, { fresh: id, session: client });
+    const outcomes = await queue.sendEmployee(uuid, { fresh: { id, wireStamp }, session: client });
     outcome = outcomes.get(id);
     behindWaiting = [...outcomes.values()].some((earlier) => earlier.kind === 'waiting');
   } catch (error) {
@@ -258,11 +261,14 @@ export async function punch(subject: LoginResult, client: KioskClient): Promise<
 }
 
 /** The punch sent straight to the server, for a tablet whose queue cannot be written. */
-async function punchDirectly(subject: LoginResult, client: KioskClient): Promise<PunchOutcome> {
+async function punchDirectly(
+  subject: LoginResult,
+  client: KioskClient,
+  wireStamp: string,
+): Promise<PunchOutcome> {
   const out = subject.isFichado;
-  const stamp = ApiService.nowWithTimezoneOffset();
   try {
-    await client.punch(out ? 'out' : 'in', subject.employee.uuid, stamp);
+    await client.punch(out ? 'out' : 'in', subject.employee.uuid, wireStamp);
     return registered(out);
   } catch (error) {
     if (!isNetworkError(error)) return refusedPunch(out, error);

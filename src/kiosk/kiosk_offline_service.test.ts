@@ -14,7 +14,6 @@ import {
 import { KioskClient } from './kiosk_client';
 import { KioskQueueRunner, RETURN_RETRY_WINDOW_MS } from './kiosk_queue_runner';
 import { ApiService } from '../core/api/api_service';
-import { withoutFraction } from './kiosk_queue_send';
 import { LogService } from '../core/log_service';
 import { maskSecret } from '../core/mask';
 
@@ -291,7 +290,7 @@ function openOnServer(employeeId: number, inAt = '07:00:00'): void {
 
 /** A punch the tablet sent the moment it was made. */
 async function punchOnline(who: { uuid: string }, type: 'in' | 'out'): Promise<void> {
-  const stamp = withoutFraction(ApiService.nowWithTimezoneOffset());
+  const stamp = ApiService.nowWithTimezoneOffset();
   if (type === 'in') await ApiService.kioskFichajeIn(server.baseUrl, TOKEN, who.uuid, stamp);
   else await ApiService.kioskFichajeOut(server.baseUrl, TOKEN, who.uuid, stamp);
 }

@@ -1,12 +1,13 @@
 import { onPlatformInstalled } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
-import { localDate, localIso, now, nowWithTimezone } from '../core/dates';
+import { localDate, localIso, now, timestampWithFractionAndOffset } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret } from '../core/mask';
 import { LogService } from '../core/log_service';
 import { Exclusive, Serial } from '../core/overlap';
 import {
   type ForeignEntry,
+  type FreshPunch,
   keepWaiting,
   type PunchType,
   clientFor,
@@ -157,9 +158,10 @@ export class KioskOfflineService {
   }
 
   /**
-   * Queues a punch stamped with this moment; resolves to its row id. A database
-   * failure rejects. `maybeDelivered`: the screen's own attempt may have reached
-   * the server and lost its answer.
+   * Queues a punch stamped with this moment, or with `at`, the moment of a
+   * punch taken before; resolves to its row id. A database failure rejects.
+   * `maybeDelivered`: the screen's own attempt may have reached the server
+   * and lost its answer.
    */
   async savePendingFichaje(
     apiUrl: string,
@@ -167,9 +169,9 @@ export class KioskOfflineService {
     employeeName: string,
     employeeUuid: string,
     type: PunchType,
-    options: { maybeDelivered?: boolean; announce?: boolean } = {},
+    options: { maybeDelivered?: boolean; announce?: boolean; at?: Date } = {},
   ): Promise<number> {
-    const stamp = nowWithTimezone();
+    const stamp = timestampWithFractionAndOffset(options.at ?? now());
     const db = await this.database;
     const { lastInsertRowid } = await db.run(
       `INSERT INTO pending_fichajes
@@ -214,7 +216,7 @@ export class KioskOfflineService {
    */
   sendEmployee(
     employeeUuid: string,
-    options: { fresh?: number; session?: KioskClient } = {},
+    options: { fresh?: FreshPunch; session?: KioskClient } = {},
   ): Promise<Map<number, SendOutcome>> {
     return this.sending.run(() => this.drainRows(employeeUuid, options.fresh, options.session));
   }
@@ -234,7 +236,7 @@ export class KioskOfflineService {
 
   private async drainRows(
     only: string | null,
-    fresh: number | undefined,
+    fresh: FreshPunch | undefined,
     session: KioskClient | undefined,
   ): Promise<Map<number, SendOutcome>> {
     const outcomes = new Map<number, SendOutcome>();
@@ -304,7 +306,7 @@ export class KioskOfflineService {
       // The punch just made is sent as it is; any other was queued a while, and the
       // employee may have clocked elsewhere since (or this very punch may be there).
       let judged: Evidence | null = null;
-      if (id !== fresh && !moved.has(uuid)) {
+      if (id !== fresh?.id && !moved.has(uuid)) {
         judged = await evidenceOf();
         if (judged.kind === 'unreachable') {
           // The punch would not get through either; it is an attempt all the same.
@@ -327,7 +329,7 @@ export class KioskOfflineService {
           }
         }
       }
-      const outcome = await sendEntry(db, row, id === fresh, session);
+      const outcome = await sendEntry(db, row, fresh, session);
       if (outcome.kind === 'sent') {
         outcomes.set(id, outcome);
         moved.add(uuid);
@@ -340,7 +342,7 @@ export class KioskOfflineService {
       // A refusal for the state the punch makes: this punch or another act made it.
       // The one the employee just made is shown to them instead.
       if (
-        id === fresh ||
+        id === fresh?.id ||
         outcome.kind !== 'refused' ||
         !(outcome.error instanceof ServerRefusal) ||
         !refusalMeansDone(String(row.type), outcome.error.message)

@@ -58,9 +58,13 @@ export type SendOutcome =
   | { kind: 'waiting'; reason: string }
   | { kind: 'superseded' };
 
-/** "2025-03-05T09:07:03.123+01:00" → "2025-03-05T09:07:03+01:00". */
-export function withoutFraction(stamp: string): string {
-  return stamp.replace(/\.\d+(?=(Z|[+-]\d\d:\d\d)$)/, '');
+/**
+ * The punch just made, sent at once: its stamp travels in the form of an
+ * online punch, whole seconds, made from the same moment as the queued one.
+ */
+export interface FreshPunch {
+  id: number;
+  wireStamp: string;
 }
 
 /**
@@ -80,7 +84,7 @@ export function clientFor(row: SqlRow, session: KioskClient | undefined): KioskC
 export async function sendEntry(
   db: SqlDatabase,
   row: SqlRow,
-  fresh: boolean,
+  fresh: FreshPunch | undefined,
   session?: KioskClient,
 ): Promise<SendOutcome> {
   const id = Number(row.id);
@@ -88,8 +92,8 @@ export async function sendEntry(
   const uuid = String(row.employee_uuid);
   const apiUrl = String(row.api_url);
   const stamp = String(row.timestamp);
-  // A punch sent the moment it is made travels in the form of an online punch, whole seconds.
-  const wire = fresh ? withoutFraction(stamp) : stamp;
+  // A queued punch goes with the stamp it was queued with, the moment of the punch.
+  const wire = fresh?.id === id ? fresh.wireStamp : stamp;
   let answered = false;
   try {
     await clientFor(row, session).punch(type, uuid, wire);
