@@ -10,15 +10,15 @@ import { KioskClient } from './kiosk_client';
 import type { LoginResult } from './kiosk_login';
 import { Employee } from '../core/models/employee';
 
-export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
+const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
 /** A digest of the server and token whose employees the cache holds; never the token itself. */
 export const KIOSK_CACHE_OWNER_KEY = 'kiosk_cache_owner';
 export { SYNC_EMPLOYEES_PATH } from '../core/api/api_service';
 /** Both the period of the refresh timer and the age that calls for a refresh. */
-export const AUTO_SYNC_INTERVAL_MS = 12 * 3600 * 1000;
+const AUTO_SYNC_INTERVAL_MS = 12 * 3600 * 1000;
 /** bcrypt reads at most this many bytes of a password; the server that made the hash cut there. */
-export const BCRYPT_MAX_KEY_BYTES = 72;
+const BCRYPT_MAX_KEY_BYTES = 72;
 
 const CATEGORY = 'kiosk_auth';
 
@@ -140,7 +140,7 @@ export class KioskAuthCache {
     });
   }
 
-  async _initDB(db: SqlDatabase): Promise<void> {
+  private async _initDB(db: SqlDatabase): Promise<void> {
     await db.execute(CREATE_TABLE);
     await db.execute(CREATE_USERNAME_INDEX);
     await db.execute(CREATE_UUID_INDEX);

@@ -18,7 +18,7 @@ import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_fichaje_screen.css';
 
-export interface KioskFichajeScreenProps {
+interface KioskFichajeScreenProps {
   kiosk: KioskHolder;
   loginData: LoginResult;
   /** False after "Cancelar", true in every other case; `idle` when nobody touched it for a while. */
@@ -27,7 +27,7 @@ export interface KioskFichajeScreenProps {
 
 const AUTO_RETURN_SECONDS = 5;
 /** Nobody at the tablet for this long: the next person must not punch as this employee. */
-export const IDLE_CLOSE_SECONDS = 30;
+const IDLE_CLOSE_SECONDS = 30;
 export const IDLE_CLOSED_TEXT = 'Sesión cerrada por inactividad';
 
 /** "Sesión cerrada por inactividad" on the login screen for 3 seconds after the clocking view closed itself. */

@@ -33,8 +33,7 @@ export const EMPTY_CREDENTIALS = 'Introduce tu usuario y contraseña';
 export const NO_CACHED_EMPLOYEES =
   'Sin conexión a internet.\nNo hay empleados en caché local.\nConéctese a internet para la primera sincronización.';
 export const OFFLINE_WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos (modo offline)';
-export const OFFLINE_CHECK_FAILED =
-  'Sin conexión a internet.\nError verificando credenciales localmente.';
+const OFFLINE_CHECK_FAILED = 'Sin conexión a internet.\nError verificando credenciales localmente.';
 /** What the server's refusal of an unknown PIN reads as: the answer the PIN lockout counts. */
 export const WRONG_PIN = 'PIN incorrecto';
 

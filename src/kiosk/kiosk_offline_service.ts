@@ -9,7 +9,6 @@ import {
   type ForeignEntry,
   type FreshPunch,
   keepWaiting,
-  type PunchType,
   clientFor,
   recordFailure,
   refusalMeansDone,
@@ -29,7 +28,7 @@ import {
   shiftsOf,
 } from './kiosk_evidence';
 import { isAborted, ServerRefusal } from '../core/api/api_service';
-import type { KioskClient } from './kiosk_client';
+import type { KioskClient, PunchType } from './kiosk_client';
 import { isNetworkError } from '../core/network_utils';
 
 import {
@@ -46,17 +45,12 @@ import {
   upgradeQueueSchema,
 } from './kiosk_offline_schema';
 
-export {
-  type ForeignEntry,
-  type PunchType,
-  refusalMeansDone,
-  type SendOutcome,
-} from './kiosk_queue_send';
+export { type ForeignEntry, refusalMeansDone, type SendOutcome } from './kiosk_queue_send';
 
 export const KIOSK_OFFLINE_DATABASE_NAME = 'kiosk_offline.db';
 /** Entries older than this whose sending the server keeps refusing are given up. */
-export const PURGE_AGE_MS = 7 * 86_400 * 1000;
-export const PURGE_MIN_RETRIES = 50;
+const PURGE_AGE_MS = 7 * 86_400 * 1000;
+const PURGE_MIN_RETRIES = 50;
 
 const CATEGORY = 'kiosk_offline';
 

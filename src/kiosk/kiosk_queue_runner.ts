@@ -12,9 +12,9 @@ import { LogService } from '../core/log_service';
 import type { KioskClient } from './kiosk_client';
 import { KioskOfflineService } from './kiosk_offline_service';
 
-export const SYNC_INTERVAL_MS = 60_000;
+const SYNC_INTERVAL_MS = 60_000;
 /** After the connection returns, entries that failed for the network are tried again this often, this long. */
-export const RETURN_RETRY_DELAY_MS = 2_000;
+const RETURN_RETRY_DELAY_MS = 2_000;
 export const RETURN_RETRY_WINDOW_MS = 10_000;
 
 const CATEGORY = 'kiosk_offline';

@@ -12,8 +12,6 @@ import { KioskClient, type PunchType } from './kiosk_client';
 
 const CATEGORY = 'kiosk_offline';
 
-export type { PunchType };
-
 /*
  * The punch endpoints take no request id, so a punch whose answer was lost
  * may be sent again, and the server refuses it for the state it makes: a
