@@ -13,6 +13,8 @@
  * These three files are scanned through SQL, column by column (every other
  * column and table counts); every other file is scanned as raw bytes.
  */
+import { KioskClient } from '../src/kiosk/kiosk_client';
+import { KioskQueueRunner } from '../src/kiosk/kiosk_queue_runner';
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
@@ -32,7 +34,7 @@ import { LocationProvider } from '../src/personal/locations/location_provider';
 import { PauseProvider } from '../src/personal/pauses/pause_provider';
 import { PlanificacionProvider } from '../src/personal/plans/planificacion_provider';
 import { loadEmployeeDetail, SupervisorProvider } from '../src/supervision/supervisor_provider';
-import { kioskLogin, parseLoginData, pinLogin, punch } from '../src/kiosk/kiosk_flows';
+import { kioskLogin, pinLogin, punch } from '../src/kiosk/kiosk_flows';
 import { ApiService } from '../src/core/api/api_service';
 import { copyToClipboard } from '../src/logs/clipboard_service';
 import { fetchPreview } from '../src/documents/document_files_service';
@@ -100,7 +102,6 @@ afterEach(() => {
   server.flaky(null);
   server.clearFaults();
   KioskAuthCache.instance.stopAutoSync();
-  KioskOfflineService.instance.stop();
   vi.restoreAllMocks();
 });
 
@@ -691,7 +692,7 @@ async function kioskFlows(): Promise<void> {
   const login = (name: string, user: string, password: string, arrange = () => {}) =>
     flow(`login: ${name}`, () => {
       arrange();
-      return kioskLogin(base, TOKEN, user, password);
+      return kioskLogin(new KioskClient(base, TOKEN), user, password);
     });
   await login('good password', BASIC.employee.username, PASSWORD);
   await login('wrong password', BASIC.employee.username, `${PASSWORD}x`);
@@ -719,41 +720,41 @@ async function kioskFlows(): Promise<void> {
       ANA,
     ]);
     fail(LOGIN, 'refuse');
-    return kioskLogin(base, TOKEN, BASIC.employee.username, PASSWORD);
+    return kioskLogin(new KioskClient(base, TOKEN), BASIC.employee.username, PASSWORD);
   });
   await refresh('success again', () => undefined);
 
   // Punches online, refused and queued.
-  const outcome = await kioskLogin(base, TOKEN, BASIC.employee.username, PASSWORD);
+  const outcome = await kioskLogin(new KioskClient(base, TOKEN), BASIC.employee.username, PASSWORD);
   if (!outcome.ok) throw new Error(`The kiosk login must succeed: ${outcome.error}`);
-  let subject = parseLoginData(outcome.result);
+  let subject = outcome.result;
   const IN = '/api/mobile/kiosk/fichaje/in';
   const OUT = '/api/mobile/kiosk/fichaje/out';
-  await flow('punch in', () => punch(subject, base, TOKEN));
-  await flow('punch in again: refused', () => punch(subject, base, TOKEN));
+  await flow('punch in', () => punch(subject, new KioskClient(base, TOKEN)));
+  await flow('punch in again: refused', () => punch(subject, new KioskClient(base, TOKEN)));
   subject = { ...subject, isFichado: true };
   await flow('punch out: 500 echoing', () => {
     answer(OUT, 500, echoPage(JSON.stringify({ uuid: UUID, device_token: TOKEN })));
-    return punch(subject, base, TOKEN);
+    return punch(subject, new KioskClient(base, TOKEN));
   });
   await flow('punch out: refusal echoing', () => {
     answer(OUT, 200, { success: false, error: `Empleado ${UUID} no encontrado` });
-    return punch(subject, base, TOKEN);
+    return punch(subject, new KioskClient(base, TOKEN));
   });
-  await flow('punch out', () => punch(subject, base, TOKEN));
+  await flow('punch out', () => punch(subject, new KioskClient(base, TOKEN)));
   subject = { ...subject, isFichado: false };
   await flow('punch in queued (refused)', () => {
     fail(IN, 'refuse');
-    return punch(subject, base, TOKEN);
+    return punch(subject, new KioskClient(base, TOKEN));
   });
   subject = { ...subject, isFichado: true };
   await flow('punch out queued (lost answer)', () => {
     fail(OUT, 'refuse');
-    return punch(subject, base, TOKEN);
+    return punch(subject, new KioskClient(base, TOKEN));
   });
   await flow('login offline with a queued punch', () => {
     fail(LOGIN, 'refuse');
-    return kioskLogin(base, TOKEN, BASIC.employee.username, PASSWORD);
+    return kioskLogin(new KioskClient(base, TOKEN), BASIC.employee.username, PASSWORD);
   });
 
   // Queue drain on a bad day.
@@ -774,7 +775,7 @@ async function kioskFlows(): Promise<void> {
   await flow('queue: lost answer', async () => {
     subject = { ...subject, isFichado: false };
     fail(IN, 'refuse');
-    await punch(subject, base, TOKEN);
+    await punch(subject, new KioskClient(base, TOKEN));
     fail(IN, 'lose-answer');
     return queue.syncPending();
   });
@@ -782,7 +783,7 @@ async function kioskFlows(): Promise<void> {
     for (let i = 0; i < 4; i++) {
       subject = { ...subject, isFichado: i % 2 === 1 };
       fail(i % 2 === 1 ? OUT : IN, 'refuse');
-      await punch(subject, base, TOKEN);
+      await punch(subject, new KioskClient(base, TOKEN));
     }
     server.flaky({
       prefix: '/api/mobile/kiosk/',
@@ -801,7 +802,7 @@ async function kioskFlows(): Promise<void> {
   await flow('queue: purge of old refused punches', async () => {
     subject = { ...subject, isFichado: false };
     fail(IN, 'refuse');
-    await punch(subject, base, TOKEN);
+    await punch(subject, new KioskClient(base, TOKEN));
     answer(IN, 200, { success: false, error: 'Fichaje rechazado' });
     await queue.syncPending();
     const db = await queue.database;
@@ -811,17 +812,18 @@ async function kioskFlows(): Promise<void> {
     return queue.cleanOldPending();
   });
   await flow('queue: start, connectivity back, stop', async () => {
-    queue.start();
+    const tablet = new KioskQueueRunner(new KioskClient(base, TOKEN));
+    tablet.start();
     currentFakes().connectivity.set('connected');
-    await queue.syncPending();
-    queue.stop();
+    await tablet.syncPending();
+    tablet.stop();
   });
 
   await flow('a client quoting the request in its errors', () =>
     withQuotingClient(async () => {
       await cache.syncEmployees(base, TOKEN);
-      await kioskLogin(base, TOKEN, BASIC.employee.username, PASSWORD);
-      await punch({ ...subject, isFichado: false }, base, TOKEN);
+      await kioskLogin(new KioskClient(base, TOKEN), BASIC.employee.username, PASSWORD);
+      await punch({ ...subject, isFichado: false }, new KioskClient(base, TOKEN));
       await queue.syncPending();
     }),
   );
@@ -832,7 +834,7 @@ async function kioskFlows(): Promise<void> {
   const pinFlow = (name: string, pin: string, arrange = () => {}) =>
     flow(`PIN login: ${name}`, () => {
       arrange();
-      return pinLogin(base, TOKEN, pin);
+      return pinLogin(new KioskClient(base, TOKEN), pin);
     });
   await pinFlow('good PIN', PIN);
   await pinFlow('wrong PIN', '123');

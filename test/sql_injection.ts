@@ -4,6 +4,7 @@
  * SQL text may hold no input, and a quoted literal only when the app's own
  * source holds it verbatim.
  */
+import { KioskClient } from '../src/kiosk/kiosk_client';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -20,7 +21,7 @@ import { PlanificacionProvider } from '../src/personal/plans/planificacion_provi
 import { ApiService } from '../src/core/api/api_service';
 import { DatabaseService } from '../src/core/database/database_service';
 import { KioskAuthCache } from '../src/kiosk/kiosk_auth_cache';
-import { kioskLogin, parseLoginData, punch } from '../src/kiosk/kiosk_flows';
+import { kioskLogin, punch } from '../src/kiosk/kiosk_flows';
 import { KioskOfflineService } from '../src/kiosk/kiosk_offline_service';
 import { LogService } from '../src/core/log_service';
 import { currentFakePlatform, currentFakes } from './fakes/platform';
@@ -308,12 +309,16 @@ export async function driveFlows(server: TestServer, c: Canaries): Promise<void>
     await cache.getLastSyncDate();
     // The login and punch screens' flows with the server out of reach: the cache and the queue answer.
     server.fault({ path: '/api/mobile/kiosk/*', kind: 'refuse' });
-    const login = await kioskLogin(server.baseUrl, token, c.userName, BASIC.employee.password);
+    const login = await kioskLogin(
+      new KioskClient(server.baseUrl, token),
+      c.userName,
+      BASIC.employee.password,
+    );
     if (!login.ok) throw new Error(`offline login failed: ${login.error}`);
-    const queued = await punch(parseLoginData(login.result), server.baseUrl, token);
+    const queued = await punch(login.result, new KioskClient(server.baseUrl, token));
     if (!queued.offlineSaved) throw new Error(`punch not queued: ${queued.message}`);
-    await kioskLogin(server.baseUrl, token, c.userName, c.password);
-    await kioskLogin(server.baseUrl, token, c.employeeName, c.password);
+    await kioskLogin(new KioskClient(server.baseUrl, token), c.userName, c.password);
+    await kioskLogin(new KioskClient(server.baseUrl, token), c.employeeName, c.password);
     server.clearFaults();
     const queue = KioskOfflineService.instance;
     connectivity.set('none');

@@ -2,8 +2,15 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api/api_service';
-import { durationText, localDate, localIso, localTime, longDayText, parseLocalDate } from './dates';
-import { nowWithTimezone } from './network_utils';
+import {
+  durationText,
+  localDate,
+  localIso,
+  localTime,
+  longDayText,
+  nowWithTimezone,
+  parseLocalDate,
+} from './dates';
 
 const originalTz = process.env.TZ;
 

@@ -51,6 +51,11 @@ export function timestampWithFractionAndOffset(date: Date): string {
   return `${localIso(date)}${offsetText(date)}`;
 }
 
+/** Now with milliseconds and the offset, e.g. "2025-03-05T09:07:03.123+01:00". */
+export function nowWithTimezone(): string {
+  return timestampWithFractionAndOffset(now());
+}
+
 /** The abbreviated name of the device's time zone at `date` ("CET", "CEST", "GMT-3:30"). */
 export function timeZoneAbbreviation(date: Date): string {
   const parts = new Intl.DateTimeFormat('en-GB', { timeZoneName: 'short' }).formatToParts(date);

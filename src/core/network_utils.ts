@@ -1,4 +1,3 @@
-import { now, timestampWithFractionAndOffset } from './dates';
 import { AppException, errorText } from './exception';
 import { JsonTypeError } from './json';
 
@@ -122,11 +121,6 @@ function failedBeforeSending(error: unknown, depth: number): boolean {
  */
 export function mayHaveReachedServer(error: unknown): boolean {
   return isNetworkError(error) && !failedBeforeSending(error, 0);
-}
-
-/** Current local time with milliseconds and UTC offset, e.g. "2025-03-05T09:07:03.123+01:00". */
-export function nowWithTimezone(): string {
-  return timestampWithFractionAndOffset(now());
 }
 
 /** What the employee reads when the server cannot be reached. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Exclusive, LatestWins, Serial } from './overlap';
+import { Exclusive, KeyedSerial, LatestWins, Serial } from './overlap';
 
 const deferred = <T>() => {
   let resolve!: (value: T) => void;
@@ -86,5 +86,32 @@ describe('Serial', () => {
     await expect(c).resolves.toBe('c');
     await idling;
     expect([order, idle]).toEqual([['a starts', 'b starts', 'c starts'], true]);
+  });
+});
+
+describe('KeyedSerial', () => {
+  it('runs the works of one key one after another, and lets another key go meanwhile', async () => {
+    const serial = new KeyedSerial();
+    const order: string[] = [];
+    const gate = deferred<void>();
+    const a1 = serial.run('a', async () => {
+      order.push('a1 starts');
+      await gate.promise;
+      throw new Error('a1 fails');
+    });
+    const a2 = serial.run('a', async () => {
+      order.push('a2 starts');
+      return 'a2';
+    });
+    const b = serial.run('b', async () => {
+      order.push('b starts');
+      return 'b';
+    });
+    await expect(b).resolves.toBe('b');
+    expect(order).toEqual(['a1 starts', 'b starts']);
+    gate.resolve();
+    await expect(a1).rejects.toThrow('a1 fails');
+    await expect(a2).resolves.toBe('a2');
+    expect(order).toEqual(['a1 starts', 'b starts', 'a2 starts']);
   });
 });

@@ -84,3 +84,20 @@ export class Serial {
     } while (seen !== this.tail);
   }
 }
+
+/**
+ * A `Serial` per key: runs of one key go one after another, and a run of
+ * another key does not wait for them.
+ */
+export class KeyedSerial {
+  private readonly lines = new Map<string, Serial>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    let line = this.lines.get(key);
+    if (!line) {
+      line = new Serial();
+      this.lines.set(key, line);
+    }
+    return line.run(work);
+  }
+}

@@ -9,7 +9,7 @@ import { ADMIN_CODE_LOCKOUT_KEY, LockoutStore } from './lockout_store';
 /** The bcrypt hash of the tablet's administrator code; the code itself is never stored. */
 export const ADMIN_CODE_HASH_KEY = 'kiosk_admin_code_hash';
 /** Slow on purpose: the preferences of a lost tablet must not give the code away quickly. */
-export const ADMIN_CODE_COST = 10;
+const ADMIN_CODE_COST = 10;
 
 export const ADMIN_CODE_MAX_DIGITS = 8;
 const CODE_PATTERN = /^[0-9]{4,8}$/;
@@ -18,7 +18,7 @@ export const CODES_DIFFER_TEXT = 'Los códigos no coinciden';
 const CATEGORY = 'kiosk_admin';
 
 /** A code the tablet accepts: 4 to 8 digits. */
-export function isAdminCode(code: string): boolean {
+function isAdminCode(code: string): boolean {
   return CODE_PATTERN.test(code);
 }
 

@@ -13,7 +13,7 @@ import { adminCodeWaitText } from './kiosk_texts';
 import { steadyNow } from './lockout_time';
 import './admin_code_dialog.css';
 
-export const WRONG_CODE_TEXT = 'Código incorrecto';
+const WRONG_CODE_TEXT = 'Código incorrecto';
 
 /** Digits only, as many as a code may have: the field of a numeric keyboard. */
 const digitsOf = (text: string) => text.replace(/\D/g, '').slice(0, ADMIN_CODE_MAX_DIGITS);

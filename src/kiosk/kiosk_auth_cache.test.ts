@@ -179,7 +179,9 @@ describe('_syncIfNeeded and the automatic refresh', () => {
     expect(syncs).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
     expect(syncs).toHaveBeenCalledTimes(2);
-    expect(syncs).toHaveBeenLastCalledWith(server.baseUrl, TOKEN);
+    expect(syncs).toHaveBeenLastCalledWith(
+      expect.objectContaining({ apiUrl: server.baseUrl, deviceToken: TOKEN }),
+    );
 
     // A second start replaces the first timer instead of adding one.
     cache().startAutoSync(server.baseUrl, TOKEN);
@@ -202,7 +204,7 @@ describe('verifyOffline', () => {
     async (_name, entry) => {
       const result = await cache().verifyOffline(entry.username, entry.password);
       expect(result).toEqual({
-        employee: {
+        employee: Employee.fromJson({
           id: entry.id,
           fullname: entry.fullname,
           username: entry.username,
@@ -214,13 +216,15 @@ describe('verifyOffline', () => {
           period: null,
           is_admin: false,
           is_supervisor: false,
-        },
-        is_fichado: false,
-        fichaje_time: null,
-        total_seconds_today: 0,
-        offline_login: true,
+        }),
+        isFichado: false,
+        fichajeTime: null,
+        totalSecondsToday: 0,
+        queuedPunches: 0,
+        queueNote: null,
+        offlineLogin: true,
       });
-      expect(Employee.fromJson(result!.employee as Record<string, unknown>).uuid).toContain('-');
+      expect(result!.employee.uuid).toContain('-');
       expect((await messages()).at(-1)).toBe(
         `Login offline exitoso para "${entry.username}" (${entry.fullname})`,
       );

@@ -4,31 +4,21 @@ import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { localIso, now, parseLocalIso } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret, registerSecret } from '../core/mask';
-import {
-  asObject,
-  JsonTypeError,
-  optList,
-  optText,
-  reqInt,
-  reqText,
-  type JsonObject,
-} from '../core/json';
-import { ApiService } from '../core/api/api_service';
+import { asObject, JsonTypeError, optList, optText, reqInt, reqText } from '../core/json';
 import { LogService } from '../core/log_service';
-import { withTimeLimit } from '../platform/time_limit';
-import { serverClock } from '../core/server_clock';
+import { KioskClient } from './kiosk_client';
+import type { LoginResult } from './kiosk_login';
+import { Employee } from '../core/models/employee';
 
-export const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
+const KIOSK_AUTH_DATABASE_NAME = 'kiosk_auth_cache.db';
 export const KIOSK_EMPLOYEES_LAST_SYNC_KEY = 'kiosk_employees_last_sync';
 /** A digest of the server and token whose employees the cache holds; never the token itself. */
 export const KIOSK_CACHE_OWNER_KEY = 'kiosk_cache_owner';
-export const SYNC_EMPLOYEES_PATH = '/api/mobile/kiosk/sync-employees';
-/** The refresh request, answer included, must end within this time. */
-export const SYNC_TIME_LIMIT_MS = 15_000;
+export { SYNC_EMPLOYEES_PATH } from '../core/api/api_service';
 /** Both the period of the refresh timer and the age that calls for a refresh. */
-export const AUTO_SYNC_INTERVAL_MS = 12 * 3600 * 1000;
+const AUTO_SYNC_INTERVAL_MS = 12 * 3600 * 1000;
 /** bcrypt reads at most this many bytes of a password; the server that made the hash cut there. */
-export const BCRYPT_MAX_KEY_BYTES = 72;
+const BCRYPT_MAX_KEY_BYTES = 72;
 
 const CATEGORY = 'kiosk_auth';
 
@@ -51,16 +41,6 @@ const CREATE_UUID_INDEX = 'CREATE INDEX idx_kiosk_emp_uuid ON kiosk_employees(uu
 const INSERT = `INSERT INTO kiosk_employees
   (id, username, fullname, email, dni, uuid, password_hash, company_id, active, last_synced)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-/** The login result of an offline login; the same keys as the server's login answer. */
-export type LoginResult = JsonObject;
-
-class TimeLimitError extends Error {
-  constructor(ms: number) {
-    super(`Tiempo de espera agotado (${ms / 1000} s)`);
-    this.name = 'TimeoutError';
-  }
-}
 
 /**
  * The bytes bcrypt really uses. A PHP server hashes only the first 72 bytes,
@@ -96,9 +76,10 @@ function employeeRow(
   ];
 }
 
+/** The login result of an offline login: the cached employee, out, nothing worked yet. */
 function offlineResult(row: SqlRow): LoginResult {
   return {
-    employee: {
+    employee: Employee.fromJson({
       id: row.id,
       fullname: row.fullname,
       username: row.username,
@@ -110,11 +91,13 @@ function offlineResult(row: SqlRow): LoginResult {
       period: null,
       is_admin: false,
       is_supervisor: false,
-    },
-    is_fichado: false,
-    fichaje_time: null,
-    total_seconds_today: 0,
-    offline_login: true,
+    }),
+    isFichado: false,
+    fichajeTime: null,
+    totalSecondsToday: 0,
+    queuedPunches: 0,
+    queueNote: null,
+    offlineLogin: true,
   };
 }
 
@@ -127,6 +110,10 @@ async function ownerDigest(apiUrl: string, deviceToken: string): Promise<string>
   const bytes = new TextEncoder().encode(`${apiUrl}\n${deviceToken}`);
   const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function clientOf(target: KioskClient | string, deviceToken: string | undefined): KioskClient {
+  return typeof target === 'string' ? new KioskClient(target, deviceToken ?? '') : target;
 }
 
 export class KioskAuthCache {
@@ -153,7 +140,7 @@ export class KioskAuthCache {
     });
   }
 
-  async _initDB(db: SqlDatabase): Promise<void> {
+  private async _initDB(db: SqlDatabase): Promise<void> {
     await db.execute(CREATE_TABLE);
     await db.execute(CREATE_USERNAME_INDEX);
     await db.execute(CREATE_UUID_INDEX);
@@ -190,24 +177,18 @@ export class KioskAuthCache {
     await preferences.setString(KIOSK_CACHE_OWNER_KEY, owner);
   }
 
-  /** Replaces the cache with the server's list; true when it was replaced. Never fails. */
-  async syncEmployees(apiUrl: string, deviceToken: string): Promise<boolean> {
+  /**
+   * Replaces the cache with the server's list; true when it was replaced.
+   * Never fails. Takes the tablet's client, or the address and token alone.
+   */
+  syncEmployees(client: KioskClient): Promise<boolean>;
+  syncEmployees(apiUrl: string, deviceToken: string): Promise<boolean>;
+  async syncEmployees(target: KioskClient | string, deviceToken?: string): Promise<boolean> {
+    const client = clientOf(target, deviceToken);
     await LogService.info('Sincronizando empleados para caché offline...', CATEGORY);
-    registerSecret(deviceToken);
+    registerSecret(client.deviceToken);
     try {
-      const response = await withTimeLimit(
-        platform().http.request({
-          method: 'POST',
-          url: `${apiUrl}${SYNC_EMPLOYEES_PATH}`,
-          headers: { ...ApiService.headers },
-          body: JSON.stringify({ device_token: deviceToken }),
-          timeoutMs: SYNC_TIME_LIMIT_MS,
-        }),
-        SYNC_TIME_LIMIT_MS,
-        () => new TimeLimitError(SYNC_TIME_LIMIT_MS),
-      );
-      // Its own request, past the client's: the server's clock is read here too.
-      serverClock.observe(response.headers?.date);
+      const response = await client.employees();
       if (response.status !== 200) {
         await LogService.warning(`Sync empleados: respuesta ${response.status}`, CATEGORY);
         return false;
@@ -243,13 +224,13 @@ export class KioskAuthCache {
     }
   }
 
-  startAutoSync(apiUrl: string, deviceToken: string): void {
-    void this._syncIfNeeded(apiUrl, deviceToken);
+  startAutoSync(client: KioskClient): void;
+  startAutoSync(apiUrl: string, deviceToken: string): void;
+  startAutoSync(target: KioskClient | string, deviceToken?: string): void {
+    const client = clientOf(target, deviceToken);
+    void this._syncIfNeeded(client);
     this.stopAutoSync();
-    this.timer = setInterval(
-      () => void this._syncIfNeeded(apiUrl, deviceToken),
-      AUTO_SYNC_INTERVAL_MS,
-    );
+    this.timer = setInterval(() => void this._syncIfNeeded(client), AUTO_SYNC_INTERVAL_MS);
   }
 
   stopAutoSync(): void {
@@ -261,7 +242,9 @@ export class KioskAuthCache {
     return this.timer !== null;
   }
 
-  async _syncIfNeeded(apiUrl: string, deviceToken: string): Promise<void> {
+  _syncIfNeeded(client: KioskClient): Promise<void>;
+  _syncIfNeeded(apiUrl: string, deviceToken: string): Promise<void>;
+  async _syncIfNeeded(target: KioskClient | string, deviceToken?: string): Promise<void> {
     const last = await this.getLastSyncDate();
     if (last) {
       const elapsed = now().getTime() - last.getTime();
@@ -271,7 +254,7 @@ export class KioskAuthCache {
         return;
       }
     }
-    await this.syncEmployees(apiUrl, deviceToken);
+    await this.syncEmployees(clientOf(target, deviceToken));
   }
 
   /** The login result for a cached, active employee whose password matches; null otherwise. */

@@ -11,19 +11,14 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { now } from '../core/dates';
 import { DebugButton } from '../logs';
-import {
-  type KioskHolder,
-  type LoginResult,
-  type PunchOutcome,
-  parseLoginData,
-} from './kiosk_holder';
+import type { KioskHolder, LoginResult, PunchOutcome } from './kiosk_holder';
 import { formatClock, workedTimeText } from './kiosk_texts';
 import { OfflineLine } from './offline_line';
 import { TABLET_MIN_WIDTH, useViewport } from '../ui/use_viewport';
 import './kiosk_screens.css';
 import './kiosk_fichaje_screen.css';
 
-export interface KioskFichajeScreenProps {
+interface KioskFichajeScreenProps {
   kiosk: KioskHolder;
   loginData: LoginResult;
   /** False after "Cancelar", true in every other case; `idle` when nobody touched it for a while. */
@@ -32,7 +27,7 @@ export interface KioskFichajeScreenProps {
 
 const AUTO_RETURN_SECONDS = 5;
 /** Nobody at the tablet for this long: the next person must not punch as this employee. */
-export const IDLE_CLOSE_SECONDS = 30;
+const IDLE_CLOSE_SECONDS = 30;
 export const IDLE_CLOSED_TEXT = 'Sesión cerrada por inactividad';
 
 /** "Sesión cerrada por inactividad" on the login screen for 3 seconds after the clocking view closed itself. */
@@ -48,7 +43,7 @@ export function useIdleNotice(): [boolean, () => void] {
 
 /** The clocking screen shown over a kiosk login screen for one employee, for one punch. */
 export function KioskFichajeScreen({ kiosk, loginData, onClose }: KioskFichajeScreenProps) {
-  const [subject] = useState(() => parseLoginData(loginData));
+  const subject = loginData;
   const { employee, isFichado, fichajeTime } = subject;
   const [clock, setClock] = useState(now);
   const [totalSeconds, setTotalSeconds] = useState(subject.totalSecondsToday);

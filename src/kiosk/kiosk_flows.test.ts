@@ -1,4 +1,6 @@
 import { createServer } from 'node:net';
+import { KioskClient } from './kiosk_client';
+import { decodeLogin } from './kiosk_login';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASIC } from '../../server/scenarios/basic';
 import { KIOSK } from '../../server/scenarios/kiosk';
@@ -11,7 +13,6 @@ import {
   NO_CACHED_EMPLOYEES,
   OFFLINE_WRONG_CREDENTIALS,
   kioskLogin,
-  parseLoginData,
   pinLogin,
   punch,
 } from './kiosk_flows';
@@ -29,10 +30,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('kioskLogin', () => {
   it('logs in online with the trimmed name and password, in the body order of the contract', async () => {
-    const outcome = await kioskLogin(server.baseUrl, TOKEN, '  carla ', ' clave123  ');
+    const outcome = await kioskLogin(
+      new KioskClient(server.baseUrl, TOKEN),
+      '  carla ',
+      ' clave123  ',
+    );
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
-    expect(parseLoginData(outcome.result)).toMatchObject({
+    expect(outcome.result).toMatchObject({
       isFichado: false,
       totalSecondsToday: 0,
     });
@@ -47,7 +52,10 @@ describe('kioskLogin', () => {
     ['a wrong password (401)', 'carla', 'otra', 'Usuario o contraseña incorrectos', 1],
     ['an inactive account', 'elena', 'elena-clave', 'Empleado desactivado', 1],
   ])('refuses %s', async (_case, user, password, error, requests) => {
-    expect(await kioskLogin(server.baseUrl, TOKEN, user, password)).toEqual({ ok: false, error });
+    expect(await kioskLogin(new KioskClient(server.baseUrl, TOKEN), user, password)).toEqual({
+      ok: false,
+      error,
+    });
     expect(server.requests(LOGIN)).toHaveLength(requests);
   });
 
@@ -65,13 +73,13 @@ describe('kioskLogin', () => {
     vi.setSystemTime(new Date(2025, 2, 5, 9, 30, 5));
     server.fault({ path: LOGIN, kind: 'refuse' });
 
-    const outcome = await kioskLogin(server.baseUrl, TOKEN, 'carla', 'clave123');
+    const outcome = await kioskLogin(new KioskClient(server.baseUrl, TOKEN), 'carla', 'clave123');
 
     expect(outcome.ok && outcome.result).toMatchObject({
-      is_fichado: true,
-      fichaje_time: '08:00:00',
-      total_seconds_today: 5405,
-      offline_login: true,
+      isFichado: true,
+      fichajeTime: '08:00:00',
+      totalSecondsToday: 5405,
+      offlineLogin: true,
     });
   });
 
@@ -81,7 +89,7 @@ describe('kioskLogin', () => {
   ])('offline, tells %s apart', async (_case, cached, password, error) => {
     if (cached) await KioskAuthCache.instance.syncEmployees(server.baseUrl, TOKEN);
     server.fault({ path: LOGIN, kind: 'refuse' });
-    expect(await kioskLogin(server.baseUrl, TOKEN, 'carla', password)).toEqual({
+    expect(await kioskLogin(new KioskClient(server.baseUrl, TOKEN), 'carla', password)).toEqual({
       ok: false,
       error,
     });
@@ -89,7 +97,7 @@ describe('kioskLogin', () => {
 
   it('shows a server error without its "Exception: " prefix and does not go offline', async () => {
     server.fault({ path: LOGIN, kind: 'status', status: 502 });
-    expect(await kioskLogin(server.baseUrl, TOKEN, 'carla', 'clave123')).toEqual({
+    expect(await kioskLogin(new KioskClient(server.baseUrl, TOKEN), 'carla', 'clave123')).toEqual({
       ok: false,
       error: 'Error de conexión: 502',
     });
@@ -98,7 +106,7 @@ describe('kioskLogin', () => {
 
 describe('punch', () => {
   const subject = (isFichado: boolean) =>
-    parseLoginData({
+    decodeLogin({
       employee: {
         id: BASIC.employee.id,
         fullname: 'Ana Prueba López',
@@ -111,13 +119,13 @@ describe('punch', () => {
     });
 
   it('clocks in and then out online, with the time stamp of the punch', async () => {
-    expect(await punch(subject(false), server.baseUrl, TOKEN)).toEqual({
+    expect(await punch(subject(false), new KioskClient(server.baseUrl, TOKEN))).toEqual({
       success: true,
       offlineSaved: false,
       message: 'Entrada registrada correctamente',
     });
     vi.setSystemTime(new Date(2025, 2, 5, 14, 0, 0));
-    expect((await punch(subject(true), server.baseUrl, TOKEN)).message).toBe(
+    expect((await punch(subject(true), new KioskClient(server.baseUrl, TOKEN))).message).toBe(
       'Salida registrada correctamente',
     );
     expect(server.state.kioskPunches?.map((p) => [p.type, p.timestamp])).toEqual([
@@ -131,7 +139,7 @@ describe('punch', () => {
     [true, 'out', 'Salida guardada (sin conexión)\nSe enviará automáticamente'],
   ])('queues the punch on a network failure (fichado %s)', async (isFichado, type, message) => {
     server.fault({ path: '/api/mobile/kiosk/fichaje/*', kind: 'refuse' });
-    expect(await punch(subject(isFichado), server.baseUrl, TOKEN)).toEqual({
+    expect(await punch(subject(isFichado), new KioskClient(server.baseUrl, TOKEN))).toEqual({
       success: true,
       offlineSaved: true,
       message,
@@ -149,7 +157,9 @@ describe('punch', () => {
     'queues a punch whose answer was %s as possibly delivered, sent once in all',
     async (_case, kind, flag, records) => {
       server.fault({ path: '/api/mobile/kiosk/fichaje/in', kind, times: 1 });
-      expect((await punch(subject(false), server.baseUrl, TOKEN)).offlineSaved).toBe(true);
+      expect(
+        (await punch(subject(false), new KioskClient(server.baseUrl, TOKEN))).offlineSaved,
+      ).toBe(true);
       const db = await KioskOfflineService.instance.database;
       expect((await db.query('SELECT maybe_delivered FROM pending_fichajes'))[0]).toEqual({
         maybe_delivered: flag,
@@ -168,9 +178,10 @@ describe('punch', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as { port: number };
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    expect((await punch(subject(false), `http://127.0.0.1:${port}`, TOKEN)).offlineSaved).toBe(
-      true,
-    );
+    expect(
+      (await punch(subject(false), new KioskClient(`http://127.0.0.1:${port}`, TOKEN)))
+        .offlineSaved,
+    ).toBe(true);
     const db = await KioskOfflineService.instance.database;
     expect(await db.query('SELECT maybe_delivered FROM pending_fichajes')).toEqual([
       { maybe_delivered: 0 },
@@ -184,7 +195,7 @@ describe('punch', () => {
       status: 200,
       body: '{"success":false,"error":"Fuera de horario"}',
     });
-    expect(await punch(subject(false), server.baseUrl, TOKEN)).toEqual({
+    expect(await punch(subject(false), new KioskClient(server.baseUrl, TOKEN))).toEqual({
       success: false,
       offlineSaved: false,
       message: 'Fuera de horario',
@@ -218,12 +229,15 @@ describe('pinLogin', () => {
     ],
   ])('refuses %s', async (_case, pin, fault, error) => {
     if (fault) server.fault({ path: '/api/mobile/kiosk/login-pin', kind: 'status', ...fault });
-    expect(await pinLogin(server.baseUrl, PIN_TOKEN, pin)).toEqual({ ok: false, error });
+    expect(await pinLogin(new KioskClient(server.baseUrl, PIN_TOKEN), pin)).toEqual({
+      ok: false,
+      error,
+    });
   });
 
   it('logs in with a known PIN', async () => {
-    const outcome = await pinLogin(server.baseUrl, PIN_TOKEN, BASIC.employee.pin);
-    expect(outcome.ok && parseLoginData(outcome.result).employee.username).toBe('ana');
+    const outcome = await pinLogin(new KioskClient(server.baseUrl, PIN_TOKEN), BASIC.employee.pin);
+    expect(outcome.ok && outcome.result.employee.username).toBe('ana');
     expect(server.requests('/api/mobile/kiosk/login-pin')[0].body).toEqual({
       device_token: PIN_TOKEN,
       pin: '1234',

@@ -3,16 +3,16 @@
  * drawing: the online call, the offline fallback on a network failure, and the
  * texts the screens show.
  */
-import { Employee } from '../core/models/employee';
-import { ApiService } from '../core/api/api_service';
-import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
+import type { KioskClient } from './kiosk_client';
+import { KioskAuthCache } from './kiosk_auth_cache';
+import type { LoginResult } from './kiosk_login';
 import type { KnownState } from './kiosk_known_state';
 import { KioskOfflineService, type SendOutcome } from './kiosk_offline_service';
 import { LogService } from '../core/log_service';
 import { errorText } from '../core/exception';
-import { isObject, type JsonObject, JsonTypeError } from '../core/json';
 import { maskSecret } from '../core/mask';
-import { failureText, isNetworkError, nowWithTimezone } from '../core/network_utils';
+import { now, nowWithTimezone, timestampWithOffset } from '../core/dates';
+import { failureText, isNetworkError } from '../core/network_utils';
 import { PIN_LOCKOUT } from './lockout_clock';
 import { LockoutStore, OFFLINE_LOCKOUT_KEY } from './lockout_store';
 import { loginWaitText, waitText } from './kiosk_texts';
@@ -33,8 +33,7 @@ export const EMPTY_CREDENTIALS = 'Introduce tu usuario y contraseña';
 export const NO_CACHED_EMPLOYEES =
   'Sin conexión a internet.\nNo hay empleados en caché local.\nConéctese a internet para la primera sincronización.';
 export const OFFLINE_WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos (modo offline)';
-export const OFFLINE_CHECK_FAILED =
-  'Sin conexión a internet.\nError verificando credenciales localmente.';
+const OFFLINE_CHECK_FAILED = 'Sin conexión a internet.\nError verificando credenciales localmente.';
 /** What the server's refusal of an unknown PIN reads as: the answer the PIN lockout counts. */
 export const WRONG_PIN = 'PIN incorrecto';
 
@@ -63,17 +62,18 @@ async function offlineSubject(cache: KioskAuthCache, userName: string): Promise<
  * offline) and the punches still queued after it.
  */
 async function withTabletState(result: LoginResult, apiUrl: string): Promise<LoginResult> {
-  const employee = isObject(result.employee) ? result.employee : {};
+  const { uuid } = result.employee;
   const queue = KioskOfflineService.instance;
-  const state = await queue.derivedState(String(employee.uuid), apiUrl);
+  const state = await queue.derivedState(uuid, apiUrl);
   return {
     ...result,
-    is_fichado: state.isFichado,
-    fichaje_time: state.fichajeTime,
-    total_seconds_today: state.totalSecondsToday,
+    isFichado: state.isFichado,
+    fichajeTime: state.fichajeTime,
+    totalSecondsToday: state.totalSecondsToday,
     // Shown to the employee: punches of theirs this tablet has not got to the server.
-    queued_punches: await queue.pendingCountOf(String(employee.uuid)),
-    queue_note: await queue.waitingNoteOf(String(employee.uuid)),
+    queuedPunches: await queue.pendingCountOf(uuid),
+    queueNote: await queue.waitingNoteOf(uuid),
+    withTabletState: true,
   };
 }
 
@@ -84,19 +84,20 @@ async function withTabletState(result: LoginResult, apiUrl: string): Promise<Log
  */
 async function settledOnline(
   result: LoginResult,
-  apiUrl: string,
+  client: KioskClient,
   loginAgain: () => Promise<LoginResult>,
 ): Promise<LoginResult> {
+  const { apiUrl } = client;
   try {
     const queue = KioskOfflineService.instance;
     let answer = result;
-    const uuid = parseLoginData(answer).employee.uuid;
+    const { uuid } = answer.employee;
     await queue.rememberState(uuid, apiUrl, knownFrom(answer));
     if ((await queue.pendingCountOf(uuid)) === 0) return answer;
-    const outcomes = await queue.sendEmployee(uuid);
+    const outcomes = await queue.sendEmployee(uuid, { session: client });
     if ([...outcomes.values()].some((outcome) => outcome.kind === 'sent')) {
       try {
-        answer = checkedLoginResult(await loginAgain());
+        answer = await loginAgain();
         await queue.rememberState(uuid, apiUrl, knownFrom(answer));
       } catch (error) {
         // The punches that went out moved the state the tablet keeps: it stands in for
@@ -118,29 +119,27 @@ async function settledOnline(
 }
 
 function knownFrom(result: LoginResult): KnownState {
-  const subject = parseLoginData(result);
   return {
-    isFichado: subject.isFichado,
-    entryTime: subject.isFichado ? subject.fichajeTime : null,
-    totalSecondsToday: subject.totalSecondsToday,
+    isFichado: result.isFichado,
+    entryTime: result.isFichado ? result.fichajeTime : null,
+    totalSecondsToday: result.totalSecondsToday,
     knownAt: nowWithTimezone(),
   };
 }
 
 /** User-name login: online, or against the credential cache when the server cannot be reached. */
 export async function kioskLogin(
-  apiUrl: string,
-  deviceToken: string | null,
+  client: KioskClient,
   typedUser: string,
   typedPassword: string,
 ): Promise<LoginOutcome> {
   const userName = typedUser.trim();
   const password = typedPassword.trim();
   if (userName === '' || password === '') return { ok: false, error: EMPTY_CREDENTIALS };
-  const login = () => ApiService.kioskLogin(apiUrl, deviceToken ?? '', userName, password);
+  const login = () => client.login(userName, password);
   try {
-    const result = checkedLoginResult(await login());
-    return { ok: true, result: await settledOnline(result, apiUrl, login) };
+    const result = await login();
+    return { ok: true, result: await settledOnline(result, client, login) };
   } catch (error) {
     if (!isNetworkError(error))
       return { ok: false, error: shown(error, 'Credenciales incorrectas') };
@@ -158,7 +157,7 @@ export async function kioskLogin(
     const offline = await cache.verifyOffline(userName, password);
     if (offline) {
       await lockout.right(subject);
-      return { ok: true, result: await withTabletState(offline, apiUrl) };
+      return { ok: true, result: await withTabletState(offline, client.apiUrl) };
     }
     const cached = await cache.getCachedEmployeeCount();
     if (cached === 0) return { ok: false, error: NO_CACHED_EMPLOYEES };
@@ -175,45 +174,6 @@ export async function kioskLogin(
     await LogService.error(`Error en login offline: ${errorText(error)}`, 'kiosk_auth');
     return { ok: false, error: OFFLINE_CHECK_FAILED };
   }
-}
-
-/** The login result as the clocking screen reads it. */
-export interface PunchSubject {
-  employee: Employee;
-  isFichado: boolean;
-  fichajeTime: string | null;
-  totalSecondsToday: number;
-  /** Punches of the employee still waiting in this tablet's queue. */
-  queuedPunches: number;
-  /** Why some of them wait, when the server's records keep them queued. */
-  queueNote: string | null;
-}
-
-export function parseLoginData(loginData: LoginResult): PunchSubject {
-  const employeeJson: JsonObject = isObject(loginData.employee) ? loginData.employee : {};
-  const total = loginData.total_seconds_today;
-  return {
-    employee: Employee.fromJson(employeeJson),
-    isFichado: loginData.is_fichado === true,
-    fichajeTime: typeof loginData.fichaje_time === 'string' ? loginData.fichaje_time : null,
-    totalSecondsToday: typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0,
-    queuedPunches:
-      typeof loginData.queued_punches === 'number' && Number.isSafeInteger(loginData.queued_punches)
-        ? loginData.queued_punches
-        : 0,
-    queueNote: typeof loginData.queue_note === 'string' ? loginData.queue_note : null,
-  };
-}
-
-/**
- * The server's login result, once the clocking screen can read it: an answer
- * whose employee cannot be read, or has no uuid to punch with, fails here as
- * a bad answer instead of breaking the screen that opens with it.
- */
-function checkedLoginResult(result: LoginResult): LoginResult {
-  const { employee } = parseLoginData(result);
-  if (employee.uuid.trim() === '') throw new JsonTypeError('uuid', 'un texto', employee.uuid);
-  return result;
 }
 
 export interface PunchOutcome {
@@ -250,28 +210,28 @@ const refusedPunch = (out: boolean, error: unknown): PunchOutcome => ({
  * punches in the order they were made. A network failure leaves it queued;
  * a refusal is shown and the punch dropped. Never fails.
  */
-export async function punch(
-  subject: PunchSubject,
-  apiUrl: string,
-  deviceToken: string | null,
-): Promise<PunchOutcome> {
+export async function punch(subject: LoginResult, client: KioskClient): Promise<PunchOutcome> {
   const out = subject.isFichado;
   const type = out ? 'out' : 'in';
   const { uuid, fullname } = subject.employee;
   const queue = KioskOfflineService.instance;
+  // One moment: the queue keeps it with milliseconds, the server gets it in whole seconds.
+  const at = now();
+  const wireStamp = timestampWithOffset(at);
   let id: number;
   try {
-    id = await queue.savePendingFichaje(apiUrl, deviceToken, fullname, uuid, type, {
+    id = await queue.savePendingFichaje(client.apiUrl, client.deviceToken, fullname, uuid, type, {
       announce: false,
+      at,
     });
   } catch (error) {
     await LogService.error(`Error guardando fichaje offline: ${errorText(error)}`, 'kiosk_offline');
-    return punchDirectly(subject, apiUrl, deviceToken);
+    return punchDirectly(subject, client, wireStamp);
   }
   let outcome: SendOutcome | undefined;
   let behindWaiting = false;
   try {
-    const outcomes = await queue.sendEmployee(uuid, { fresh: id });
+    const outcomes = await queue.sendEmployee(uuid, { fresh: { id, wireStamp }, session: client });
     outcome = outcomes.get(id);
     behindWaiting = [...outcomes.values()].some((earlier) => earlier.kind === 'waiting');
   } catch (error) {
@@ -301,16 +261,13 @@ export async function punch(
 
 /** The punch sent straight to the server, for a tablet whose queue cannot be written. */
 async function punchDirectly(
-  subject: PunchSubject,
-  apiUrl: string,
-  deviceToken: string | null,
+  subject: LoginResult,
+  client: KioskClient,
+  wireStamp: string,
 ): Promise<PunchOutcome> {
   const out = subject.isFichado;
-  const stamp = ApiService.nowWithTimezoneOffset();
-  const { uuid } = subject.employee;
   try {
-    if (out) await ApiService.kioskFichajeOut(apiUrl, deviceToken, uuid, stamp);
-    else await ApiService.kioskFichajeIn(apiUrl, deviceToken, uuid, stamp);
+    await client.punch(out ? 'out' : 'in', subject.employee.uuid, wireStamp);
     return registered(out);
   } catch (error) {
     if (!isNetworkError(error)) return refusedPunch(out, error);
@@ -323,16 +280,12 @@ async function punchDirectly(
 }
 
 /** PIN login; network failures are shown like any other. */
-export async function pinLogin(
-  apiUrl: string | null,
-  deviceToken: string | null,
-  pin: string,
-): Promise<LoginOutcome> {
+export async function pinLogin(client: KioskClient, pin: string): Promise<LoginOutcome> {
   if (pin === '') return { ok: false, error: 'Introduce tu PIN' };
-  const login = () => ApiService.sharedLoginPin(apiUrl ?? '', deviceToken ?? '', pin);
+  const login = () => client.pinLogin(pin);
   try {
-    const result = checkedLoginResult(await login());
-    return { ok: true, result: await settledOnline(result, apiUrl ?? '', login) };
+    const result = await login();
+    return { ok: true, result: await settledOnline(result, client, login) };
   } catch (error) {
     return { ok: false, error: shown(error, WRONG_PIN) };
   }

@@ -5,15 +5,15 @@ import { useNotifier } from '../ui/use_notifier';
 import { useEffect, useMemo } from 'react';
 import { platform } from '../platform/platform';
 import { SERVER_UNREACHABLE } from '../core/network_utils';
-import { KioskAuthCache, type LoginResult } from './kiosk_auth_cache';
+import { KioskAuthCache } from './kiosk_auth_cache';
+import type { LoginResult } from './kiosk_login';
+import { KioskClient } from './kiosk_client';
 import {
   kioskLogin,
   type LoginOutcome,
-  parseLoginData,
   pinLogin,
   punch,
   type PunchOutcome,
-  type PunchSubject,
   WRONG_PIN,
 } from './kiosk_flows';
 import {
@@ -22,6 +22,7 @@ import {
   type SupersededPunch,
   type WaitingNote,
 } from './kiosk_offline_service';
+import { KioskQueueRunner } from './kiosk_queue_runner';
 import { LockTaskService } from './lock_task_service';
 import { AdminCodeStore, type CodeCheck } from './admin_code';
 import { PIN_LOCKOUT } from './lockout_clock';
@@ -29,8 +30,7 @@ import { LockoutStore, PIN_LOCKOUT_KEY } from './lockout_store';
 import { steadyNow } from './lockout_time';
 import { loginWaitText, waitText } from './kiosk_texts';
 
-export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome, PunchSubject };
-export { parseLoginData };
+export type { CodeCheck, ForeignEntry, LoginOutcome, LoginResult, PunchOutcome };
 
 /** What the settings dialog shows; read when it opens, so the lines match the moment. */
 export interface SettingsNumbers {
@@ -50,8 +50,22 @@ export interface SettingsNumbers {
  * queue and the credential cache. The screens reach the queue, the cache and
  * the server only through it.
  */
+/** The holders of the kiosk screens on show: a reset of the tablet ends all their sessions. */
+const liveHolders = new Set<KioskHolder>();
+
+/**
+ * "Restablecer": the tablet forgets its employees before its configuration.
+ * Every request of the configuration ends, the queue's among them, and the
+ * cached credentials go. Queued punches stay: they are punches, kept for the
+ * server they belong to.
+ */
+export async function forgetKiosk(): Promise<void> {
+  for (const holder of liveHolders) holder.endSession();
+  KioskAuthCache.instance.stopAutoSync();
+  await KioskAuthCache.instance.clear().catch(() => undefined);
+}
+
 export class KioskHolder extends ChangeNotifier {
-  private _pendingCount = 0;
   private _cachedCount = 0;
   /** The end of the keypad's wait on the steady clock; a wall clock set meanwhile does not move it. */
   private _pinWaitEnd: number | null = null;
@@ -60,22 +74,28 @@ export class KioskHolder extends ChangeNotifier {
   private _offline = false;
   private readonly adminCode = new AdminCodeStore();
   private readonly pinLockout = new LockoutStore(PIN_LOCKOUT_KEY, PIN_LOCKOUT);
+  /** The configuration's session: a reset of the tablet ends its requests. */
+  private readonly session = new AbortController();
+  /** Every request of this configuration goes through it. */
+  private readonly client: KioskClient;
+  /** The queue's runs with this configuration's client; it counts the queued punches. */
+  private readonly queueRunner: KioskQueueRunner;
 
   constructor(readonly config: AppConfig | null) {
     super();
-  }
-
-  private get apiUrl(): string {
-    return this.config?.apiUrl ?? '';
-  }
-
-  private get deviceToken(): string | null {
-    return this.config?.deviceToken ?? null;
+    liveHolders.add(this);
+    this.client = new KioskClient(
+      config?.apiUrl ?? '',
+      config?.deviceToken ?? null,
+      this.session.signal,
+    );
+    this.queueRunner = new KioskQueueRunner(this.client);
+    this.queueRunner.addListener(() => this.notifyListeners());
   }
 
   /** Punches waiting in the queue, as last counted. */
   get pendingCount(): number {
-    return this._pendingCount;
+    return this.queueRunner.pendingCount;
   }
 
   /** The connection is down: a punch now stays on the tablet until it returns. */
@@ -114,28 +134,25 @@ export class KioskHolder extends ChangeNotifier {
    * Gives the stop.
    */
   start({ credentials }: { credentials: boolean }): () => void {
-    const queue = KioskOfflineService.instance;
-    queue.setTarget({ apiUrl: this.apiUrl, deviceToken: this.deviceToken });
-    queue.onPendingCountChanged = (count) => this.setPending(count);
+    const queue = this.queueRunner;
     queue.start();
     void this.reportForeign();
     // A wait begun before a restart goes on.
     if (!credentials) void this.pinLockout.remainingMs().then((wait) => this.setPinWait(wait));
     const cache = KioskAuthCache.instance;
     if (credentials) {
-      void this.refreshPendingCount();
+      void queue.recount();
       void queue.syncPending();
       void queue.cleanOldPending();
-      const token = this.deviceToken;
-      if (this.config && token) {
-        const apiUrl = this.config.apiUrl;
+      const { apiUrl, deviceToken } = this.client;
+      if (this.config && deviceToken) {
         // The cache of an earlier configuration goes before this one's employees fill it.
         void cache
-          .claimFor(apiUrl, token)
+          .claimFor(apiUrl, deviceToken)
           .catch(() => undefined)
           .then(() => {
             if (this.isDisposed) return;
-            cache.startAutoSync(apiUrl, token);
+            cache.startAutoSync(this.client);
             void this.refreshCachedCount();
           });
       }
@@ -175,8 +192,11 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   /** User-name login: online, or against the credential cache when the server cannot be reached. */
-  login(userName: string, password: string): Promise<LoginOutcome> {
-    return kioskLogin(this.apiUrl, this.deviceToken, userName, password);
+  async login(userName: string, password: string): Promise<LoginOutcome> {
+    const outcome = await kioskLogin(this.client, userName, password);
+    // The login sends the employee's queued punches first.
+    void this.queueRunner.recount();
+    return outcome;
   }
 
   /**
@@ -194,7 +214,8 @@ export class KioskHolder extends ChangeNotifier {
   private async checkPin(pin: string): Promise<LoginOutcome> {
     const wait = await this.pinLockout.remainingMs();
     if (wait > 0) return this.pinWaiting(wait);
-    const outcome = await pinLogin(this.apiUrl, this.deviceToken, pin);
+    const outcome = await pinLogin(this.client, pin);
+    void this.queueRunner.recount();
     if (outcome.ok) {
       await this.pinLockout.right();
       this.setPinWait(0);
@@ -245,6 +266,9 @@ export class KioskHolder extends ChangeNotifier {
   override dispose(): void {
     if (this.pinWaitTimer !== null) clearTimeout(this.pinWaitTimer);
     this.pinWaitTimer = null;
+    this.session.abort();
+    this.queueRunner.dispose();
+    liveHolders.delete(this);
     super.dispose();
   }
 
@@ -274,15 +298,17 @@ export class KioskHolder extends ChangeNotifier {
   }
 
   /** One punch of the employee logged in; never fails. */
-  punch(subject: PunchSubject): Promise<PunchOutcome> {
-    return punch(subject, this.apiUrl, this.deviceToken);
+  async punch(subject: LoginResult): Promise<PunchOutcome> {
+    const outcome = await punch(subject, this.client);
+    void this.queueRunner.recount();
+    return outcome;
   }
 
   /** After the clocking view closed: counts read again, the queue sent. */
   async punchEnded(): Promise<void> {
-    await this.refreshPendingCount();
+    await this.queueRunner.recount();
     void this.refreshCachedCount();
-    void KioskOfflineService.instance.syncPending();
+    void this.queueRunner.syncPending();
   }
 
   async settingsNumbers(): Promise<SettingsNumbers> {
@@ -292,8 +318,8 @@ export class KioskHolder extends ChangeNotifier {
       queue.getPendingCount().catch(() => 0),
       cache.getCachedEmployeeCount().catch(() => 0),
       cache.getLastSyncDate().catch(() => null),
-      queue.foreignEntries().catch(() => []),
-      queue.waitingNotes().catch(() => []),
+      queue.foreignEntries(this.client).catch(() => []),
+      queue.waitingNotes(this.client).catch(() => []),
       queue.supersededPunches().catch(() => []),
     ]);
     return { pending, cached, lastSync, foreign, waiting, superseded };
@@ -301,20 +327,21 @@ export class KioskHolder extends ChangeNotifier {
 
   /** "Sincronizar": the credential cache refreshed and the queue sent; false when the refresh failed. */
   async syncNow(): Promise<boolean> {
-    if (!this.deviceToken) return false;
-    const refresh = KioskAuthCache.instance.syncEmployees(this.apiUrl, this.deviceToken);
-    void KioskOfflineService.instance.syncPending();
+    if (!this.client.deviceToken) return false;
+    const refresh = KioskAuthCache.instance.syncEmployees(this.client);
+    void this.queueRunner.syncPending();
     const ok = await refresh;
     await this.refreshCachedCount();
     return ok;
   }
 
-  /**
-   * "Restablecer": the tablet forgets its employees before its configuration.
-   * Queued punches stay: they are punches, kept for the server they belong to.
-   */
+  /** This configuration's requests end, the queue's among them. */
+  endSession(): void {
+    this.session.abort();
+  }
+
   private async reportForeign(): Promise<void> {
-    const foreign = await KioskOfflineService.instance.foreignEntries().catch(() => []);
+    const foreign = await KioskOfflineService.instance.foreignEntries(this.client).catch(() => []);
     if (foreign.length === 0) return;
     const lines = foreign.map(
       (entry) =>
@@ -330,17 +357,6 @@ export class KioskHolder extends ChangeNotifier {
     if (offline === this._offline || this.isDisposed) return;
     this._offline = offline;
     this.notifyListeners();
-  }
-
-  private setPending(count: number): void {
-    if (count === this._pendingCount) return;
-    this._pendingCount = count;
-    this.notifyListeners();
-  }
-
-  private async refreshPendingCount(): Promise<void> {
-    const count = await KioskOfflineService.instance.getPendingCount().catch(() => null);
-    if (count !== null) this.setPending(count);
   }
 
   private async refreshCachedCount(): Promise<void> {

@@ -26,7 +26,7 @@ export interface KnownState {
   knownAt: string;
 }
 
-export interface QueuedPunch {
+interface QueuedPunch {
   type: string;
   timestamp: string;
 }

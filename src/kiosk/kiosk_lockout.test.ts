@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KioskClient } from './kiosk_client';
 import { BASIC } from '../../server/scenarios/basic';
 import { KIOSK } from '../../server/scenarios/kiosk';
 import { FakeLockoutTime } from '../../test/fakes/lockout_time';
@@ -168,7 +169,7 @@ describe('the PIN keypad after wrong PINs', () => {
 describe('the offline password check after wrong passwords', () => {
   const TOKEN = BASIC.credentialsKiosk.deviceToken;
   const login = (user: string, password: string) =>
-    kioskLogin(server.baseUrl, TOKEN, user, password);
+    kioskLogin(new KioskClient(server.baseUrl, TOKEN), user, password);
 
   beforeEach(async () => {
     expect(await KioskAuthCache.instance.syncEmployees(server.baseUrl, TOKEN)).toBe(true);

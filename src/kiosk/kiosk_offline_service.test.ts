@@ -10,10 +10,10 @@ import {
   KIOSK_OFFLINE_DATABASE_NAME,
   KioskOfflineService,
   refusalMeansDone,
-  RETURN_RETRY_WINDOW_MS,
 } from './kiosk_offline_service';
+import { KioskClient } from './kiosk_client';
+import { KioskQueueRunner, RETURN_RETRY_WINDOW_MS } from './kiosk_queue_runner';
 import { ApiService } from '../core/api/api_service';
-import { withoutFraction } from './kiosk_queue_send';
 import { LogService } from '../core/log_service';
 import { maskSecret } from '../core/mask';
 
@@ -27,6 +27,8 @@ const BRUNO = { uuid: BASIC.numericEmployee.uuid, name: 'Bruno Número Ruiz' };
 const IN = '/api/mobile/kiosk/fichaje/in';
 const OUT = '/api/mobile/kiosk/fichaje/out';
 const queue = () => KioskOfflineService.instance;
+/** The runs of a tablet configured for the test server. */
+const runner = () => new KioskQueueRunner(new KioskClient(server.baseUrl, TOKEN));
 
 async function messages(): Promise<string[]> {
   return (await LogService.getLogsByCategory('kiosk_offline')).reverse().map((e) => e.message);
@@ -70,9 +72,7 @@ afterEach(() => {
 });
 
 describe('savePendingFichaje', () => {
-  it('stores the punch with the moment of saving and tells the count', async () => {
-    const counts: number[] = [];
-    queue().onPendingCountChanged = (count) => counts.push(count);
+  it('stores the punch with the moment of saving', async () => {
     at(new Date(2025, 2, 5, 9, 7, 3, 123));
 
     const id = await save(ANA, 'in');
@@ -92,7 +92,20 @@ describe('savePendingFichaje', () => {
       }),
     ]);
     expect(await messages()).toEqual([`Fichaje guardado offline: in para ${ANA.name}`]);
-    await vi.waitFor(() => expect(counts).toEqual([1]));
+  });
+});
+
+describe('the runner of a tablet', () => {
+  it('tells its listeners the count of queued punches after each change it makes', async () => {
+    const tablet = runner();
+    const counts: number[] = [];
+    tablet.addListener(() => counts.push(tablet.pendingCount));
+    await save(ANA, 'in');
+    await save(BRUNO, 'in');
+    await tablet.recount();
+    await tablet.recount();
+    await tablet.syncPending();
+    expect([counts, await pending()]).toEqual([[2, 0], []]);
   });
 });
 
@@ -249,9 +262,10 @@ describe('syncPending', () => {
   });
 
   it('does nothing on an empty queue', async () => {
+    const tablet = runner();
     const counts: number[] = [];
-    queue().onPendingCountChanged = (count) => counts.push(count);
-    await queue().syncPending();
+    tablet.addListener(() => counts.push(tablet.pendingCount));
+    await tablet.syncPending();
     expect(await messages()).toEqual([]);
     expect(counts).toEqual([]);
   });
@@ -276,7 +290,7 @@ function openOnServer(employeeId: number, inAt = '07:00:00'): void {
 
 /** A punch the tablet sent the moment it was made. */
 async function punchOnline(who: { uuid: string }, type: 'in' | 'out'): Promise<void> {
-  const stamp = withoutFraction(ApiService.nowWithTimezoneOffset());
+  const stamp = ApiService.nowWithTimezoneOffset();
   if (type === 'in') await ApiService.kioskFichajeIn(server.baseUrl, TOKEN, who.uuid, stamp);
   else await ApiService.kioskFichajeOut(server.baseUrl, TOKEN, who.uuid, stamp);
 }
@@ -532,7 +546,8 @@ describe('a returning connection', () => {
     currentFakes().connectivity.set('none');
     await save(ANA, 'in');
     await save(BRUNO, 'in');
-    queue().start();
+    const tablet = runner();
+    tablet.start();
     // The first request after the return still fails: the route is not up yet.
     server.fault({ path: SYNC, kind: 'refuse', times: 1 });
     const started = Date.now();
@@ -543,7 +558,7 @@ describe('a returning connection', () => {
       },
       { timeout: 10_000, interval: 100 },
     );
-    queue().stop();
+    tablet.stop();
     expect(Date.now() - started).toBeLessThan(RETURN_RETRY_WINDOW_MS);
     expect(sent().map(([type, uuid]) => [type, uuid])).toEqual([
       ['in', BRUNO.uuid],
@@ -705,18 +720,19 @@ describe('getOpenEntryTimestamp', () => {
 
 describe('start and stop', () => {
   it('runs on a return of the network and every 60 seconds, until stopped', async () => {
-    const runs = vi.spyOn(queue(), 'syncPending').mockResolvedValue();
+    const tablet = runner();
+    const runs = vi.spyOn(tablet, 'syncPending').mockResolvedValue();
     const connectivity = currentFakes().connectivity;
-    queue().start();
+    tablet.start();
     connectivity.set('none');
     expect(runs).toHaveBeenCalledTimes(0);
     connectivity.set('connected');
     expect(runs).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60_000);
     expect(runs).toHaveBeenCalledTimes(2);
-    queue().start();
+    tablet.start();
     expect(connectivity.listenerCount).toBe(1);
-    queue().stop();
+    tablet.stop();
     connectivity.set('connected');
     vi.advanceTimersByTime(600_000);
     expect(runs).toHaveBeenCalledTimes(2);

@@ -1,17 +1,16 @@
-import { onPlatformInstalled, platform } from '../platform/platform';
+import { onPlatformInstalled } from '../platform/platform';
 import { openDatabase, type SqlDatabase, type SqlRow } from '../platform/sql';
-import { localDate, localIso, now } from '../core/dates';
+import { localDate, localIso, now, timestampWithFractionAndOffset } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret } from '../core/mask';
-import { nowWithTimezone } from '../core/network_utils';
 import { LogService } from '../core/log_service';
 import { Exclusive, Serial } from '../core/overlap';
 import {
   type ForeignEntry,
+  type FreshPunch,
   keepWaiting,
-  type PunchType,
+  clientFor,
   recordFailure,
-  type QueueTarget,
   refusalMeansDone,
   sendEntry,
   type SendOutcome,
@@ -28,7 +27,8 @@ import {
   type ServerRecord,
   shiftsOf,
 } from './kiosk_evidence';
-import { ApiService, ServerRefusal } from '../core/api/api_service';
+import { isAborted, ServerRefusal } from '../core/api/api_service';
+import type { KioskClient, PunchType } from './kiosk_client';
 import { isNetworkError } from '../core/network_utils';
 
 import {
@@ -45,22 +45,12 @@ import {
   upgradeQueueSchema,
 } from './kiosk_offline_schema';
 
-export {
-  type ForeignEntry,
-  type PunchType,
-  type QueueTarget,
-  refusalMeansDone,
-  type SendOutcome,
-} from './kiosk_queue_send';
+export { type ForeignEntry, refusalMeansDone, type SendOutcome } from './kiosk_queue_send';
 
 export const KIOSK_OFFLINE_DATABASE_NAME = 'kiosk_offline.db';
-export const SYNC_INTERVAL_MS = 60_000;
 /** Entries older than this whose sending the server keeps refusing are given up. */
-export const PURGE_AGE_MS = 7 * 86_400 * 1000;
-export const PURGE_MIN_RETRIES = 50;
-/** After the connection returns, entries that failed for the network are tried again this often, this long. */
-export const RETURN_RETRY_DELAY_MS = 2_000;
-export const RETURN_RETRY_WINDOW_MS = 10_000;
+const PURGE_AGE_MS = 7 * 86_400 * 1000;
+const PURGE_MIN_RETRIES = 50;
 
 const CATEGORY = 'kiosk_offline';
 
@@ -103,17 +93,10 @@ const PURGE_CONDITION = 'created_at < ? AND retries > ? AND last_error_network =
 export class KioskOfflineService {
   private static _instance: KioskOfflineService | null = null;
 
-  private unsubscribe: (() => void) | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The last run had an entry fail because the server could not be reached. */
   private networkFailed = false;
   private readonly runs = new Exclusive<RunSummary>();
   /** Runs are serial: two of them must never send the same entry. */
   private readonly sending = new Serial();
-  private target: QueueTarget | null = null;
-  /** Receives the number of queued punches after each change. */
-  onPendingCountChanged: ((count: number) => void) | null = null;
 
   static get instance(): KioskOfflineService {
     KioskOfflineService._instance ??= new KioskOfflineService();
@@ -121,7 +104,6 @@ export class KioskOfflineService {
   }
 
   static reset(): void {
-    KioskOfflineService._instance?.stop();
     KioskOfflineService._instance = null;
   }
 
@@ -129,8 +111,9 @@ export class KioskOfflineService {
     return this.runs.isRunning;
   }
 
-  get isStarted(): boolean {
-    return this.timer !== null;
+  /** The last run had an entry fail because the server could not be reached. */
+  get lastRunFailedForNetwork(): boolean {
+    return this.networkFailed;
   }
 
   /** The one connection: `openDatabase` shares it and lets a failed open be tried again. */
@@ -143,27 +126,22 @@ export class KioskOfflineService {
   }
 
   /**
-   * The server and token of the tablet's configuration. Entries queued for
-   * another address or token are kept and listed, never sent with these; with
-   * no target set, each entry goes to its own address.
+   * Whether the entry belongs to another configuration than `session`'s.
+   * Entries queued for another address or token are kept and listed, never
+   * sent with this one's; without a session, each entry goes to its own address.
    */
-  setTarget(target: QueueTarget | null): void {
-    this.target = target;
-  }
-
-  private isForeign(row: SqlRow): boolean {
-    const target = this.target;
-    if (!target) return false;
+  private isForeign(row: SqlRow, session: KioskClient | undefined): boolean {
+    if (!session) return false;
     const token = row.device_token === null ? null : String(row.device_token);
-    return String(row.api_url) !== target.apiUrl || (token ?? '') !== (target.deviceToken ?? '');
+    return String(row.api_url) !== session.apiUrl || (token ?? '') !== (session.deviceToken ?? '');
   }
 
-  /** Entries kept for another server or token, oldest first. */
-  async foreignEntries(): Promise<ForeignEntry[]> {
+  /** Entries kept for another server or token than `session`'s, oldest first. */
+  async foreignEntries(session?: KioskClient): Promise<ForeignEntry[]> {
     const db = await this.database;
     const rows = await db.query(`SELECT * FROM pending_fichajes ${IN_QUEUE_ORDER}`);
     return rows
-      .filter((row) => this.isForeign(row))
+      .filter((row) => this.isForeign(row, session))
       .map((row) => ({
         id: Number(row.id),
         type: String(row.type),
@@ -174,9 +152,10 @@ export class KioskOfflineService {
   }
 
   /**
-   * Queues a punch stamped with this moment; resolves to its row id. A database
-   * failure rejects. `maybeDelivered`: the screen's own attempt may have reached
-   * the server and lost its answer.
+   * Queues a punch stamped with this moment, or with `at`, the moment of a
+   * punch taken before; resolves to its row id. A database failure rejects.
+   * `maybeDelivered`: the screen's own attempt may have reached the server
+   * and lost its answer.
    */
   async savePendingFichaje(
     apiUrl: string,
@@ -184,9 +163,9 @@ export class KioskOfflineService {
     employeeName: string,
     employeeUuid: string,
     type: PunchType,
-    options: { maybeDelivered?: boolean; announce?: boolean } = {},
+    options: { maybeDelivered?: boolean; announce?: boolean; at?: Date } = {},
   ): Promise<number> {
-    const stamp = nowWithTimezone();
+    const stamp = timestampWithFractionAndOffset(options.at ?? now());
     const db = await this.database;
     const { lastInsertRowid } = await db.run(
       `INSERT INTO pending_fichajes
@@ -204,7 +183,6 @@ export class KioskOfflineService {
       ],
     );
     if (options.announce ?? true) await this.announceQueued(type, employeeName);
-    void this._notifyPendingCount();
     return lastInsertRowid;
   }
 
@@ -213,10 +191,14 @@ export class KioskOfflineService {
     await LogService.warning(`Fichaje guardado offline: ${type} para ${employeeName}`, CATEGORY);
   }
 
-  /** One run over the queue; a second run asked for meanwhile joins it. Never fails. */
-  async syncPending(): Promise<void> {
+  /**
+   * One run over the queue, with `session`'s client; a second run asked for
+   * meanwhile joins it. Never fails. Without a session each entry goes to the
+   * address and token it was queued with.
+   */
+  async syncPending(session?: KioskClient): Promise<void> {
     this.networkFailed = (
-      await this.runs.run(() => this.sending.run(() => this.drain(null)))
+      await this.runs.run(() => this.sending.run(() => this.drain(null, session)))
     ).networkFailed;
   }
 
@@ -228,14 +210,14 @@ export class KioskOfflineService {
    */
   sendEmployee(
     employeeUuid: string,
-    options: { fresh?: number } = {},
+    options: { fresh?: FreshPunch; session?: KioskClient } = {},
   ): Promise<Map<number, SendOutcome>> {
-    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh));
+    return this.sending.run(() => this.drainRows(employeeUuid, options.fresh, options.session));
   }
 
-  private async drain(only: string | null): Promise<RunSummary> {
+  private async drain(only: string | null, session: KioskClient | undefined): Promise<RunSummary> {
     try {
-      const outcomes = await this.drainRows(only, undefined);
+      const outcomes = await this.drainRows(only, undefined, session);
       const networkFailed = [...outcomes.values()].some(
         (outcome) => outcome.kind === 'failed' && outcome.network,
       );
@@ -248,7 +230,8 @@ export class KioskOfflineService {
 
   private async drainRows(
     only: string | null,
-    fresh: number | undefined,
+    fresh: FreshPunch | undefined,
+    session: KioskClient | undefined,
   ): Promise<Map<number, SendOutcome>> {
     const outcomes = new Map<number, SendOutcome>();
     const db = await this.database;
@@ -259,7 +242,7 @@ export class KioskOfflineService {
             `SELECT * FROM pending_fichajes WHERE employee_uuid = ? ${IN_QUEUE_ORDER}`,
             [only],
           );
-    const ours = rows.filter((row) => !this.isForeign(row));
+    const ours = rows.filter((row) => !this.isForeign(row, session));
     if (ours.length === 0) return outcomes;
     if (only === null)
       await LogService.info(`Sincronizando ${ours.length} fichajes pendientes...`, CATEGORY);
@@ -288,6 +271,8 @@ export class KioskOfflineService {
       return shift?.[0] === row ? shift[1] : undefined;
     };
     for (const row of ours) {
+      // The session ended: nobody waits for the rest, and its client sends nothing more.
+      if (session?.signal?.aborted) break;
       const uuid = String(row.employee_uuid);
       const id = Number(row.id);
       const shift = shiftOf.get(id) as SqlRow[];
@@ -304,7 +289,10 @@ export class KioskOfflineService {
       const evidenceOf = async () => {
         let known = evidence.get(uuid);
         if (!known) {
-          known = await this.readEvidence(ours.filter((r) => r.employee_uuid === uuid));
+          known = await this.readEvidence(
+            ours.filter((r) => r.employee_uuid === uuid),
+            session,
+          );
           evidence.set(uuid, known);
         }
         return known;
@@ -312,7 +300,7 @@ export class KioskOfflineService {
       // The punch just made is sent as it is; any other was queued a while, and the
       // employee may have clocked elsewhere since (or this very punch may be there).
       let judged: Evidence | null = null;
-      if (id !== fresh && !moved.has(uuid)) {
+      if (id !== fresh?.id && !moved.has(uuid)) {
         judged = await evidenceOf();
         if (judged.kind === 'unreachable') {
           // The punch would not get through either; it is an attempt all the same.
@@ -335,7 +323,7 @@ export class KioskOfflineService {
           }
         }
       }
-      const outcome = await sendEntry(db, row, id === fresh);
+      const outcome = await sendEntry(db, row, fresh, session);
       if (outcome.kind === 'sent') {
         outcomes.set(id, outcome);
         moved.add(uuid);
@@ -348,7 +336,7 @@ export class KioskOfflineService {
       // A refusal for the state the punch makes: this punch or another act made it.
       // The one the employee just made is shown to them instead.
       if (
-        id === fresh ||
+        id === fresh?.id ||
         outcome.kind !== 'refused' ||
         !(outcome.error instanceof ServerRefusal) ||
         !refusalMeansDone(String(row.type), outcome.error.message)
@@ -384,7 +372,6 @@ export class KioskOfflineService {
         CATEGORY,
       );
     }
-    void this._notifyPendingCount();
     return outcomes;
   }
 
@@ -423,7 +410,10 @@ export class KioskOfflineService {
    * queued punch, through the synchronisation a phone uses, with nothing to
    * upload: the open entry a clock-out closes may be days old.
    */
-  private async readEvidence(rows: readonly SqlRow[]): Promise<Evidence> {
+  private async readEvidence(
+    rows: readonly SqlRow[],
+    session: KioskClient | undefined,
+  ): Promise<Evidence> {
     const [first] = rows;
     const uuid = String(first.employee_uuid);
     const oldest = Math.min(
@@ -431,10 +421,10 @@ export class KioskOfflineService {
     );
     const since = new Date((Number.isFinite(oldest) ? oldest : now().getTime()) - RECORDS_BACK_MS);
     try {
-      const data = await new ApiService(String(first.api_url), uuid).syncFichajes(since, []);
+      const data = await clientFor(first, session).recordsOf(uuid, since);
       return { kind: 'records', records: readServerRecords(data.server_fichajes) };
     } catch (error) {
-      if (isNetworkError(error)) return { kind: 'unreachable', error };
+      if (isAborted(error) || isNetworkError(error)) return { kind: 'unreachable', error };
       await LogService.warning(
         `Registros del servidor no disponibles para comprobar los fichajes pendientes de ${maskSecret(uuid)}: ${errorText(error)}`,
         CATEGORY,
@@ -447,7 +437,6 @@ export class KioskOfflineService {
   async discard(id: number): Promise<void> {
     const db = await this.database;
     await db.run('DELETE FROM pending_fichajes WHERE id = ?', [id]);
-    void this._notifyPendingCount();
   }
 
   /** Records where the server says the employee stands now (an online login answer). */
@@ -502,14 +491,14 @@ export class KioskOfflineService {
   }
 
   /** Every employee's note of punches kept waiting, for the settings dialog. */
-  async waitingNotes(): Promise<WaitingNote[]> {
+  async waitingNotes(session?: KioskClient): Promise<WaitingNote[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT * FROM pending_fichajes WHERE waiting_reason IS NOT NULL ${IN_QUEUE_ORDER}`,
     );
     const notes: WaitingNote[] = [];
     const seen = new Set<string>();
-    for (const row of rows.filter((r) => !this.isForeign(r))) {
+    for (const row of rows.filter((r) => !this.isForeign(r, session))) {
       const uuid = String(row.employee_uuid);
       if (seen.has(uuid)) continue;
       seen.add(uuid);
@@ -573,62 +562,9 @@ export class KioskOfflineService {
           `Eliminados ${purged.length} fichajes pendientes antiguos (>7 días, >50 reintentos)`,
           CATEGORY,
         );
-        void this._notifyPendingCount();
       }
     } catch (error) {
       await LogService.error(`Error limpiando fichajes pendientes: ${errorText(error)}`, CATEGORY);
-    }
-  }
-
-  start(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = platform().connectivity.onChange((state) => {
-      if (state === 'none') return;
-      void LogService.info(
-        'Conectividad recuperada, sincronizando fichajes pendientes...',
-        CATEGORY,
-      );
-      void this.runAfterReturn();
-    });
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => void this.syncPending(), SYNC_INTERVAL_MS);
-    void LogService.info('KioskOfflineService iniciado', CATEGORY);
-  }
-
-  /**
-   * A returning connection often fails its first requests (the radio up, the
-   * route not yet): entries that failed for the network then are sent again
-   * within seconds, not at the next minute's run.
-   */
-  private async runAfterReturn(): Promise<void> {
-    const until = now().getTime() + RETURN_RETRY_WINDOW_MS;
-    for (;;) {
-      await this.syncPending();
-      if (!this.networkFailed || !this.isStarted || now().getTime() >= until) return;
-      await new Promise<void>((resolve) => {
-        this.retryTimer = setTimeout(resolve, RETURN_RETRY_DELAY_MS);
-      });
-      this.retryTimer = null;
-      if (!this.isStarted) return;
-    }
-  }
-
-  stop(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  async _notifyPendingCount(): Promise<void> {
-    const callback = this.onPendingCountChanged;
-    if (!callback) return;
-    try {
-      callback(await this.getPendingCount());
-    } catch (error) {
-      await LogService.error(`Error leyendo fichajes pendientes: ${errorText(error)}`, CATEGORY);
     }
   }
 

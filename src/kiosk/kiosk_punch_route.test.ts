@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KioskClient } from './kiosk_client';
 import { BASIC } from '../../server/scenarios/basic';
 import { KIOSK } from '../../server/scenarios/kiosk';
 import { currentFakes } from '../../test/fakes/platform';
@@ -9,7 +10,7 @@ import {
   KIOSK_EMPLOYEES_LAST_SYNC_KEY,
   KioskAuthCache,
 } from './kiosk_auth_cache';
-import { kioskLogin, parseLoginData, punch } from './kiosk_flows';
+import { kioskLogin, punch } from './kiosk_flows';
 import { deriveState } from './kiosk_known_state';
 import { KioskOfflineService } from './kiosk_offline_service';
 
@@ -35,9 +36,9 @@ function carlaRecords() {
 }
 
 async function login() {
-  const outcome = await kioskLogin(server.baseUrl, TOKEN, 'carla', 'clave123');
+  const outcome = await kioskLogin(new KioskClient(server.baseUrl, TOKEN), 'carla', 'clave123');
   if (!outcome.ok) throw new Error(outcome.error);
-  return parseLoginData(outcome.result);
+  return outcome.result;
 }
 
 beforeEach(() => {
@@ -50,12 +51,12 @@ describe('one route for a kiosk punch', () => {
   it('sends a queued clock-in before the online login reads the state, so the next punch closes it', async () => {
     server.fault({ path: PUNCHES, kind: 'refuse', times: 1 });
     const subject = await login();
-    expect((await punch(subject, server.baseUrl, TOKEN)).offlineSaved).toBe(true);
+    expect((await punch(subject, new KioskClient(server.baseUrl, TOKEN))).offlineSaved).toBe(true);
 
     at(new Date(2025, 2, 5, 12, 0, 0));
     const later = await login();
     expect(later).toMatchObject({ isFichado: true, fichajeTime: '08:00:00' });
-    expect((await punch(later, server.baseUrl, TOKEN)).message).toBe(
+    expect((await punch(later, new KioskClient(server.baseUrl, TOKEN))).message).toBe(
       'Salida registrada correctamente',
     );
 
@@ -66,7 +67,7 @@ describe('one route for a kiosk punch', () => {
   it('knows offline an employee clocked in online on this tablet', async () => {
     await KioskAuthCache.instance.syncEmployees(server.baseUrl, TOKEN);
     at(new Date(2025, 2, 5, 15, 58, 0));
-    expect((await punch(await login(), server.baseUrl, TOKEN)).message).toBe(
+    expect((await punch(await login(), new KioskClient(server.baseUrl, TOKEN))).message).toBe(
       'Entrada registrada correctamente',
     );
 
@@ -75,7 +76,7 @@ describe('one route for a kiosk punch', () => {
     server.fault({ path: PUNCHES, kind: 'refuse' });
     const offline = await login();
     expect(offline).toMatchObject({ isFichado: true, totalSecondsToday: 3720 });
-    expect((await punch(offline, server.baseUrl, TOKEN)).message).toBe(
+    expect((await punch(offline, new KioskClient(server.baseUrl, TOKEN))).message).toBe(
       'Salida guardada (sin conexión)\nSe enviará automáticamente',
     );
 
@@ -87,7 +88,7 @@ describe('one route for a kiosk punch', () => {
   it('keeps a possibly delivered clock-in whose refusal is for an entry opened elsewhere', async () => {
     server.fault({ path: '/api/mobile/kiosk/fichaje/in', kind: 'refuse', times: 1 });
     const subject = await login();
-    await punch(subject, server.baseUrl, TOKEN);
+    await punch(subject, new KioskClient(server.baseUrl, TOKEN));
     const db = await queue().database;
     await db.run('UPDATE pending_fichajes SET maybe_delivered = 1');
     // The employee clocked in on their phone meanwhile.
@@ -117,19 +118,18 @@ describe('the queue of a tablet whose server moved', () => {
     await queue().savePendingFichaje('http://127.0.0.1:9', TOKEN, 'Antigua', 'old-uuid', 'in');
     const uuid = server.state.employees.find((e) => e.id === carla.id)!.uuid;
     await queue().savePendingFichaje(server.baseUrl, TOKEN, carla.fullname, uuid, 'in');
-    queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
+    const tablet = new KioskClient(server.baseUrl, TOKEN);
 
-    await queue().syncPending();
+    await queue().syncPending(tablet);
 
     expect(carlaRecords()).toEqual([['2025-03-05', '08:00:00', null]]);
-    expect(await queue().foreignEntries()).toEqual([
+    expect(await queue().foreignEntries(tablet)).toEqual([
       expect.objectContaining({ employeeName: 'Antigua', apiUrl: 'http://127.0.0.1:9' }),
     ]);
     expect((await pending()).map((row) => row.employee_uuid)).toEqual(['old-uuid']);
   });
 
   it("does not let one employee's network failure hold another's punch", async () => {
-    queue().setTarget(null);
     await queue().savePendingFichaje('http://127.0.0.1:9', TOKEN, 'Antigua', 'old-uuid', 'in');
     const uuid = server.state.employees.find((e) => e.id === carla.id)!.uuid;
     await queue().savePendingFichaje(server.baseUrl, TOKEN, carla.fullname, uuid, 'in');

@@ -4,14 +4,13 @@ import { localIso, now } from '../core/dates';
 import { errorText } from '../core/exception';
 import { maskSecret, redactSecrets } from '../core/mask';
 import { isNetworkError, mayHaveReachedServer } from '../core/network_utils';
-import { ApiService, ServerRefusal } from '../core/api/api_service';
+import { isAborted, ServerRefusal } from '../core/api/api_service';
 import { LogService } from '../core/log_service';
 import { afterPunch, readKnownState, writeKnownState } from './kiosk_known_state';
 import type { ServerRecord } from './kiosk_evidence';
+import { KioskClient, type PunchType } from './kiosk_client';
 
 const CATEGORY = 'kiosk_offline';
-
-export type PunchType = 'in' | 'out';
 
 /*
  * The punch endpoints take no request id, so a punch whose answer was lost
@@ -36,11 +35,6 @@ export function refusalMeansDone(type: string, reason: string): boolean {
   return false;
 }
 
-export interface QueueTarget {
-  apiUrl: string;
-  deviceToken: string | null;
-}
-
 export interface ForeignEntry {
   id: number;
   type: string;
@@ -62,9 +56,23 @@ export type SendOutcome =
   | { kind: 'waiting'; reason: string }
   | { kind: 'superseded' };
 
-/** "2025-03-05T09:07:03.123+01:00" → "2025-03-05T09:07:03+01:00". */
-export function withoutFraction(stamp: string): string {
-  return stamp.replace(/\.\d+(?=(Z|[+-]\d\d:\d\d)$)/, '');
+/**
+ * The punch just made, sent at once: its stamp travels in the form of an
+ * online punch, whole seconds, made from the same moment as the queued one.
+ */
+export interface FreshPunch {
+  id: number;
+  wireStamp: string;
+}
+
+/**
+ * The client for an entry: the address and token it was queued with, and the
+ * signal of the session sending it, if any.
+ */
+export function clientFor(row: SqlRow, session: KioskClient | undefined): KioskClient {
+  const apiUrl = String(row.api_url);
+  const token = row.device_token === null ? null : String(row.device_token);
+  return session ? session.at(apiUrl, token) : new KioskClient(apiUrl, token);
 }
 
 /**
@@ -74,20 +82,19 @@ export function withoutFraction(stamp: string): string {
 export async function sendEntry(
   db: SqlDatabase,
   row: SqlRow,
-  fresh: boolean,
+  fresh: FreshPunch | undefined,
+  session?: KioskClient,
 ): Promise<SendOutcome> {
   const id = Number(row.id);
   const type = String(row.type) as PunchType;
   const uuid = String(row.employee_uuid);
-  const token = row.device_token === null ? null : String(row.device_token);
   const apiUrl = String(row.api_url);
   const stamp = String(row.timestamp);
-  // A punch sent the moment it is made travels in the form of an online punch, whole seconds.
-  const wire = fresh ? withoutFraction(stamp) : stamp;
+  // A queued punch goes with the stamp it was queued with, the moment of the punch.
+  const wire = fresh?.id === id ? fresh.wireStamp : stamp;
   let answered = false;
   try {
-    if (type === 'in') await ApiService.kioskFichajeIn(apiUrl, token, uuid, wire);
-    else await ApiService.kioskFichajeOut(apiUrl, token, uuid, wire);
+    await clientFor(row, session).punch(type, uuid, wire);
     answered = true;
     await carriedOut(db, id, uuid, apiUrl, { type, timestamp: stamp });
     await LogService.info(
@@ -99,7 +106,7 @@ export async function sendEntry(
     await recordFailure(db, row, error, answered);
     return error instanceof ServerRefusal
       ? { kind: 'refused', error }
-      : { kind: 'failed', error, network: isNetworkError(error) };
+      : { kind: 'failed', error, network: isAborted(error) || isNetworkError(error) };
   }
 }
 
@@ -115,7 +122,9 @@ export async function recordFailure(
 ): Promise<void> {
   const id = Number(row.id);
   const attempt = Number(row.retries ?? 0) + 1;
-  const network = isNetworkError(error);
+  // A request its ended session gave up may have gone out: it waits, like one the network lost.
+  const aborted = isAborted(error);
+  const network = aborted || isNetworkError(error);
   const refused = error instanceof ServerRefusal;
   // A server that failed the entry itself (a 5xx) is asked again later, and less often.
   const retryAt =
@@ -128,7 +137,7 @@ export async function recordFailure(
       redactSecrets(errorText(error)),
       network ? 1 : 0,
       // The request may have reached the server and lost its answer.
-      maybeDelivered || answered || mayHaveReachedServer(error) ? 1 : 0,
+      maybeDelivered || answered || aborted || mayHaveReachedServer(error) ? 1 : 0,
       retryAt,
       id,
     ],

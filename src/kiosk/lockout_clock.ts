@@ -32,7 +32,7 @@ export const ADMIN_CODE_LOCKOUT: LockoutPolicy = {
  * clocks of `ClockReading`. Marked when the wait begins, again on the first
  * look of each later run of the app, and once more when it is seen over.
  */
-export interface WaitMark {
+interface WaitMark {
   readonly leftMs: number;
   readonly wallMs: number;
   readonly steadyMs: number;

@@ -1,3 +1,4 @@
+import { KeyedSerial } from '../core/overlap';
 import { platform } from '../platform/platform';
 import {
   afterRight,
@@ -17,16 +18,7 @@ export const OFFLINE_LOCKOUT_KEY = 'kiosk_offline_lockout';
 export const ADMIN_CODE_LOCKOUT_KEY = 'kiosk_admin_code_lockout';
 
 /** Read-change-write of one key at a time, whichever holder asks. */
-const chains = new Map<string, Promise<unknown>>();
-
-function serialized<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const run = (chains.get(key) ?? Promise.resolve()).then(work, work);
-  chains.set(
-    key,
-    run.catch(() => undefined),
-  );
-  return run;
-}
+const changes = new KeyedSerial();
 
 /**
  * The wait of one lockout kept in the preferences, so that it survives a
@@ -82,7 +74,7 @@ export class LockoutStore {
     subject: string,
     next: (state: LockoutState, at: ClockReading) => LockoutState,
   ): Promise<number> {
-    return serialized(this.key, async () => {
+    return changes.run(this.key, async () => {
       const all = await this.readAll();
       const at = lockoutTime().read();
       const stored = settle(readLockoutState(all[subject], this.policy), at, this.policy);

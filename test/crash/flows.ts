@@ -5,6 +5,7 @@
  * Each flow tells the suite what it confirmed to the user and what it showed.
  * No vitest here: the crash suite runs these in child processes.
  */
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { KioskAuthMethod } from '../../src/core/models/config';
 import { Employee } from '../../src/core/models/employee';
 import { platform } from '../../src/platform/platform';
@@ -15,7 +16,7 @@ import { KIOSK_EMPLOYEES_LAST_SYNC_KEY, KioskAuthCache } from '../../src/kiosk/k
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { punch } from '../../src/kiosk/kiosk_flows';
 import { DatabaseService } from '../../src/core/database/database_service';
-import { nowWithTimezone } from '../../src/core/network_utils';
+import { nowWithTimezone } from '../../src/core/dates';
 
 export const FLOW_NAMES = [
   'clock-in',
@@ -328,7 +329,7 @@ function kioskQueueFlow(): Flow {
           queuedPunches: 0,
           queueNote: null,
         };
-        const outcome = await punch(subject, baseUrl, kioskToken);
+        const outcome = await punch(subject, new KioskClient(baseUrl, kioskToken));
         if (outcome.offlineSaved) {
           // The clock stands still until the next punch: this is the queued time stamp.
           ctx.confirm({

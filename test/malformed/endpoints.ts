@@ -1,4 +1,5 @@
 import { BASIC } from '../../server/scenarios/basic';
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { TEAM } from '../../server/scenarios/team';
 import { KioskAuthMethod } from '../../src/core/models/config';
 import { Employee } from '../../src/core/models/employee';
@@ -14,10 +15,11 @@ import { GpsClockinStatus, LocationProvider } from '../../src/personal/locations
 import { PauseProvider } from '../../src/personal/pauses/pause_provider';
 import { PlanificacionProvider } from '../../src/personal/plans/planificacion_provider';
 import { loadEmployeeDetail, SupervisorProvider } from '../../src/supervision/supervisor_provider';
-import { kioskLogin, parseLoginData, pinLogin, punch } from '../../src/kiosk/kiosk_flows';
+import { kioskLogin, pinLogin, punch } from '../../src/kiosk/kiosk_flows';
 import { ApiService, type SignRequest } from '../../src/core/api/api_service';
 import { DatabaseService } from '../../src/core/database/database_service';
-import { KioskAuthCache, type LoginResult } from '../../src/kiosk/kiosk_auth_cache';
+import { KioskAuthCache } from '../../src/kiosk/kiosk_auth_cache';
+import type { LoginResult } from '../../src/kiosk/kiosk_login';
 // Loaded with the file, not inside the first kiosk setup: the kiosk's code brings Ionic's React
 // parts, whose first load takes seconds on a busy machine, which no test here is about.
 import '../../src/kiosk';
@@ -319,14 +321,9 @@ async function reseedQueue(env: Env): Promise<void> {
 
 const kioskQueueKey = `${KIOSK_OFFLINE_DATABASE_NAME}/pending_fichajes`;
 
-/** The clocking screen reads the login result as it opens: it must be able to. */
+/** The clocking screen opens with the decoded login result: it needs an employee to punch for. */
 function clockingScreenProblems(result: LoginResult): string[] {
-  try {
-    const subject = parseLoginData(result);
-    return subject.employee.uuid === '' ? ["a login result without the employee's uuid"] : [];
-  } catch (error) {
-    return [`the clocking screen cannot open: ${errorText(error)}`];
-  }
+  return result.employee.uuid.trim() === '' ? ["a login result without the employee's uuid"] : [];
 }
 
 const signRequest = async (documentId: number): Promise<SignRequest> => ({
@@ -796,8 +793,7 @@ export const KINDS: EndpointKind[] = [
           queuedPunches: 0,
           queueNote: null,
         },
-        env.answers.baseUrl,
-        KIOSK_TOKEN,
+        new KioskClient(env.answers.baseUrl, KIOSK_TOKEN),
       );
       // A punch the server could not be reached for is queued by design; it must be there once.
       const added = queueRows(env).slice(queued);
@@ -826,8 +822,7 @@ export const KINDS: EndpointKind[] = [
     seed: (env) => seedKiosk(env, KIOSK_TOKEN, KioskAuthMethod.credentials),
     async run(env) {
       const outcome = await kioskLogin(
-        env.answers.baseUrl,
-        KIOSK_TOKEN,
+        new KioskClient(env.answers.baseUrl, KIOSK_TOKEN),
         ANA.username,
         ANA.password,
       );
@@ -849,7 +844,7 @@ export const KINDS: EndpointKind[] = [
       void (await ApiService.sharedLoginPin(env.stand.baseUrl, PIN_TOKEN, ANA.pin)),
     seed: (env) => seedKiosk(env, PIN_TOKEN, KioskAuthMethod.pin),
     async run(env) {
-      const outcome = await pinLogin(env.answers.baseUrl, PIN_TOKEN, ANA.pin);
+      const outcome = await pinLogin(new KioskClient(env.answers.baseUrl, PIN_TOKEN), ANA.pin);
       return {
         accepted: outcome.ok,
         texts: outcome.ok ? [] : [outcome.error],

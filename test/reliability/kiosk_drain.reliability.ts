@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { seededRandom } from '../../server/control';
 import { BASIC } from '../../server/scenarios/basic';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { LogService } from '../../src/core/log_service';
-import { parseLoginData } from '../../src/kiosk/kiosk_flows';
 import { currentFakes } from '../fakes/platform';
 import { withTestServer } from '../server';
 import { days, elsewhereFigures, live } from './kiosk_elsewhere';
@@ -93,7 +93,8 @@ afterEach(() => {
 
 /** Entries for the tablet's own server; one queued for another address is kept apart. */
 async function ownPending(): Promise<number> {
-  return (await queue().getPendingCount()) - (await queue().foreignEntries()).length;
+  const foreign = await queue().foreignEntries(new KioskClient(server.baseUrl, TOKEN));
+  return (await queue().getPendingCount()) - foreign.length;
 }
 
 /**
@@ -112,7 +113,7 @@ async function drain(
   while (left > 0 && (minutes === undefined ? idle < IDLE_RUNS : runs < minutes)) {
     vi.setSystemTime(new Date(startMs + runs * 60_000));
     await arrive();
-    await queue().syncPending();
+    await queue().syncPending(new KioskClient(server.baseUrl, TOKEN));
     runs++;
     const now = await ownPending();
     idle = now < left ? 0 : idle + 1;
@@ -176,7 +177,6 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the empl
     stranger.uuid,
     'in',
   );
-  queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
 
   // Offline: every punch goes to the queue with the moment it was taken.
   currentFakes().connectivity.set('none');
@@ -229,7 +229,7 @@ it(`drains ${PUNCHES} queued kiosk punches through a flaky server while the empl
   server.flaky(null);
 
   const stuck = closing.left;
-  const foreign = await queue().foreignEntries();
+  const foreign = await queue().foreignEntries(new KioskClient(server.baseUrl, TOKEN));
   const [foreignRow] = await db.query('SELECT * FROM pending_fichajes WHERE id = ?', [foreignId]);
   // The entry for the dead address: kept, listed, never tried, and holding no punch of its employee.
   const strandedKept =
@@ -340,7 +340,6 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
   vi.setSystemTime(moments[0].at);
   await server.reset('basic', { now: moments[0].at });
   await hire(server, members);
-  queue().setTarget({ apiUrl: server.baseUrl, deviceToken: TOKEN });
   const ledger = keepLedger(server, idOf);
   const warnings = vi.spyOn(LogService, 'warning');
   const tablet = new Tablet(server, TOKEN);
@@ -364,7 +363,7 @@ it('keeps the kiosk punches of employees who also clock on their phone, closing 
   for (const member of members) {
     const queuedOf = rows.filter((row) => row.employee_uuid === member.uuid).length;
     const last = tablet.lastLogin.get(member.uuid);
-    stuck += Math.max(0, queuedOf - (last ? parseLoginData(last).queuedPunches : 0));
+    stuck += Math.max(0, queuedOf - (last ? last.queuedPunches : 0));
   }
   const settled = settledPunches(warnings.mock.calls);
   const superseded = (await db.query('SELECT * FROM superseded_punches')).map((row) => ({

@@ -12,7 +12,7 @@
  *   be applied because their real state moved on elsewhere (a clock-in refused
  *   while an entry made on the phone is open, a clock-out whose entry the phone
  *   closed) and their punches behind it; logged when queued and at each
- *   attempt, and shown to them at their last login (`queued_punches`);
+ *   attempt, and shown to them at their last login (`queuedPunches`);
  * - superseded: taken out of the queue unsent because the server's records
  *   showed the same act of the employee done on the phone within minutes;
  * - lost: none of these, that is, gone from the queue without being on the
@@ -27,11 +27,12 @@
  * - too long: a record of a followed employee longer than any shift they work
  *   though a clock-out the tablet took while it was open would have ended it.
  */
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import type { ServerState } from '../../server/state';
 import { timestampWithFractionAndOffset, timestampWithOffset } from '../../src/core/dates';
 import { vi } from 'vitest';
-import type { LoginResult } from '../../src/kiosk/kiosk_auth_cache';
-import { parseLoginData, punch } from '../../src/kiosk/kiosk_flows';
+import type { LoginResult } from '../../src/kiosk/kiosk_login';
+import { punch } from '../../src/kiosk/kiosk_flows';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
 import { postRaw, type TestServer } from '../server';
 import {
@@ -110,11 +111,11 @@ async function kioskPunch(
   intent: Intent,
   login: LoginResult,
 ): Promise<{ made: KioskPunchMade; offlineSaved: boolean } | null> {
-  const subject = parseLoginData(login);
+  const subject = login;
   const type: Intent = subject.isFichado ? 'out' : 'in';
   if (type !== intent) return null;
   const stamp = timestampWithFractionAndOffset(new Date());
-  const outcome = await punch(subject, server.baseUrl, token);
+  const outcome = await punch(subject, new KioskClient(server.baseUrl, token));
   return {
     made: { member, type, stamp, shown: subject.fichajeTime, accepted: outcome.success },
     offlineSaved: outcome.offlineSaved,
@@ -156,7 +157,7 @@ export async function live(
       clockMs += clockMs - sinceMs < BUSY_MS ? 60_000 : QUIET_RUN_MS;
       if (clockMs >= moment.at.getTime()) break;
       vi.setSystemTime(clockMs);
-      await queue.syncPending();
+      await queue.syncPending(tablet.client);
       lived.runs++;
     }
     clockMs = moment.at.getTime();

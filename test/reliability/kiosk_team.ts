@@ -7,9 +7,10 @@ import { createServer } from 'node:net';
 import { employees, seededUuid } from '../../server/scenarios/build';
 import type { KioskPunch, KioskRefusal } from '../../server/state';
 import { vi } from 'vitest';
-import type { LoginResult } from '../../src/kiosk/kiosk_auth_cache';
+import type { LoginResult } from '../../src/kiosk/kiosk_login';
 import { kioskLogin, type LoginOutcome } from '../../src/kiosk/kiosk_flows';
 import { KioskOfflineService } from '../../src/kiosk/kiosk_offline_service';
+import { KioskClient } from '../../src/kiosk/kiosk_client';
 import { maskSecret } from '../../src/core/mask';
 import type { TestServer } from '../server';
 
@@ -184,7 +185,7 @@ export class Tablet {
   online = 0;
   failed = 0;
   /**
-   * Logins whose answer came without the tablet's state (`queued_punches`)
+   * Logins whose answer came without the tablet's state (`withTabletState`)
    * though the employee had punches queued: the second login after sending
    * them failed, and the screen got the server's answer from before.
    */
@@ -192,25 +193,22 @@ export class Tablet {
   /** Each employee's last login answer that went through, as the clocking screen got it. */
   readonly lastLogin = new Map<string, LoginResult>();
 
-  constructor(
-    private readonly server: TestServer,
-    private readonly token: string,
-  ) {}
+  /** The tablet's client: its configuration's address and token. */
+  readonly client: KioskClient;
+
+  constructor(server: TestServer, token: string) {
+    this.client = new KioskClient(server.baseUrl, token);
+  }
 
   async login(member: Member): Promise<LoginOutcome> {
     const queued = await KioskOfflineService.instance.pendingCountOf(member.uuid);
-    const outcome = await kioskLogin(
-      this.server.baseUrl,
-      this.token,
-      member.username,
-      member.password,
-    );
+    const outcome = await kioskLogin(this.client, member.username, member.password);
     if (!outcome.ok) {
       this.failed++;
       return outcome;
     }
     this.online++;
-    if (queued > 0 && !('queued_punches' in outcome.result)) this.answeredAsBefore++;
+    if (queued > 0 && !outcome.result.withTabletState) this.answeredAsBefore++;
     this.lastLogin.set(member.uuid, outcome.result);
     return outcome;
   }

@@ -3,6 +3,7 @@
 import { AppException } from '../exception';
 import { isObject, type JsonObject } from '../json';
 import { registerSecret, registerTypedSecret } from '../mask';
+import type { HttpResponse } from '../../platform/http';
 import {
   decodedOrNothing,
   errorOfBody,
@@ -45,6 +46,7 @@ export function kioskPunch(
   uuid: string,
   timestamp: string | null | undefined,
   fixedError: string,
+  signal?: AbortSignal,
 ): Promise<unknown> {
   registerSecret(deviceToken);
   registerSecret(uuid);
@@ -52,7 +54,7 @@ export function kioskPunch(
   // An empty token is still a token: only an absent one is left out.
   if (deviceToken !== null && deviceToken !== undefined) body.device_token = deviceToken;
   if (timestamp !== null && timestamp !== undefined) body.timestamp = timestamp;
-  return postJson(url, body, fixedError);
+  return postJson(url, body, fixedError, signal);
 }
 
 export async function kioskLogin(
@@ -60,6 +62,7 @@ export async function kioskLogin(
   deviceToken: string,
   username: string,
   password: string,
+  signal?: AbortSignal,
 ): Promise<JsonObject> {
   registerSecret(deviceToken);
   registerTypedSecret(password);
@@ -68,6 +71,8 @@ export async function kioskLogin(
     { device_token: deviceToken, username, password },
     'Credenciales incorrectas',
     { 401: 'Usuario o contraseña incorrectos' },
+    [],
+    signal,
   );
 }
 
@@ -75,6 +80,7 @@ export async function sharedLoginPin(
   apiUrl: string,
   deviceToken: string,
   pin: string,
+  signal?: AbortSignal,
 ): Promise<JsonObject> {
   registerSecret(deviceToken);
   registerTypedSecret(pin);
@@ -84,6 +90,7 @@ export async function sharedLoginPin(
     'PIN incorrecto',
     { 401: 'PIN incorrecto', 403: 'Cuenta desactivada' },
     [403],
+    signal,
   );
 }
 
@@ -96,14 +103,37 @@ async function kioskLoginPost(
   body: JsonObject,
   fixedError: string,
   byStatus: Record<number, string>,
-  serverReason: number[] = [],
+  serverReason: number[],
+  signal: AbortSignal | undefined,
 ): Promise<JsonObject> {
   // A silent server fails as unreachable: the user-name login then falls back to the cache.
-  const response = await send({ method: 'POST', url, body: JSON.stringify(body) });
+  const response = await send({ method: 'POST', url, body: JSON.stringify(body) }, signal);
   const statusText = byStatus[response.status];
   if (statusText !== undefined) {
     const reason = serverReason.includes(response.status) ? errorOfBody(response.body) : null;
     throw new AppException(reason ?? statusText);
   }
   return objectData(readEnvelope(response.status, response.body, fixedError), fixedError);
+}
+
+export const SYNC_EMPLOYEES_PATH = '/api/mobile/kiosk/sync-employees';
+/** The credential refresh, answer included, must end within this time. */
+export const SYNC_TIME_LIMIT_MS = 15_000;
+
+/** The kiosk's employees for its credential cache: the answer as it came, whatever its status. */
+export function kioskSyncEmployees(
+  apiUrl: string,
+  deviceToken: string,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
+  registerSecret(deviceToken);
+  return send(
+    {
+      method: 'POST',
+      url: `${apiUrl}${SYNC_EMPLOYEES_PATH}`,
+      body: JSON.stringify({ device_token: deviceToken }),
+    },
+    signal,
+    SYNC_TIME_LIMIT_MS,
+  );
 }

@@ -106,10 +106,12 @@ export function isAborted(error: unknown): boolean {
  * One request with the JSON headers, the time limit and `signal`; any status
  * resolves. Once `signal` aborts, every outcome, an answer included, is the
  * abort: the answer of a client that cannot be cancelled comes too late.
+ * `timeLimitMs`: a request whose caller must give up sooner.
  */
 export async function send(
   request: Omit<HttpRequest, 'headers' | 'timeoutMs' | 'signal'>,
   signal?: AbortSignal,
+  timeLimitMs = REQUEST_TIMEOUT_MS,
 ): Promise<HttpResponse> {
   if (signal?.aborted) throw new RequestAborted();
   let response: HttpResponse;
@@ -117,7 +119,7 @@ export async function send(
     response = await platform().http.request({
       ...request,
       headers: { ...JSON_HEADERS },
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: timeLimitMs,
       ...(signal && { signal }),
     });
   } catch (error) {

@@ -5,6 +5,7 @@ import type { Pause } from '../models/pause';
 import type { PauseType } from '../models/pause_type';
 import type { PlanificacionDetailed } from '../models/planificacion_detailed';
 import type { Ubicacion } from '../models/ubicacion';
+import type { HttpResponse } from '../../platform/http';
 import { now, timestampWithOffset } from '../dates';
 import type { JsonObject } from '../json';
 import { registerSecret } from '../mask';
@@ -19,6 +20,7 @@ import { authParamsFor, idParamFor, JSON_HEADERS, type AuthParams } from './api_
 import * as supervision from './api_supervision';
 
 export { isAborted, RequestAborted, REQUEST_TIMEOUT_MS, ServerRefusal } from './api_request';
+export { SYNC_EMPLOYEES_PATH } from './api_kiosk';
 export { signBody, SignatureRefused } from './api_documents';
 export type { DocumentLists, DownloadedDocument, SignRequest } from './api_documents';
 
@@ -202,9 +204,10 @@ export class ApiService {
     deviceToken: string | null | undefined,
     uuid: string,
     timestamp?: string | null,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     const url = `${apiUrl}/api/mobile/kiosk/fichaje/in`;
-    return kiosk.kioskPunch(url, deviceToken, uuid, timestamp, 'Error al fichar entrada');
+    return kiosk.kioskPunch(url, deviceToken, uuid, timestamp, 'Error al fichar entrada', signal);
   }
 
   /** Records a kiosk clock-out; resolves to the answer's "data". */
@@ -213,9 +216,10 @@ export class ApiService {
     deviceToken: string | null | undefined,
     uuid: string,
     timestamp?: string | null,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     const url = `${apiUrl}/api/mobile/kiosk/fichaje/out`;
-    return kiosk.kioskPunch(url, deviceToken, uuid, timestamp, 'Error al fichar salida');
+    return kiosk.kioskPunch(url, deviceToken, uuid, timestamp, 'Error al fichar salida', signal);
   }
 
   /** User-name login at a kiosk; resolves to the login result ("employee", "is_fichado"...). */
@@ -224,12 +228,30 @@ export class ApiService {
     deviceToken: string,
     username: string,
     password: string,
+    signal?: AbortSignal,
   ): Promise<JsonObject> {
-    return kiosk.kioskLogin(apiUrl, deviceToken, username, password);
+    return kiosk.kioskLogin(apiUrl, deviceToken, username, password, signal);
   }
 
   /** PIN login at a kiosk; resolves to the login result. */
-  static sharedLoginPin(apiUrl: string, deviceToken: string, pin: string): Promise<JsonObject> {
-    return kiosk.sharedLoginPin(apiUrl, deviceToken, pin);
+  static sharedLoginPin(
+    apiUrl: string,
+    deviceToken: string,
+    pin: string,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
+    return kiosk.sharedLoginPin(apiUrl, deviceToken, pin, signal);
+  }
+
+  /**
+   * The kiosk's employees for its credential cache, within 15 seconds; the
+   * answer as it came, whatever its status (the cache reads it itself).
+   */
+  static kioskSyncEmployees(
+    apiUrl: string,
+    deviceToken: string,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    return kiosk.kioskSyncEmployees(apiUrl, deviceToken, signal);
   }
 }
