@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { failure } from '../../test/failure';
 import { createNodeHttp } from '../../test/node_http';
-import { createCapacitorHttp, untilAborted, type HttpClient } from './http';
+import { createCapacitorHttp, untilAborted, withinDeadline, type HttpClient } from './http';
 
 let server: Server;
 let base: string;
@@ -159,5 +159,28 @@ describe('untilAborted', () => {
       signal,
     );
     expect(answer.status).toBe(201);
+  });
+});
+
+describe('withinDeadline', () => {
+  it('gives up on an answer still coming after the whole limit, as fetch does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled: unknown = null;
+      void withinDeadline(new Promise(() => undefined), 15_000).catch(
+        (error: unknown) => (settled = error),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(settled).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('passes an answer in time, and waits as long as needed without a limit', async () => {
+    expect(await withinDeadline(Promise.resolve('hecho'), 15_000)).toBe('hecho');
+    expect(await withinDeadline(Promise.resolve('sin límite'), undefined)).toBe('sin límite');
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { base64ToBytes } from './base64';
+import { withTimeLimit } from './time_limit';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -148,12 +149,22 @@ export function untilAborted<T>(work: () => Promise<T>, signal?: AbortSignal): P
   });
 }
 
+/**
+ * `work` within `timeoutMs` in all, as fetch's limit is: the native client's
+ * own limits count per connection and per read, so a server that trickles
+ * its answer would hold the caller far longer.
+ */
+export function withinDeadline<T>(work: Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined) return work;
+  return withTimeLimit(work, timeoutMs, () => new DOMException(TIMEOUT_MESSAGE, 'TimeoutError'));
+}
+
 function createNativeHttp(): HttpClient {
   return {
     async request(request) {
-      const response = await untilAborted(
-        () => CapacitorHttp.request(nativeOptions(request, 'text')),
-        request.signal,
+      const response = await withinDeadline(
+        untilAborted(() => CapacitorHttp.request(nativeOptions(request, 'text')), request.signal),
+        request.timeoutMs,
       );
       return {
         status: response.status,
@@ -162,9 +173,12 @@ function createNativeHttp(): HttpClient {
       };
     },
     async requestBytes(request) {
-      const response = await untilAborted(
-        () => CapacitorHttp.request(nativeOptions(request, 'arraybuffer')),
-        request.signal,
+      const response = await withinDeadline(
+        untilAborted(
+          () => CapacitorHttp.request(nativeOptions(request, 'arraybuffer')),
+          request.signal,
+        ),
+        request.timeoutMs,
       );
       const headers = lowerCaseKeys(response.headers ?? {});
       // Only a successful non-JSON answer comes back as base64; error bodies and JSON come as text.
