@@ -67,6 +67,8 @@ const ALLOWED: Record<string, Record<string, string[]>> = {
   'kiosk_auth_cache.db': { kiosk_employees: ['uuid', 'password_hash'] },
   'kiosk_offline.db': {
     pending_fichajes: ['employee_uuid', 'device_token'],
+    // A punch another device's record replaced keeps whose it was, as a queued one does.
+    superseded_punches: ['employee_uuid'],
     employee_states: ['employee_uuid'],
   },
 };
