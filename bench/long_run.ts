@@ -27,6 +27,8 @@ const PHONE_TARGET = 0.01;
 const START = new Date('2026-03-04T06:58:00Z');
 const HOUR = 3_600_000;
 const STEP_MS = 600_000;
+/** What each screen showed when it was measured, to tell a leak from a screen that changed. */
+const SHOTS = 'test-results/long_run-';
 
 interface Sample {
   heap: number;
@@ -138,9 +140,13 @@ async function tablet(app: Served, browser: Awaited<ReturnType<typeof launch>>) 
         }
       }
       await runFor(page, HOUR - perHour * 6_000);
-      if (hour === 0) first = await sample(cdp);
+      if (hour === 0) {
+        first = await sample(cdp);
+        await page.screenshot({ path: SHOTS + 'tablet-first-hour.png' });
+      }
     }
     const last = await sample(cdp);
+    await page.screenshot({ path: SHOTS + 'tablet-end.png' });
     return { first: first!, last, punched, pending: state.kioskPunches?.length ?? 0 };
   } finally {
     app.server.standIn.setFlakiness(null);
@@ -178,8 +184,10 @@ async function phone(app: Served, browser: Awaited<ReturnType<typeof launch>>) {
     const cdp = await page.context().newCDPSession(page);
     await runFor(page, HOUR);
     const first = await sample(cdp);
+    await page.screenshot({ path: SHOTS + 'phone-first-hour.png' });
     await runFor(page, (PHONE_HOURS - 1) * HOUR);
     const last = await sample(cdp);
+    await page.screenshot({ path: SHOTS + 'phone-end.png' });
     return { first, last };
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
 import type { Plugin, UserConfig } from 'vite';
 import { iconsInline } from './vite_icons';
 import { moduleReport } from './module_report';
+import { ionicWrapperPerModule } from './vite_ionic';
 
 /**
  * The build rules every bundle of this project shares: the app's and the
@@ -9,7 +10,7 @@ import { moduleReport } from './module_report';
  */
 export function buildRules(): { plugins: Plugin[]; build: NonNullable<UserConfig['build']> } {
   return {
-    plugins: [iconsInline(), moduleReport()],
+    plugins: [iconsInline(), ionicWrapperPerModule(), moduleReport()],
     build: {
       // Tells which chunk holds which screen: the start-up tests check what each mode fetches.
       manifest: true,
