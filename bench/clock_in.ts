@@ -58,8 +58,10 @@ const watchTap = {
       if (shown()) window.shownAt = frame;
       else requestAnimationFrame(check);
     };
+    // Armed just before the tap: no earlier click counts.
+    window.armed = false;
     document.addEventListener('click', (event) => {
-      if (window.tapAt !== null) return;
+      if (!window.armed || window.tapAt !== null) return;
       window.tapAt = event.timeStamp;
       requestAnimationFrame(check);
     }, true);
@@ -78,6 +80,7 @@ async function tap(page: Page, button: string, rate: number): Promise<Tap> {
   await page.waitForTimeout(QUIET_MS);
   const cdp = await throttle(page, rate);
   try {
+    await page.evaluate(() => ((window as { armed?: boolean }).armed = true));
     await page.locator(button).click();
     await page.waitForFunction(() => (window as { shownAt?: number | null }).shownAt, null, {
       timeout: 30_000,

@@ -66,8 +66,10 @@ const watchTap = (canvases: string) => ({
     window.requests = () => performance.getEntriesByType('resource')
       .filter((e) => e.startTime >= window.tapAt - 1)
       .map((e) => ({ url: e.name, start: e.startTime - window.tapAt, end: e.responseEnd - window.tapAt }));
+    // Armed just before the tap on "Ver": the clicks that open the list before it do not count.
+    window.armed = false;
     document.addEventListener('click', (event) => {
-      if (window.tapAt !== null) return;
+      if (!window.armed || window.tapAt !== null) return;
       window.tapAt = event.timeStamp;
       requestAnimationFrame(check);
     }, true);
@@ -89,6 +91,7 @@ async function open(page: Page, button: ReturnType<Page['locator']>, rate: numbe
   await page.waitForTimeout(QUIET_MS);
   const cdp = await throttle(page, rate);
   try {
+    await page.evaluate(() => ((window as { armed?: boolean }).armed = true));
     await button.click();
     await page.waitForFunction(() => (window as { drawnAt?: number | null }).drawnAt, null, {
       timeout: 30_000,

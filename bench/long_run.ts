@@ -55,11 +55,22 @@ const settle = (page: Page) =>
       }),
   );
 
-/** `ms` of fake time, ten minutes at a time (every timer fires), the renders run after each. */
-async function runFor(page: Page, ms: number): Promise<void> {
+/**
+ * `ms` of fake time, ten minutes at a time (every timer fires), the renders run
+ * after each; the server's "Date" header kept on the page's clock, so the app
+ * sees no clock gap, and a question of a segment's end answered "Sigo Trabajando",
+ * as a working employee would: the screen measured is the same at each sample.
+ */
+async function runFor(page: Page, app: Served, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= STEP_MS) {
+    const pageNow = await page.evaluate(() => Date.now());
+    app.server.standIn.shiftDateHeader(
+      pageNow + Math.min(STEP_MS, left) - app.server.standIn.now().getTime(),
+    );
     await page.clock.runFor(Math.min(STEP_MS, left));
     await settle(page);
+    const keepWorking = page.getByRole('button', { name: 'Sigo Trabajando' });
+    if (await keepWorking.isVisible()) await keepWorking.click();
   }
 }
 
@@ -139,7 +150,7 @@ async function tablet(app: Served, browser: Awaited<ReturnType<typeof launch>>) 
           await page.clock.runFor(4_000);
         }
       }
-      await runFor(page, HOUR - perHour * 6_000);
+      await runFor(page, app, HOUR - perHour * 6_000);
       if (hour === 0) {
         first = await sample(cdp);
         await page.screenshot({ path: SHOTS + 'tablet-first-hour.png' });
@@ -182,10 +193,10 @@ async function phone(app: Served, browser: Awaited<ReturnType<typeof launch>>) {
     await panel.locator('.clock-button').getByText('Fichar Entrada').click();
     await panel.locator('.effective-card').waitFor();
     const cdp = await page.context().newCDPSession(page);
-    await runFor(page, HOUR);
+    await runFor(page, app, HOUR);
     const first = await sample(cdp);
     await page.screenshot({ path: SHOTS + 'phone-first-hour.png' });
-    await runFor(page, (PHONE_HOURS - 1) * HOUR);
+    await runFor(page, app, (PHONE_HOURS - 1) * HOUR);
     const last = await sample(cdp);
     await page.screenshot({ path: SHOTS + 'phone-end.png' });
     return { first, last };
