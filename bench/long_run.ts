@@ -32,7 +32,10 @@ const SHOTS = 'test-results/long_run-';
 
 interface Sample {
   heap: number;
+  /** Every live node, in the document or held detached. */
   nodes: number;
+  /** The nodes in the document: the rest of `nodes` is held detached. */
+  attached: number;
   listeners: number;
 }
 
@@ -41,7 +44,16 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { heap, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'document.getElementsByTagName("*").length',
+    returnByValue: true,
+  });
+  return {
+    heap,
+    nodes: counters.nodes,
+    attached: Number(result.value),
+    listeners: counters.jsEventListeners,
+  };
 }
 
 /** Lets the tasks a fake jump queued (React's commits) run. */
@@ -158,7 +170,7 @@ async function tablet(app: Served, browser: Awaited<ReturnType<typeof launch>>) 
     }
     const last = await sample(cdp);
     await page.screenshot({ path: SHOTS + 'tablet-end.png' });
-    return { first: first!, last, punched, pending: state.kioskPunches?.length ?? 0 };
+    return { first: first!, last, punched, onServer: state.kioskPunches?.length ?? 0 };
   } finally {
     app.server.standIn.setFlakiness(null);
     await context.close();
@@ -231,7 +243,7 @@ async function main(): Promise<void> {
   try {
     const t = await tablet(app, browser);
     row(
-      `Tablet, login screen, ${DAYS} days, ${EMPLOYEES} employees, ${t.punched} punches: heap after GC`,
+      `Tablet, login screen, ${DAYS} days, ${EMPLOYEES} employees, ${t.punched} punches (${t.onServer} on the server): heap after GC`,
       mb(t.first.heap),
       mb(t.last.heap),
       change(t.first.heap, t.last.heap),
@@ -239,7 +251,7 @@ async function main(): Promise<void> {
       t.last.heap <= t.first.heap * (1 + TABLET_TARGET),
     );
     row(
-      'Tablet: DOM nodes',
+      `Tablet: DOM nodes (elements in the document ${t.first.attached} → ${t.last.attached})`,
       String(t.first.nodes),
       String(t.last.nodes),
       change(t.first.nodes, t.last.nodes),
@@ -264,7 +276,7 @@ async function main(): Promise<void> {
       p.last.heap <= p.first.heap * (1 + PHONE_TARGET),
     );
     row(
-      'Phone: DOM nodes',
+      `Phone: DOM nodes (elements in the document ${p.first.attached} → ${p.last.attached})`,
       String(p.first.nodes),
       String(p.last.nodes),
       change(p.first.nodes, p.last.nodes),
