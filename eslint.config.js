@@ -45,9 +45,10 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
   },
   {
-    // Device plugins are reached only through the platform adapters.
+    // Device plugins are reached only through the platform adapters; a baseline page
+    // measures the bare plugin itself.
     files: ['**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts'],
+    ignores: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts', 'bench/*_floor/**'],
     rules: {
       'no-restricted-imports': [
         'error',

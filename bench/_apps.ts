@@ -26,6 +26,10 @@ export const BASELINE_DIST = join(BASELINES, 'empty');
 export const SAME_WORK_DIST = join(BASELINES, 'same_work');
 /** The empty app with one text node written once a second. */
 export const REDRAW_FLOOR_DIST = join(BASELINES, 'redraw_floor');
+/** One button doing a clock-in's least work: a fix, two stores, one POST, one toast. */
+export const CLOCK_IN_FLOOR_DIST = join(BASELINES, 'clock_in');
+/** pdf.js alone drawing a document's first page. */
+export const PDF_FLOOR_DIST = join(BASELINES, 'pdf_floor');
 
 /** Builds the app and the baseline apps, each with its manifest of chunks. */
 export function buildAll(): void {
@@ -40,10 +44,26 @@ export function buildAll(): void {
     baseline('baseline'),
     baseline('same_work'),
     baseline('redraw_floor'),
+    baseline('clock_in_floor'),
+    baseline('pdf_floor'),
   ]) {
-    const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
+    const { status } = spawnSync('npx', args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    });
     if (status !== 0) throw new Error(`${args.join(' ')} failed with ${status}`);
   }
+}
+
+/**
+ * Servers listen on BENCH_PORT_BASE, BENCH_PORT_BASE + 1… when it is set (a
+ * shared machine may hand each user a range), on any free port otherwise.
+ */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 0);
+let portsTaken = 0;
+export function nextPort(): number {
+  return PORT_BASE > 0 ? PORT_BASE + portsTaken++ : 0;
 }
 
 export interface Served {
@@ -51,15 +71,15 @@ export interface Served {
   server: FastifyInstance;
 }
 
-/** The stand-in company server, which serves the built app as well. */
-export async function serveApp(): Promise<Served> {
+/** The stand-in company server, which serves the built app (or a baseline beside it) as well. */
+export async function serveApp(dist = APP_DIST): Promise<Served> {
   const server = await buildServer({
     scenario: 'basic',
     control: true,
-    staticDir: APP_DIST,
+    staticDir: dist,
     logger: false,
   });
-  await server.listen({ host: '127.0.0.1', port: 0 });
+  await server.listen({ host: '127.0.0.1', port: nextPort() });
   return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, server };
 }
 
@@ -70,7 +90,7 @@ export async function serveBaseline(dist = BASELINE_DIST): Promise<Served> {
   server.setNotFoundHandler((_request, reply) =>
     reply.type('text/html; charset=utf-8').sendFile('index.html'),
   );
-  await server.listen({ host: '127.0.0.1', port: 0 });
+  await server.listen({ host: '127.0.0.1', port: nextPort() });
   return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, server };
 }
 

@@ -12,10 +12,10 @@ import { median, table } from './_apps';
 /**
  * The kiosk's offline work against bare baselines, rounds alternating: the
  * offline login (lookup + bcrypt cost 10) against hash-wasm's verify of the
- * same hash, and the drain of 500 queued punches against the same 500 POSTs
- * sent one after another by a bare client. A third figure, the bare POSTs
- * each followed by one durable commit, is the floor a drain that keeps each
- * punch's DELETE durable cannot go below.
+ * same hash, and the drain of 500 queued punches against its floor: the same
+ * 500 POSTs sent one after another by a bare client, each followed by one
+ * durable commit (a drain that keeps each sent punch's removal durable cannot
+ * go below it). The bare POSTs alone show what the commits cost.
  */
 
 const LOGINS = 20;
@@ -23,7 +23,7 @@ const PUNCHES = 500;
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const TOKEN = BASIC.credentialsKiosk.deviceToken;
 const LOGIN_TARGET = 1.1;
-const DRAIN_TARGET = 1.2;
+const DRAIN_TARGET = 1.15;
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
@@ -153,8 +153,8 @@ async function main(): Promise<void> {
   row(
     `Kiosk queue drain, ${PUNCHES} punches`,
     median(drained),
-    `${PUNCHES} bare POSTs`,
-    median(direct),
+    `${PUNCHES} bare POSTs, each followed by one durable commit`,
+    median(durable),
     DRAIN_TARGET,
   );
   row(

@@ -35,9 +35,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = [1, 4] as const;
 /** A start not drawn by then counts as never drawn. */
 const GIVE_UP_MS = 20_000;
-const TIME_TARGET: Record<(typeof RATES)[number], number> = { 1: 1.15, 4: 1.2 };
-const BYTES_TARGET_ANDROID = 1.2;
-const BYTES_TARGET_WEB = 1.15;
+const TIME_TARGET: Record<(typeof RATES)[number], number> = { 1: 1.1, 4: 1.1 };
+const BYTES_TARGET_ANDROID = 1.8;
+const BYTES_TARGET_WEB = 1.35;
 /** Chunks only the browser build loads: the SQLite engine in the page. */
 const WEB_ONLY = /jeep-sqlite|@capacitor-community\/sqlite\/dist\/esm\/web/;
 

@@ -1,25 +1,38 @@
 import { fileURLToPath } from 'node:url';
 import * as ionicons from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { readIcons, splitIconImports } from './vite_icons';
+import { inlineIconImports, readIcons } from './vite_icons';
 
-describe('one module per icon', () => {
+const icons = new Map([
+  ['alarm', 'data:alarm'],
+  ['timeOutline', 'data:time'],
+  ['refresh', 'data:refresh'],
+  ['alertCircle', 'data:alert'],
+]);
+
+describe('icons written into the module that draws them', () => {
   it('reads every icon ionicons exports, with the same data', () => {
-    const icons = readIcons(fileURLToPath(import.meta.resolve('ionicons/icons')));
-    expect(Object.fromEntries(icons)).toEqual({ ...ionicons });
+    const read = readIcons(fileURLToPath(import.meta.resolve('ionicons/icons')));
+    expect(Object.fromEntries(read)).toEqual({ ...ionicons });
   });
 
   it.each([
     [
       `import { alarm, timeOutline } from 'ionicons/icons';`,
-      `import alarm from "virtual:ionicon/alarm";import timeOutline from "virtual:ionicon/timeOutline";`,
+      `const alarm = "data:alarm";const timeOutline = "data:time";`,
     ],
     [
       `import {\n  refresh as again,\n  alertCircle,\n} from "ionicons/icons"\nconst x = 1;`,
-      `import again from "virtual:ionicon/refresh";import alertCircle from "virtual:ionicon/alertCircle";\nconst x = 1;`,
+      `const again = "data:refresh";const alertCircle = "data:alert";\nconst x = 1;`,
     ],
     [`import { IonIcon } from '@ionic/react';`, `import { IonIcon } from '@ionic/react';`],
   ])('rewrites %j', (source, expected) => {
-    expect(splitIconImports(source)).toBe(expected);
+    expect(inlineIconImports(source, icons)).toBe(expected);
+  });
+
+  it('refuses an icon ionicons does not have', () => {
+    expect(() => inlineIconImports(`import { nope } from 'ionicons/icons';`, icons)).toThrow(
+      'ionicons has no icon "nope"',
+    );
   });
 });

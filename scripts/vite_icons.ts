@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
-const PREFIX = 'virtual:ionicon/';
-const RESOLVED = '\0ionicon:';
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
 
 /** Every icon's data URL, as ionicons publishes them in one module. */
@@ -16,8 +14,8 @@ export function readIcons(file: string): Map<string, string> {
   return icons;
 }
 
-/** `import { a, b as c } from 'ionicons/icons'` → one import per icon. */
-export function splitIconImports(code: string): string {
+/** `import { a, b as c } from 'ionicons/icons'` → each icon's data written in place. */
+export function inlineIconImports(code: string, icons: Map<string, string>): string {
   return code.replace(IMPORT, (_, names: string) =>
     names
       .split(',')
@@ -25,38 +23,37 @@ export function splitIconImports(code: string): string {
       .filter(Boolean)
       .map((name) => {
         const [icon, local = icon] = name.split(/\s+as\s+/);
-        return `import ${local} from ${JSON.stringify(PREFIX + icon)};`;
+        const data = icons.get(icon);
+        if (data === undefined) throw new Error(`ionicons has no icon "${icon}"`);
+        return `const ${local} = ${JSON.stringify(data)};`;
       })
       .join(''),
   );
 }
 
+const ionicons = () => readIcons(fileURLToPath(import.meta.resolve('ionicons/icons')));
+
 /**
  * Ionicons keeps all its icons in one module, which the bundler must place
- * whole in one chunk: the entry, since the splash uses an icon. Each icon
- * becomes a module of its own here, so it travels with the screens that
- * draw it and the first screen downloads only its own.
+ * whole in one chunk: the entry, since the splash uses an icon. Each icon's
+ * data is written into the module that draws it instead, so it travels in
+ * that module's chunk: an icon two screens share is a few hundred bytes in
+ * each, not a chunk of its own to fetch.
  */
-export function iconPerModule(): Plugin {
+export function iconsInline(): Plugin {
   let icons: Map<string, string> | null = null;
   return {
-    name: 'ionicon-per-module',
+    name: 'ionicons-inline',
     // Chunks are a build's: the dev server serves modules as they are.
     apply: 'build',
     transform(code, id) {
       if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return null;
-      return { code: splitIconImports(code), map: null };
-    },
-    resolveId(source) {
-      return source.startsWith(PREFIX) ? RESOLVED + source.slice(PREFIX.length) : null;
-    },
-    load(id) {
-      if (!id.startsWith(RESOLVED)) return null;
-      const name = id.slice(RESOLVED.length);
-      icons ??= readIcons(fileURLToPath(import.meta.resolve('ionicons/icons')));
-      const icon = icons.get(name);
-      if (icon === undefined) this.error(`ionicons has no icon "${name}"`);
-      return `export default ${JSON.stringify(icon)};`;
+      icons ??= ionicons();
+      try {
+        return { code: inlineIconImports(code, icons), map: null };
+      } catch (error) {
+        this.error((error as Error).message);
+      }
     },
   };
 }

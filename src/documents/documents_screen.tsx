@@ -26,8 +26,27 @@ import { DocumentLoading } from './document_loading';
 import { PublishedCard, SignatureCard } from './document_cards';
 import { screenText } from '../ui/screen_text';
 
-const PdfViewerScreen = lazy(() => import('./pdf_viewer_screen'));
 const SignDocumentScreen = lazy(() => import('./sign_document_screen'));
+
+type ViewerScreen = (typeof import('./pdf_viewer_screen'))['PdfViewerScreen'];
+let viewerCode: Promise<ViewerScreen> | null = null;
+
+/**
+ * The viewer's code and pdf.js, fetched at the tap that opens it, beside the
+ * file: not through Suspense, whose fallback React holds for a while before
+ * it shows the content that has come.
+ */
+function loadViewer(): Promise<ViewerScreen> {
+  void import('./pdf_document').catch(() => undefined);
+  viewerCode ??= import('./pdf_viewer_screen').then(
+    (module) => module.PdfViewerScreen,
+    (error: unknown) => {
+      viewerCode = null;
+      throw error;
+    },
+  );
+  return viewerCode;
+}
 
 export { signatureState } from './document_cards';
 
@@ -84,7 +103,13 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
   const showMessage = useMessage(3000);
   const shown = useShown();
   const [tab, setTab] = useState(0);
-  const [viewer, setViewer] = useState<PdfViewerRequest | null>(null);
+  const [viewer, setViewer] = useState<{ request: PdfViewerRequest; screen: ViewerScreen } | null>(
+    null,
+  );
+  /** The title of a viewer being opened: its modal shows the spinner from the tap. */
+  const [opening, setOpening] = useState<string | null>(null);
+  /** Moves on at each opening and closing, so a late load does not reopen a closed viewer. */
+  const openings = useRef(0);
   const [signing, setSigning] = useState<SignatureDocument | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
 
@@ -102,32 +127,60 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
     };
   };
 
-  const openSignature = (document: SignatureDocument) => {
-    if (document.canSign) setSigning(document);
-    else if (document.hasReport) setViewer(reportOf(document));
+  const closeViewer = () => {
+    openings.current += 1;
+    setViewer(null);
+    setOpening(null);
   };
 
-  const withDownload = async (
-    document: PublishedDocument,
-    then: (path: string) => Promise<void>,
-  ) => {
+  /** Shows the viewer's spinner at once, and the viewer once `file` and its code are there. */
+  const openViewer = async (title: string, file: () => Promise<PdfViewerRequest | null>) => {
+    const opened = ++openings.current;
+    setOpening(title);
+    const screen = loadViewer();
+    screen.catch(() => undefined);
+    try {
+      const request = await file();
+      const Screen = request && (await screen);
+      if (!shown.current || opened !== openings.current) return;
+      setViewer(request && Screen ? { request, screen: Screen } : null);
+    } catch (error) {
+      if (shown.current && opened === openings.current) {
+        showMessage(`Error: ${errorText(error)}`, 'danger');
+      }
+    } finally {
+      if (shown.current && opened === openings.current) setOpening(null);
+    }
+  };
+
+  const openSignature = (document: SignatureDocument) => {
+    if (document.canSign) setSigning(document);
+    else if (document.hasReport) {
+      void openViewer(document.typeLabel, () => Promise.resolve(reportOf(document)));
+    }
+  };
+
+  const download = async (document: PublishedDocument) => {
     setBusyId(document.id);
     try {
       const path = await provider.downloadToFile(document.id);
-      if (shown.current) await then(path);
+      if (shown.current) await provider.shareFile(path, document.title);
     } catch (error) {
       if (shown.current) showMessage(`Error: ${errorText(error)}`, 'danger');
     } finally {
       if (shown.current) setBusyId(null);
     }
   };
-
-  const download = (document: PublishedDocument) =>
-    void withDownload(document, (path) => provider.shareFile(path, document.title));
   const view = (document: PublishedDocument) =>
-    void withDownload(document, async (path) =>
-      setViewer({ title: document.title, filePath: path, allowShare: true }),
-    );
+    void openViewer(document.title, async () => {
+      setBusyId(document.id);
+      try {
+        const filePath = await provider.downloadToFile(document.id);
+        return { title: document.title, filePath, allowShare: true };
+      } finally {
+        if (shown.current) setBusyId(null);
+      }
+    });
 
   const closeSigning = (signed: boolean) => {
     setSigning(null);
@@ -184,7 +237,7 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
               document={document}
               busy={busyId === document.id}
               onView={view}
-              onDownload={download}
+              onDownload={(document) => void download(document)}
               onNoFile={() => showMessage('Este documento no tiene archivo', 'neutral')}
             />
           ))}
@@ -219,18 +272,18 @@ function DocumentLists({ provider }: { provider: DocumentProvider }) {
       </IonContent>
       <IonModal
         className="pdf-viewer-modal"
-        isOpen={viewer !== null}
-        aria-label={viewer?.title ?? 'Documento'}
-        onDidDismiss={() => setViewer(null)}
+        isOpen={viewer !== null || opening !== null}
+        aria-label={viewer?.request.title ?? opening ?? 'Documento'}
+        onDidDismiss={closeViewer}
       >
-        {viewer && (
-          <Suspense fallback={<DocumentLoading />}>
-            <PdfViewerScreen
-              {...viewer}
-              documentProvider={provider}
-              onClose={() => setViewer(null)}
-            />
-          </Suspense>
+        {viewer ? (
+          <viewer.screen {...viewer.request} documentProvider={provider} onClose={closeViewer} />
+        ) : (
+          opening !== null && (
+            <IonContent scrollY={false} className="pdf-viewer">
+              <DocumentLoading />
+            </IonContent>
+          )
         )}
       </IonModal>
       <IonModal
