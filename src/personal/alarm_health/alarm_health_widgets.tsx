@@ -176,8 +176,12 @@ export function AlarmHealthSection() {
   const reviewPending = health.reviewPending;
   useEffect(() => {
     if (!reviewPending) return;
-    heading.current?.scrollIntoView({ block: 'start' });
-    health.reviewShown();
+    // On the frame after the tab is shown: a tab opened in the same render has no layout yet.
+    const frame = requestAnimationFrame(() => {
+      heading.current?.scrollIntoView({ block: 'start' });
+      health.reviewShown();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [health, reviewPending]);
 
   const testAlarm = async () => {
