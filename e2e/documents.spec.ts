@@ -603,6 +603,9 @@ test.describe('accessibility', () => {
       await sign.submit().click();
       await expect(sign.submit()).toContainText('Firmando...');
       expect(await findings(page, modal)).toEqual([]);
+      // The held signature is answered before the test ends: answered after the next test's
+      // reset, it would sign that test's document 1.
+      await expect(page.locator('.sign-screen')).toHaveCount(0, { timeout: 20_000 });
     });
 
     test.describe(`on a tablet, ${theme}`, () => {
@@ -811,7 +814,14 @@ test.describe('zooming a page', () => {
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
-    while (await viewer.zoomOut().isEnabled()) await viewer.zoomOut().click();
+    // One step at a time, each waited for: a click on a button the last step is about to
+    // disable would wait for it for good.
+    let level = await viewer.zoomLevel().textContent();
+    for (let step = 0; step < 8 && level !== '100 %'; step += 1) {
+      await viewer.zoomOut().click();
+      await expect(viewer.zoomLevel()).not.toHaveText(level ?? '');
+      level = await viewer.zoomLevel().textContent();
+    }
     await expect(viewer.zoomLevel()).toHaveText('100 %');
     await expect(viewer.overview()).toHaveCount(0);
   });
