@@ -718,12 +718,12 @@ test.describe('zooming a page', () => {
     await expect(viewer.zoomOut()).toBeDisabled();
     const fitted = await drawnAt(page, viewer, 1);
 
-    const zooms: number[] = [];
-    while (await viewer.zoomIn().isEnabled()) {
+    // Each step waited for before the next: a click read before its zoom lands would take a
+    // stale level, and click a button that is being disabled.
+    for (const zoom of [1.5, 2, 3, 4]) {
       await viewer.zoomIn().click();
-      zooms.push(await viewer.zoom());
+      await expect.poll(() => viewer.zoom()).toBe(zoom);
     }
-    expect(zooms).toEqual([1.5, 2, 3, 4]);
     await expect(viewer.zoomIn()).toBeDisabled();
     await expect(viewer.zoomOut()).toBeEnabled();
     const zoomed = await drawnAt(page, viewer, 4);
@@ -758,8 +758,11 @@ test.describe('zooming a page', () => {
     await expect.poll(async () => (await viewer.pageSize(last)).pixels).toBe(zoomed.pixels);
     await expect.poll(async () => (await viewer.pageSize(1)).pixels).toBe(fitted.pixels);
 
-    while (await viewer.zoomOut().isEnabled()) await viewer.zoomOut().click();
-    expect(await viewer.zoom()).toBe(1);
+    for (const zoom of [3, 2, 1.5, 1]) {
+      await viewer.zoomOut().click();
+      await expect.poll(() => viewer.zoom()).toBe(zoom);
+    }
+    await expect(viewer.zoomOut()).toBeDisabled();
     expect((await drawnAt(page, viewer, 1)).pixels).toBe(fitted.pixels);
   });
 
