@@ -103,7 +103,8 @@ for (const scheme of ['light', 'dark'] as const) {
       requestAnimationFrame(look);
     }, appSplash);
     entry.release();
-    await expect(boot).toHaveCount(0);
+    // The whole start runs before the hand-over: on a busy machine that is more than 5 s.
+    await expect(boot).toHaveCount(0, { timeout: 20_000 });
     // The app's own splash has the same look.
     await expect
       .poll(() =>
