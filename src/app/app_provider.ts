@@ -20,8 +20,8 @@ import {
 import type { DeviceConfiguration, RefreshResult } from '../ui/device';
 import { forgetDevice } from './forget_device';
 
-export const PREF_API_URL = 'api_url';
-export const PREF_EMPLOYEE_ID = 'employee_id';
+const PREF_API_URL = 'api_url';
+const PREF_EMPLOYEE_ID = 'employee_id';
 
 /**
  * The session of a configuration: the holders of its employee. `prepare`

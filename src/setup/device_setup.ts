@@ -22,7 +22,7 @@ import { failureText } from '../core/network_utils';
 import { platform } from '../platform/platform';
 
 export const PREF_CLOCK_SETTINGS = 'clock_settings';
-export const PREF_LAST_SYNC = 'last_sync';
+const PREF_LAST_SYNC = 'last_sync';
 
 function settingText(value: unknown): string {
   if (value === null || value === undefined) return '';

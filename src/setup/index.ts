@@ -10,7 +10,6 @@ export {
   decodeClockSettings,
   normalizeApiUrl,
   PREF_CLOCK_SETTINGS,
-  PREF_LAST_SYNC,
   type SetupOutcome,
   setUpKiosk,
   setUpPersonal,
